@@ -1,0 +1,60 @@
+import { SettingsStore } from '../SettingsStore';
+import type { PreferenceBackend, PreferenceValue } from '../../platform/ports';
+
+function memoryBackend(initial: Record<string, PreferenceValue> = {}) {
+  const data = new Map(Object.entries(initial));
+  const pending: Array<() => void> = [];
+  const backend: PreferenceBackend = {
+    loadAll: async () => Object.fromEntries(data),
+    set: (key, value) =>
+      new Promise(resolve => pending.push(() => (data.set(key, value), resolve(true)))),
+    remove: key => new Promise(resolve => pending.push(() => (data.delete(key), resolve(true)))),
+    clear: () => new Promise(resolve => pending.push(() => (data.clear(), resolve(true)))),
+  };
+  return { backend, data, flush: () => pending.splice(0).forEach(run => run()) };
+}
+
+describe('SettingsStore', () => {
+  it('reads defaults on a fresh installation', async () => {
+    const store = await SettingsStore.open(memoryBackend().backend);
+    expect(store.getBool('has_agree_law')).toBe(false);
+    expect(store.getString('user_info')).toBe('');
+    expect(store.getInt('sdk_version')).toBe(0);
+    expect(store.getInt('sdk_version', 7)).toBe(7);
+    expect(store.getKeys().size).toBe(0);
+  });
+
+  it('serves a write to the next read before the platform store has finished', async () => {
+    const mem = memoryBackend();
+    const store = await SettingsStore.open(mem.backend);
+    const written = store.setString('user_info', '{"id":1}');
+    expect(store.getString('user_info')).toBe('{"id":1}');
+    expect(mem.data.has('user_info')).toBe(false);
+    mem.flush();
+    await expect(written).resolves.toBe(true);
+    expect(mem.data.get('user_info')).toBe('{"id":1}');
+  });
+
+  it('clear removes the consent flag and the web keys alike', async () => {
+    const mem = memoryBackend({ has_agree_law: true, shared_web_storage_a: 'x', udid: 'u' });
+    const store = await SettingsStore.open(mem.backend);
+    expect([...store.getKeys()]).toEqual(['has_agree_law', 'shared_web_storage_a', 'udid']);
+    void store.clear();
+    expect(store.getBool('has_agree_law')).toBe(false);
+    expect(store.getKeys().size).toBe(0);
+  });
+
+  it('settles a failing platform write as false instead of rejecting', async () => {
+    const backend: PreferenceBackend = {
+      loadAll: async () => ({}),
+      set: async () => {
+        throw new Error('disk full');
+      },
+      remove: async () => true,
+      clear: async () => true,
+    };
+    const store = await SettingsStore.open(backend);
+    await expect(store.setBool('neverShow2', true)).resolves.toBe(false);
+    expect(store.getBool('neverShow2')).toBe(true);
+  });
+});

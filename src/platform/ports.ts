@@ -1,0 +1,55 @@
+// Every platform service the shell uses, one interface each. The Android adapters
+// (*.native.ts) and the desktop host adapters (*.web.ts) each end with `satisfies`.
+
+export type PreferenceValue = string | boolean | number;
+
+/** The platform preference store: Android MMKV, or the desktop host's JSON file. */
+export interface PreferenceBackend {
+  loadAll(): Promise<Record<string, PreferenceValue>>;
+  set(key: string, value: PreferenceValue): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  clear(): Promise<boolean>;
+}
+
+/** Binds and releases a loopback TCP port. */
+export interface PortProbe {
+  /** true when the port could be bound; false on a socket error; any other error rejects. */
+  tryBind(port: number): Promise<boolean>;
+}
+
+export interface StaticServerOptions {
+  port: number;
+  /** Document root, ending in "/". */
+  root: string;
+  index: string;
+}
+
+/** The embedded HTTP server that serves the packaged web files on 127.0.0.1. */
+export interface StaticServerPort {
+  /** Resolves once listening; rejects with the component's message when it cannot start. */
+  start(options: StaticServerOptions): Promise<void>;
+}
+
+/** The two log channels: the diagnostic log and the console. Plain lines. */
+export interface LogPort {
+  diagnostic(line: string): void;
+  console(line: string): void;
+}
+
+export interface SystemBarStyle {
+  statusBarColor: string;
+  navigationBarColor: string;
+  navigationBarDividerColor: string;
+  statusBarIcons: 'light' | 'dark';
+  navigationBarIcons: 'light' | 'dark';
+  statusBarBrightness: 'light' | 'dark';
+}
+
+export type OrientationLock = 'portrait' | 'landscape';
+
+/** Screen orientation, system bars and the end of the process. */
+export interface SystemPort {
+  lockOrientation(lock: OrientationLock): Promise<void>;
+  setSystemBarStyle(style: SystemBarStyle): void;
+  closeApp(): void;
+}
