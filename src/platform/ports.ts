@@ -53,3 +53,34 @@ export interface SystemPort {
   setSystemBarStyle(style: SystemBarStyle): void;
   closeApp(): void;
 }
+
+// ---- Device and package information (device profile) ----
+
+/**
+ * Facts of the device, one call each, after react-native-device-info. Every call may
+ * reject (a missing permission, a vendor quirk); the caller logs and keeps what it has.
+ */
+export interface DeviceInfoPort {
+  /** The Android SDK level, e.g. 34. */
+  getApiLevel(): Promise<number>;
+  /** The Android release version text, e.g. "14". */
+  getSystemVersion(): Promise<string>;
+  getModel(): Promise<string>;
+  /** The build fingerprint: the same for every device of one build. */
+  getFingerprint(): Promise<string>;
+  /** The hardware serial number as the platform reports it ("unknown" on Android 10+). */
+  getSerialNumber(): Promise<string>;
+}
+
+/** Facts of the installed package; absent values count as empty texts. */
+export interface PackageFacts {
+  readonly packageName: string | undefined;
+  readonly versionName: string | undefined;
+  readonly displayName: string | undefined;
+}
+
+export interface PackageInfoPort {
+  getPackageFacts(): Promise<PackageFacts>;
+}
+
+// ---- end of device and package information ----

@@ -1,0 +1,202 @@
+// Requests per second of the desktop static server against nginx (one worker), same files,
+// same client, same run. Prints a table; never fails.
+//   tsx bench/staticServing.ts [--root DIR] [--seconds N]
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createConnection, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { createStaticServer } from '../desktop/staticServer';
+
+const TARGET = 0.8;
+const CONNECTIONS = [1, 16];
+
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? undefined : process.argv[at + 1];
+}
+
+function makeFixture(dir: string): void {
+  const line = 'export function step(n) { return (n * 31 + 7) % 1000003; } // padding\n';
+  writeFileSync(join(dir, 'index.html'), `<!doctype html><title>bench</title>\n${'<p>row</p>\n'.repeat(85)}`);
+  writeFileSync(join(dir, 'app.js'), line.repeat(Math.ceil(200_000 / line.length)));
+}
+
+function largestScript(root: string): string {
+  let best = { path: 'index.html', size: -1 };
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        walk(path);
+      } else if (/\.m?js$/.test(entry.name) && statSync(path).size > best.size) {
+        best = { path: relative(root, path).split('\\').join('/'), size: statSync(path).size };
+      }
+    }
+  };
+  walk(root);
+  return best.path;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
+
+async function waitForPort(port: number): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const open = await new Promise<boolean>(resolve => {
+      const socket = createConnection(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.end();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (open) {
+      return;
+    }
+    await new Promise(resolve => setTimeout(resolve, 25));
+  }
+  throw new Error(`nothing listens on port ${port}`);
+}
+
+function startDesktop(root: string, port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [...process.execArgv, process.argv[1] ?? '', '--serve', root, String(port)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Server running on')) {
+        resolve(child);
+      }
+    });
+    child.once('exit', code => reject(new Error(`desktop server exited (${code})`)));
+  });
+}
+
+function nginxBinary(): string | undefined {
+  const onPath = spawnSync('sh', ['-c', 'command -v nginx']).stdout.toString().trim();
+  return onPath !== '' ? onPath : existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : undefined;
+}
+
+async function startNginx(binary: string, root: string, port: number, prefix: string): Promise<ChildProcess> {
+  mkdirSync(join(prefix, 'logs'), { recursive: true });
+  const temps = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+    .map(name => `${name}_temp_path ${join(prefix, name)};`)
+    .join(' ');
+  const config = join(prefix, 'nginx.conf');
+  writeFileSync(
+    config,
+    `${process.getuid?.() === 0 ? 'user root;' : ''}
+worker_processes 1; daemon off; pid ${join(prefix, 'nginx.pid')}; error_log ${join(prefix, 'error.log')} warn;
+events { worker_connections 1024; }
+http {
+  access_log off; sendfile on; tcp_nopush on; keepalive_requests 1000000; ${temps}
+  types { text/html html; application/javascript js mjs; } default_type text/html;
+  server { listen 127.0.0.1:${port}; root ${root}; index index.html; }
+}
+`,
+  );
+  const child = spawn(binary, ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log')], { stdio: 'inherit' });
+  await waitForPort(port);
+  return child;
+}
+
+const hasWrk = existsSync('/usr/bin/wrk') || spawnSync('sh', ['-c', 'command -v wrk']).status === 0;
+
+function runWrk(url: string, connections: number, seconds: number): number {
+  const threads = String(Math.min(connections, 4));
+  const out = spawnSync('wrk', ['-t', threads, '-c', String(connections), '-d', `${seconds}s`, url]).stdout.toString();
+  if (/Non-2xx/.test(out)) {
+    console.log(`  warning: non-2xx replies from ${url}`);
+  }
+  return Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? NaN);
+}
+
+/** Keep-alive client used when wrk is missing: `connections` requests in flight at once. */
+async function runNodeClient(url: string, connections: number, seconds: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const end = Date.now() + seconds * 1000;
+  let done = 0;
+  const loop = async () => {
+    while (Date.now() < end) {
+      await new Promise<void>((resolve, reject) => {
+        request(url, { agent }, res => res.on('data', () => {}).on('end', resolve)).on('error', reject).end();
+      });
+      done++;
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, loop));
+  agent.destroy();
+  return done / seconds;
+}
+
+async function measure(port: number, path: string, connections: number, seconds: number): Promise<number> {
+  const url = `http://127.0.0.1:${port}/${path}`;
+  return hasWrk ? runWrk(url, connections, seconds) : runNodeClient(url, connections, seconds);
+}
+
+async function main(): Promise<void> {
+  const seconds = Number(argument('--seconds') ?? 3);
+  const scratch = mkdtempSync(join(tmpdir(), 'kelvory-bench-'));
+  let root = argument('--root') ?? 'assets/web';
+  if (!existsSync(join(root, 'index.html'))) {
+    root = join(scratch, 'web');
+    mkdirSync(root);
+    makeFixture(root);
+  }
+  const paths = ['index.html', largestScript(root)];
+  console.log(`root ${root}; client ${hasWrk ? 'wrk' : 'Node keep-alive client'}; ${seconds} s per cell`);
+  const servers: Array<{ name: string; port: number; child: ChildProcess }> = [];
+  try {
+    const desktopPort = await freePort();
+    servers.push({ name: 'desktop', port: desktopPort, child: await startDesktop(root, desktopPort) });
+    const nginx = nginxBinary();
+    if (nginx === undefined) {
+      console.log('nginx is not installed: no comparison');
+    } else {
+      const nginxPort = await freePort();
+      servers.push({ name: 'nginx', port: nginxPort, child: await startNginx(nginx, root, nginxPort, join(scratch, 'nginx')) });
+    }
+    console.log('\npath                         conns   desktop req/s   nginx req/s   ratio');
+    for (const path of paths) {
+      for (const connections of CONNECTIONS) {
+        const rates = [];
+        for (const server of servers) {
+          rates.push(await measure(server.port, path, connections, seconds));
+        }
+        const [desktop = NaN, nginx] = rates;
+        const ratio = nginx === undefined ? '' : `${(desktop / nginx).toFixed(2)}x ${desktop / nginx >= TARGET ? 'ok' : 'BELOW'}`;
+        console.log(
+          `${path.padEnd(28)} ${String(connections).padStart(5)} ${desktop.toFixed(0).padStart(15)} ${(nginx?.toFixed(0) ?? '-').padStart(13)}   ${ratio}`,
+        );
+      }
+    }
+    console.log(`\ntarget: desktop >= ${TARGET}x nginx`);
+  } finally {
+    for (const server of servers) {
+      server.child.kill();
+    }
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--serve') {
+  const server = createStaticServer({ root: process.argv[3] ?? '.', index: 'index.html', log: line => console.log(line) });
+  server.start(Number(process.argv[4])).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,151 @@
+import {
+  BRIDGE_READY_EVENT,
+  BridgeUnavailableError,
+  callHandler,
+  sharedStorage,
+  waitForBridge,
+  type KelvoryBridge,
+} from '..';
+
+type Listener = () => void;
+
+// Just enough of a browser window for the client: the bridge slot and event listeners.
+function installWindow() {
+  const listeners = new Map<string, Set<Listener>>();
+  const win = {
+    KelvoryBridge: undefined as KelvoryBridge | undefined,
+    addEventListener(type: string, listener: Listener) {
+      const set = listeners.get(type) ?? new Set<Listener>();
+      set.add(listener);
+      listeners.set(type, set);
+    },
+    removeEventListener(type: string, listener: Listener) {
+      listeners.get(type)?.delete(listener);
+    },
+    dispatch(type: string) {
+      for (const listener of [...(listeners.get(type) ?? [])]) listener();
+    },
+    listenerCount: (type: string) => listeners.get(type)?.size ?? 0,
+  };
+  (globalThis as { window?: unknown }).window = win;
+  return win;
+}
+
+// A shell stand-in answering the storage handlers the way the shell does, over a Map.
+function fakeShell(reply?: (name: string) => unknown) {
+  const store = new Map<string, string>();
+  const calls: Array<[string, unknown[]]> = [];
+  const bridge: KelvoryBridge = {
+    async callHandler(name, ...args) {
+      calls.push([name, args]);
+      if (reply) return reply(name);
+      const [key, value] = args as string[];
+      switch (name) {
+        case 'getSharedStorageKeys':
+          return [...store.keys()];
+        case 'getSharedStorage':
+          return store.get(key ?? '') || null;
+        case 'setSharedStorage':
+          store.set(key ?? '', value ?? '');
+          return 'success';
+        case 'removeSharedStorage':
+          store.delete(key ?? '');
+          return 'success';
+        default:
+          return null;
+      }
+    },
+  };
+  return { bridge, calls };
+}
+
+const originalWindow = (globalThis as { window?: unknown }).window;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  (globalThis as { window?: unknown }).window = originalWindow;
+});
+
+describe('waitForBridge', () => {
+  it('resolves at once when the bridge is already installed', async () => {
+    const win = installWindow();
+    win.KelvoryBridge = fakeShell().bridge;
+    await expect(waitForBridge()).resolves.toBe(win.KelvoryBridge);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('resolves on the ready event when the bridge is installed after the page started', async () => {
+    const win = installWindow();
+    const pending = waitForBridge(5000);
+    win.KelvoryBridge = fakeShell().bridge;
+    win.dispatch(BRIDGE_READY_EVENT);
+    await expect(pending).resolves.toBe(win.KelvoryBridge);
+    expect(win.listenerCount(BRIDGE_READY_EVENT)).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('finds a late bridge by polling when no ready event arrives', async () => {
+    const win = installWindow();
+    const pending = waitForBridge(5000);
+    jest.advanceTimersByTime(200);
+    win.KelvoryBridge = fakeShell().bridge;
+    jest.advanceTimersByTime(100);
+    await expect(pending).resolves.toBe(win.KelvoryBridge);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('rejects with a clear error after the timeout and leaves nothing running', async () => {
+    const win = installWindow();
+    const pending = waitForBridge(300);
+    jest.advanceTimersByTime(299);
+    win.KelvoryBridge = { callHandler: 'not a function' } as unknown as KelvoryBridge;
+    jest.advanceTimersByTime(1);
+    await expect(pending).rejects.toThrow(BridgeUnavailableError);
+    await expect(pending).rejects.toThrow(/within 300 ms/);
+    expect(win.listenerCount(BRIDGE_READY_EVENT)).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('typed calls', () => {
+  it('holds calls made before the bridge exists and sends them once it arrives', async () => {
+    const win = installWindow();
+    const shell = fakeShell();
+    const written = sharedStorage.set('entry:1', '{"a":1}');
+    win.KelvoryBridge = shell.bridge;
+    win.dispatch(BRIDGE_READY_EVENT);
+
+    await expect(written).resolves.toBe('success');
+    await expect(sharedStorage.get('entry:1')).resolves.toBe('{"a":1}');
+    await expect(sharedStorage.keys()).resolves.toEqual(['entry:1']);
+    await expect(sharedStorage.remove('entry:1')).resolves.toBe('success');
+    await expect(sharedStorage.get('entry:1')).resolves.toBeNull();
+    expect(shell.calls[0]).toEqual(['setSharedStorage', ['entry:1', '{"a":1}']]);
+  });
+
+  it.each([
+    ['getSharedStorageKeys', null],
+    ['getSharedStorageKeys', ['ok', 7]],
+    ['getSharedStorage', 42],
+    ['setSharedStorage', true],
+    ['clearSharedStorage', 'done'],
+  ] as const)('rejects a %s reply of the wrong shape (%j)', async (name, reply) => {
+    const win = installWindow();
+    win.KelvoryBridge = fakeShell(() => reply).bridge;
+    const call =
+      name === 'getSharedStorage' ? callHandler(name, 'k')
+      : name === 'setSharedStorage' ? callHandler(name, 'k', 'v')
+      : callHandler(name);
+    await expect(call).rejects.toThrow(`Unexpected reply from "${name}"`);
+  });
+
+  it('passes the "main" request through and its reply untouched', async () => {
+    const win = installWindow();
+    const config = { paddingTop: 24, paddingBottom: 0, version: '1.0.0' };
+    const shell = fakeShell(() => config);
+    win.KelvoryBridge = shell.bridge;
+    await expect(callHandler('main', { action: 'getAppConfig' })).resolves.toEqual(config);
+    expect(shell.calls).toEqual([['main', [{ action: 'getAppConfig' }]]]);
+  });
+});

@@ -1,0 +1,19 @@
+import { replyGuards, type HandlerArgs, type HandlerName, type HandlerReply } from './handlers';
+import { waitForBridge } from './waitForBridge';
+
+/**
+ * Calls a shell handler once the bridge is there. Rejects when the bridge never appears,
+ * when the handler fails, or when the reply is not of the handler's documented shape.
+ */
+export async function callHandler<N extends HandlerName>(
+  name: N,
+  ...args: HandlerArgs[N]
+): Promise<HandlerReply[N]> {
+  const bridge = await waitForBridge();
+  const reply = await bridge.callHandler(name, ...args);
+  const guard: (value: unknown) => value is HandlerReply[N] = replyGuards[name];
+  if (!guard(reply)) {
+    throw new Error(`Unexpected reply from "${name}": ${JSON.stringify(reply)}`);
+  }
+  return reply;
+}

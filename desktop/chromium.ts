@@ -1,0 +1,50 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** Chromium from KELVORY_CHROMIUM or the PATH; undefined when there is none. */
+export function findChromium(env: Readonly<Record<string, string | undefined>>): string | undefined {
+  const configured = env.KELVORY_CHROMIUM;
+  if (configured !== undefined && configured !== '') {
+    return isExecutable(configured) ? configured : undefined;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of CANDIDATES) {
+      const candidate = join(dir, name);
+      if (dir !== '' && isExecutable(candidate)) {
+        return candidate;
+      }
+    }
+  }
+  return undefined;
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Flags for a quiet Chromium on a closed network; the sandbox stays on unless we are root. */
+export function chromiumFlags(remoteDebuggingPort: number | undefined): string[] {
+  const flags = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-features=Translate,MediaRouter',
+  ];
+  if (process.getuid?.() === 0) {
+    flags.push('--no-sandbox');
+  }
+  if (remoteDebuggingPort !== undefined) {
+    flags.push(`--remote-debugging-port=${remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  return flags;
+}

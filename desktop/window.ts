@@ -1,0 +1,115 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { NATIVE_BINDING, NATIVE_EVENT_HOOK, type NativeEventName, type NativeEvents } from '../src/platform/desktopProtocol';
+import { PAGE_BRIDGE_SCRIPT } from '../src/webhost/pageBridge';
+import { chromiumFlags } from './chromium';
+import { PHONE_VIEWPORT } from './nativeHost';
+
+export interface WindowOptions {
+  executablePath: string;
+  profileDir: string;
+  headless: boolean;
+  remoteDebuggingPort: number | undefined;
+  shellUrl: string;
+  call(method: string, args: unknown[]): Promise<unknown>;
+  log(line: string): void;
+  onClosed(): void;
+}
+
+export interface AppWindow {
+  page: Page;
+  dispatch<E extends NativeEventName>(name: E, payload: NativeEvents[E]): void;
+  close(): Promise<void>;
+}
+
+// Chromium's network errors as the Android web view reports them (WebViewClient codes).
+const LOAD_ERROR_CODES: Record<string, number> = {
+  'net::ERR_NAME_NOT_RESOLVED': -2,
+  'net::ERR_CONNECTION_REFUSED': -6,
+  'net::ERR_CONNECTION_RESET': -6,
+  'net::ERR_EMPTY_RESPONSE': -6,
+  'net::ERR_TIMED_OUT': -8,
+  'net::ERR_CONNECTION_TIMED_OUT': -8,
+  'net::ERR_TOO_MANY_REDIRECTS': -9,
+  'net::ERR_UNSAFE_PORT': -12,
+};
+
+/** Opens the phone-sized window on the shell's page and wires the one native binding. */
+export async function openAppWindow(options: WindowOptions): Promise<AppWindow> {
+  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    viewport: PHONE_VIEWPORT,
+    // The sandbox flag is ours to pass, and only when running as root.
+    chromiumSandbox: true,
+    args: [...chromiumFlags(options.remoteDebuggingPort), `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 88}`],
+    ignoreDefaultArgs: ['--enable-automation'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const shellOrigin = new URL(options.shellUrl).origin;
+
+  await context.addInitScript({ content: PAGE_BRIDGE_SCRIPT });
+  await page.exposeBinding(NATIVE_BINDING, async (source, method: unknown, args: unknown) => {
+    // Only the shell's own main frame may reach the native side; the web app runs in a
+    // child frame and talks to the shell through the bridge instead.
+    if (source.frame !== page.mainFrame() || originOf(source.frame.url()) !== shellOrigin) {
+      throw new Error('refused: native calls are for the shell only');
+    }
+    if (typeof method !== 'string' || !Array.isArray(args)) {
+      throw new Error('malformed native call');
+    }
+    return options.call(method, args);
+  });
+
+  const dispatch = <E extends NativeEventName>(name: E, payload: NativeEvents[E]) => {
+    page
+      .mainFrame()
+      .evaluate(
+        ([hook, n, p]) => {
+          const target = (window as unknown as Record<string, unknown>)[hook];
+          if (typeof target === 'function') {
+            target(n, p);
+          }
+        },
+        [NATIVE_EVENT_HOOK, name, payload] as const,
+      )
+      .catch(() => undefined);
+  };
+
+  page.on('requestfailed', request => {
+    if (!request.isNavigationRequest() || request.frame() === page.mainFrame()) {
+      return;
+    }
+    const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
+    if (errorText === 'net::ERR_ABORTED') {
+      return; // a reload or a new load replaced this one
+    }
+    dispatch('webview.loadError', {
+      url: request.url(),
+      errorCode: LOAD_ERROR_CODES[errorText] ?? -1,
+      description: errorText,
+    });
+  });
+  page.on('pageerror', error => options.log(`shell error: ${error.message}`));
+  page.on('dialog', dialog => {
+    // Alerts are routed through the bridge as toasts; a native dialog must never block.
+    void dialog.dismiss().catch(() => undefined);
+  });
+  page.on('close', () => options.onClosed());
+  context.on('close', () => options.onClosed());
+
+  await page.goto(options.shellUrl);
+  return {
+    page,
+    dispatch,
+    close: () => context.close(),
+  };
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}

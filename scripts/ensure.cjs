@@ -1,0 +1,119 @@
+#!/usr/bin/env node
+// Entry of every npm script: runs on whatever Node the machine has, installs what is
+// missing (including the project's own Node 22), builds what is stale, then hands over to
+// the task on Node 22.
+'use strict';
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const bin = path.join(root, 'node_modules', '.bin');
+const node22 = path.join(bin, 'node');
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` },
+    ...options,
+  });
+  if (result.error) {
+    console.error(`kelvory: could not run ${command}: ${result.error.message}`);
+    process.exit(1);
+  }
+  return result.status ?? 1;
+}
+
+function mtime(file) {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+function ensureInstalled() {
+  const lock = path.join(root, 'package-lock.json');
+  const installed = path.join(root, 'node_modules', '.package-lock.json');
+  if (fs.existsSync(node22) && mtime(installed) >= mtime(lock) && mtime(installed) >= mtime(path.join(root, 'package.json'))) {
+    return;
+  }
+  console.log('kelvory: installing npm packages (Node 22 included)…');
+  const status = fs.existsSync(lock)
+    ? run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'])
+    : run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error']);
+  if (status !== 0) {
+    console.error('kelvory: npm install failed');
+    process.exit(status);
+  }
+}
+
+const BUILD_INPUTS = ['src', 'bridge', 'webapp', 'index.web.tsx', 'index.html', 'vite.config.ts', 'app.json', 'package-lock.json'];
+const STAMP = path.join(root, 'dist', '.build-stamp');
+
+function newestInput() {
+  let newest = 0;
+  let count = 0;
+  const walk = entry => {
+    const stat = fs.statSync(entry, { throwIfNoEntry: false });
+    if (!stat) return;
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(entry)) {
+        if (name !== 'node_modules' && name !== '__tests__') walk(path.join(entry, name));
+      }
+    } else {
+      count += 1;
+      newest = Math.max(newest, stat.mtimeMs);
+    }
+  };
+  BUILD_INPUTS.forEach(input => walk(path.join(root, input)));
+  return `${newest}:${count}`;
+}
+
+function build(force) {
+  const state = newestInput();
+  const built =
+    fs.existsSync(path.join(root, 'dist', 'shell', 'index.html')) &&
+    fs.existsSync(path.join(root, 'assets', 'web', 'index.html'));
+  if (!force && built && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === state) {
+    return;
+  }
+  console.log('kelvory: building the shell and the web app…');
+  for (const args of [['build', '--logLevel', 'warn'], ['build', '--logLevel', 'warn', '-c', 'webapp/vite.config.ts']]) {
+    const status = run(node22, [path.join(bin, 'vite'), ...args]);
+    if (status !== 0) {
+      console.error('kelvory: build failed');
+      process.exit(status);
+    }
+  }
+  fs.mkdirSync(path.dirname(STAMP), { recursive: true });
+  fs.writeFileSync(STAMP, state);
+}
+
+const [task, ...rest] = process.argv.slice(2);
+ensureInstalled();
+const tsx = path.join(bin, 'tsx');
+switch (task) {
+  case 'start':
+    build(false);
+    process.exit(run(node22, [tsx, 'desktop/cli.ts', ...rest]));
+    break;
+  case 'build':
+    build(true);
+    break;
+  case 'test':
+    build(false);
+    process.exit(run(node22, ['scripts/runTests.cjs', ...rest]));
+    break;
+  case 'devserver':
+    process.exit(run(node22, [tsx, 'devserver/main.ts', ...rest]));
+    break;
+  case 'bench':
+    build(false);
+    process.exit(run(node22, [tsx, 'bench/run.ts', ...rest]));
+    break;
+  default:
+    console.error(`kelvory: unknown task ${task}`);
+    process.exit(2);
+}

@@ -1,0 +1,78 @@
+// The whole test suite, in one command: typecheck (both platforms and the Node side), lint,
+// Jest (unit, component, integration), the Android bundle check, and the end-to-end tests.
+// Writes the totals to test-results.json and ends with the line "N passed, N failed".
+'use strict';
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const bin = path.join(root, 'node_modules', '.bin');
+const env = { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` };
+const only = process.argv.slice(2);
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function step(name, command, args) {
+  if (only.length > 0 && !only.includes(name)) return undefined;
+  console.log(`\n▶ ${name}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  const ok = result.status === 0;
+  console.log(`${ok ? '✔' : '✘'} ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  return ok;
+}
+
+function check(name, command, args) {
+  const ok = step(name, command, args);
+  if (ok === undefined) return;
+  if (ok) passed += 1;
+  else {
+    failed += 1;
+    failures.push(name);
+  }
+}
+
+function jest(name, args) {
+  const out = path.join(os.tmpdir(), `kelvory-${name}-${process.pid}.json`);
+  const ok = step(name, path.join(bin, 'jest'), [...args, '--json', `--outputFile=${out}`]);
+  if (ok === undefined) return;
+  let report;
+  try {
+    report = JSON.parse(fs.readFileSync(out, 'utf8'));
+  } catch {
+    report = undefined;
+  }
+  if (report === undefined) {
+    failed += 1;
+    failures.push(`${name} (no report)`);
+    return;
+  }
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  if (report.numFailedTests > 0 || !ok) {
+    failures.push(name);
+    if (report.numFailedTests === 0) failed += 1; // a suite that failed to run
+  }
+  if (report.numTotalTests === 0) {
+    failed += 1;
+    failures.push(`${name} ran no test`);
+  }
+}
+
+const node = process.execPath;
+check('typecheck-web', node, [path.join(bin, 'tsc'), '-p', 'tsconfig.web.json']);
+check('typecheck-native', node, [path.join(bin, 'tsc'), '-p', 'tsconfig.native.json']);
+check('typecheck-node', node, [path.join(bin, 'tsc'), '-p', 'tsconfig.node.json']);
+check('lint', node, [path.join(bin, 'eslint'), '.', '--max-warnings', '0']);
+jest('jest', []);
+check('android-bundle', node, ['scripts/androidBundle.cjs']);
+jest('e2e', ['-c', 'jest.e2e.config.js']);
+
+fs.writeFileSync(path.join(root, 'test-results.json'), JSON.stringify({ passed, failed, failures }) + '\n');
+if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

@@ -1,0 +1,50 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { platformServices } from '../platform';
+import { consoleLog } from '../platform/log';
+import { splashFlow } from './launchSequence';
+import { RootApp } from './RootApp';
+import { isRouteName, type RouteName } from './routes';
+import { lookup } from './services';
+import { startUp } from './startup';
+
+type Phase = { kind: 'starting' } | { kind: 'ready'; startRoute?: RouteName } | { kind: 'failed'; message: string };
+
+/** The entry point: runs the start-up sequence, waits for it, then shows the root application. */
+export function Main() {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+
+  useEffect(() => {
+    startUp(platformServices).then(
+      () => {
+        const route = lookup('host').startRoute;
+        setPhase({ kind: 'ready', startRoute: route !== undefined && isRouteName(route) ? route : undefined });
+      },
+      (error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        consoleLog(`start-up failed: ${message}`);
+        setPhase({ kind: 'failed', message });
+      },
+    );
+  }, []);
+
+  if (phase.kind === 'starting') {
+    return null;
+  }
+  if (phase.kind === 'failed') {
+    // Without the preference store nothing can go on; say so instead of a blank screen.
+    return (
+      <View style={styles.failed}>
+        <Text style={styles.failedText}>启动失败</Text>
+        <Text style={styles.failedDetail}>{phase.message}</Text>
+      </View>
+    );
+  }
+  return <RootApp splashFlow={splashFlow} startRoute={phase.startRoute} />;
+}
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedText: { fontSize: 18, color: '#E5484D', marginBottom: 8 },
+  failedDetail: { fontSize: 13, color: '#646A73', textAlign: 'center' },
+});

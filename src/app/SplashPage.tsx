@@ -1,0 +1,59 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SloganBlock } from '../ui/SloganBlock';
+import { useScale } from '../ui/scale';
+import { colors } from '../ui/theme';
+import { HAS_AGREE_LAW } from './preferenceKeys';
+import { lookup } from './services';
+
+export const FIRST_RUN_DELAY_MS = 1000;
+
+export interface SplashFlow {
+  /**
+   * Runs one pass of the splash flow. 'closing' means the app is about to close, so taps
+   * stay ignored until it does.
+   */
+  run(state: { refusalCount: number }): Promise<'idle' | 'closing'>;
+}
+
+/**
+ * The first screen. The whole page is one tap target; a tap starts the flow again unless
+ * one is already running.
+ */
+export function SplashPage({ flow }: { flow: SplashFlow }) {
+  const { h, w } = useScale();
+  const busy = useRef(false);
+  const state = useRef({ refusalCount: 0 });
+
+  const startFlow = useCallback(async () => {
+    if (busy.current) {
+      return;
+    }
+    busy.current = true;
+    let outcome: 'idle' | 'closing' = 'idle';
+    try {
+      outcome = await flow.run(state.current);
+    } finally {
+      busy.current = outcome === 'closing';
+    }
+  }, [flow]);
+
+  useEffect(() => {
+    const agreed = lookup('settingsStore').getBool(HAS_AGREE_LAW);
+    const timer = setTimeout(() => void startFlow(), agreed ? 0 : FIRST_RUN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [startFlow]);
+
+  return (
+    <Pressable style={styles.page} onPress={() => void startFlow()} testID="splash">
+      <View style={[styles.upper, { paddingTop: h(180), paddingHorizontal: w(32) }]}>
+        <SloganBlock />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.splashBackground },
+  upper: { height: '50%' },
+});

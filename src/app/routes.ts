@@ -1,0 +1,28 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+// The named routes of the app. Nothing else spells these names.
+export const ROUTES = {
+  login: '/login',
+  home: '/home',
+  phoneLogin: '/login/phone',
+} as const;
+
+export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
+
+/** The splash page is the home screen and has no public route name. */
+export const SPLASH = 'splash';
+
+export type RootStackParams = { [SPLASH]: undefined } & { [K in RouteName]: undefined };
+
+export const navigationRef = createNavigationContainerRef<RootStackParams>();
+
+export function isRouteName(name: string): name is RouteName {
+  return (Object.values(ROUTES) as string[]).includes(name);
+}
+
+/** Goes to a route, removing every route below it. */
+export function replaceAllWith(route: RouteName): void {
+  if (navigationRef.isReady()) {
+    navigationRef.reset({ index: 0, routes: [{ name: route }] });
+  }
+}

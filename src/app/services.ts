@@ -1,0 +1,24 @@
+import type { HostInfo } from '../platform/hostInfo';
+import type { LocalServerLauncher } from './LocalServerLauncher';
+import type { SettingsStore } from './SettingsStore';
+
+// The dependency registry: process-wide services, registered once by start-up.
+interface Registry {
+  settingsStore: SettingsStore;
+  localhostServer: LocalServerLauncher;
+  host: HostInfo;
+}
+
+const registry: Partial<Registry> = {};
+
+export function register<K extends keyof Registry>(name: K, service: Registry[K]): void {
+  registry[name] = service;
+}
+
+export function lookup<K extends keyof Registry>(name: K): Registry[K] {
+  const service = registry[name];
+  if (service === undefined) {
+    throw new Error(`${name} is used before start-up registered it`);
+  }
+  return service as Registry[K];
+}

@@ -1,0 +1,48 @@
+import type { PlatformServices } from '../platform';
+import { consoleLog } from '../platform/log';
+import type { SystemBarStyle } from '../platform/ports';
+import { LocalServerLauncher } from './LocalServerLauncher';
+import { register } from './services';
+import { SettingsStore } from './SettingsStore';
+
+export const SYSTEM_BAR_DELAY_MS = 1000;
+
+const TRANSPARENT_BARS: SystemBarStyle = {
+  statusBarColor: '#00000000',
+  navigationBarColor: '#00000000',
+  navigationBarDividerColor: '#00000000',
+  statusBarIcons: 'light',
+  navigationBarIcons: 'light',
+  statusBarBrightness: 'light',
+};
+
+/**
+ * Prepares the process-wide services in their fixed order; the root application is shown
+ * only after this resolves, so the local server's running flag is settled by then.
+ */
+export async function startUp(platform: PlatformServices): Promise<void> {
+  // 1. The platform binding, before any platform service is called.
+  const host = await platform.initHost();
+  register('host', host);
+
+  // 2. The settings store, with every stored value in memory.
+  const store = await SettingsStore.open(platform.preferences);
+  register('settingsStore', store);
+
+  // 5. The local web server; a false result does not stop start-up.
+  const launcher = new LocalServerLauncher(
+    platform.portProbe,
+    platform.staticServer,
+    host.webPortStart,
+  );
+  register('localhostServer', launcher);
+  await launcher.start();
+
+  // 6. Portrait only; issued, not awaited.
+  platform.system.lockOrientation('portrait').catch(error => {
+    consoleLog(`orientation lock failed: ${String(error)}`);
+  });
+
+  // 7-8. Transparent system bars one second later, whatever screen shows by then.
+  setTimeout(() => platform.system.setSystemBarStyle(TRANSPARENT_BARS), SYSTEM_BAR_DELAY_MS);
+}

@@ -1,0 +1,214 @@
+import { createHash } from 'node:crypto';
+import { SettingsStore } from '../../app/SettingsStore';
+import { setLogSink } from '../../platform/log';
+import type {
+  DeviceInfoPort,
+  LogPort,
+  PackageFacts,
+  PackageInfoPort,
+  PreferenceBackend,
+  PreferenceValue,
+} from '../../platform/ports';
+import { parseSettings } from '../../platform/parseSettings';
+import { loadDeviceInfo, loadPackageInfo } from '../DeviceProfile';
+import { createDeviceInfo, packageInfo } from '../deviceInfo.web';
+
+// The platform store, recording the order in which entries reach it.
+function recordingBackend(initial: Record<string, PreferenceValue> = {}) {
+  const data = new Map(Object.entries(initial));
+  const written: string[] = [];
+  const backend: PreferenceBackend = {
+    loadAll: async () => Object.fromEntries(data),
+    set: async (key, value) => {
+      written.push(key);
+      data.set(key, value);
+      return true;
+    },
+    remove: async key => data.delete(key),
+    clear: async () => {
+      data.clear();
+      return true;
+    },
+  };
+  return { backend, data, written };
+}
+
+interface FakeDevice {
+  sdk: number;
+  release: string;
+  model: string;
+  fingerprint: string;
+  serial: string;
+}
+
+function fakeDevice(facts: FakeDevice, failing: Partial<Record<keyof DeviceInfoPort, Error>> = {}) {
+  const asked: Array<keyof DeviceInfoPort> = [];
+  const answer = <T>(name: keyof DeviceInfoPort, value: T) => async (): Promise<T> => {
+    asked.push(name);
+    const failure = failing[name];
+    if (failure !== undefined) {
+      throw failure;
+    }
+    return value;
+  };
+  const port: DeviceInfoPort = {
+    getApiLevel: answer('getApiLevel', facts.sdk),
+    getSystemVersion: answer('getSystemVersion', facts.release),
+    getModel: answer('getModel', facts.model),
+    getFingerprint: answer('getFingerprint', facts.fingerprint),
+    getSerialNumber: answer('getSerialNumber', facts.serial),
+  };
+  return { port, asked };
+}
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+const pixel: FakeDevice = {
+  sdk: 34,
+  release: '14',
+  model: 'Pixel 8',
+  fingerprint: 'google/shiba/shiba:14/AP1A.240305.019/11445699:user/release-keys',
+  serial: 'unknown',
+};
+
+let diagnostics: string[];
+let restoreSink: LogPort;
+beforeEach(() => {
+  diagnostics = [];
+  restoreSink = setLogSink({ diagnostic: line => diagnostics.push(line), console: () => {} });
+});
+afterEach(() => setLogSink(restoreSink));
+
+describe('loadDeviceInfo', () => {
+  it('writes the SDK level, release, model and identifier in that order', async () => {
+    const mem = recordingBackend();
+    const store = await SettingsStore.open(mem.backend);
+    await loadDeviceInfo(store, fakeDevice(pixel).port);
+    expect(mem.written).toEqual(['sdk_version', 'os_version', 'device_model', 'udid']);
+    expect(store.getInt('sdk_version')).toBe(34);
+    expect(store.getString('os_version')).toBe('14');
+    expect(store.getString('device_model')).toBe('Pixel 8');
+    expect(diagnostics).toEqual([]);
+  });
+
+  it.each([
+    ['the serial number as reported on SDK 25', 25, 'R58M12ABC', 'R58M12ABC'],
+    ['the MD5 of the fingerprint on SDK 26', 26, 'unknown', md5(pixel.fingerprint)],
+    ['the MD5 of the fingerprint above SDK 26', 34, 'unknown', md5(pixel.fingerprint)],
+  ])('derives %s', async (_, sdk, serial, udid) => {
+    const store = await SettingsStore.open(recordingBackend().backend);
+    await loadDeviceInfo(store, fakeDevice({ ...pixel, sdk, serial }).port);
+    expect(store.getString('udid')).toBe(udid);
+  });
+
+  it('gives 32 lowercase hex digits, also for an empty or non-ASCII fingerprint', async () => {
+    for (const fingerprint of ['', 'vendor/产品/device:14/用户', pixel.fingerprint]) {
+      const store = await SettingsStore.open(recordingBackend().backend);
+      await loadDeviceInfo(store, fakeDevice({ ...pixel, fingerprint }).port);
+      expect(store.getString('udid')).toMatch(/^[0-9a-f]{32}$/);
+      expect(store.getString('udid')).toBe(md5(fingerprint));
+    }
+  });
+
+  it('gives two devices of one build the same identifier', async () => {
+    const a = await SettingsStore.open(recordingBackend().backend);
+    const b = await SettingsStore.open(recordingBackend().backend);
+    await loadDeviceInfo(a, fakeDevice({ ...pixel, serial: 'AAA' }).port);
+    await loadDeviceInfo(b, fakeDevice({ ...pixel, serial: 'BBB' }).port);
+    expect(a.getString('udid')).toBe(b.getString('udid'));
+  });
+
+  it.each<[keyof DeviceInfoPort, number, string[]]>([
+    ['getApiLevel', 34, []],
+    ['getSystemVersion', 34, ['sdk_version']],
+    ['getModel', 34, ['sdk_version', 'os_version']],
+    ['getFingerprint', 34, ['sdk_version', 'os_version', 'device_model']],
+    ['getSerialNumber', 25, ['sdk_version', 'os_version', 'device_model']],
+  ])('logs a failing %s and keeps the entries written before it', async (failing, sdk, written) => {
+    const old = { sdk_version: 30, os_version: '11', device_model: 'old', udid: 'old-udid' };
+    const mem = recordingBackend(old);
+    const store = await SettingsStore.open(mem.backend);
+    const device = fakeDevice({ ...pixel, sdk }, { [failing]: new Error('device service unavailable') });
+    await expect(loadDeviceInfo(store, device.port)).resolves.toBeUndefined();
+    expect(diagnostics).toEqual(['loadDeviceInfo error: device service unavailable']);
+    expect(mem.written).toEqual(written);
+    expect(store.getString('udid')).toBe('old-udid');
+  });
+
+  it('asks the platform afresh on every run', async () => {
+    const store = await SettingsStore.open(recordingBackend().backend);
+    const device = fakeDevice(pixel);
+    await loadDeviceInfo(store, device.port);
+    await loadDeviceInfo(store, device.port);
+    expect(device.asked.filter(name => name === 'getApiLevel')).toHaveLength(2);
+  });
+});
+
+describe('loadPackageInfo', () => {
+  function fakePackage(answers: Array<PackageFacts | Error>) {
+    let calls = 0;
+    const port: PackageInfoPort = {
+      getPackageFacts: async () => {
+        const answer = answers[Math.min(calls++, answers.length - 1)];
+        if (answer === undefined || answer instanceof Error) {
+          throw answer ?? new Error('no answer');
+        }
+        return answer;
+      },
+    };
+    return { port, calls: () => calls };
+  }
+  const facts: PackageFacts = { packageName: 'com.kelvory.app', versionName: '1.2.3', displayName: 'Kelvory' };
+
+  it('writes package name, version and display name in that order', async () => {
+    const mem = recordingBackend();
+    const store = await SettingsStore.open(mem.backend);
+    await loadPackageInfo(store, fakePackage([facts]).port);
+    expect(mem.written).toEqual(['package_name', 'app_version', 'mingcheng']);
+    expect(mem.written.map(key => store.getString(key))).toEqual(['com.kelvory.app', '1.2.3', 'Kelvory']);
+  });
+
+  it('asks the platform once per process, also when two loads overlap', async () => {
+    const mem = recordingBackend();
+    const store = await SettingsStore.open(mem.backend);
+    const info = fakePackage([facts]);
+    await Promise.all([loadPackageInfo(store, info.port), loadPackageInfo(store, info.port)]);
+    await loadPackageInfo(store, info.port);
+    expect(info.calls()).toBe(1);
+    expect(mem.written).toHaveLength(9);
+  });
+
+  it('writes absent facts as empty texts', async () => {
+    const store = await SettingsStore.open(recordingBackend().backend);
+    const absent = { packageName: undefined, versionName: undefined, displayName: undefined };
+    await loadPackageInfo(store, fakePackage([absent]).port);
+    expect(store.getKeys()).toEqual(new Set(['package_name', 'app_version', 'mingcheng']));
+    expect(store.getString('mingcheng')).toBe('');
+  });
+
+  it('logs a failure, keeps the old entries and asks again next time', async () => {
+    const mem = recordingBackend({ package_name: 'old', app_version: '0.9', mingcheng: 'Old' });
+    const store = await SettingsStore.open(mem.backend);
+    const info = fakePackage([new Error('package manager died'), facts]);
+    await expect(loadPackageInfo(store, info.port)).resolves.toBeUndefined();
+    expect(diagnostics).toEqual(['loadPackageInfo error: package manager died']);
+    expect(store.getString('app_version')).toBe('0.9');
+    await loadPackageInfo(store, info.port);
+    expect(info.calls()).toBe(2);
+    expect(store.getString('app_version')).toBe('1.2.3');
+  });
+});
+
+describe('desktop host device', () => {
+  it('profiles the simulated device of the settings and the package of app.json', async () => {
+    const settings = parseSettings({ KELVORY_DEVICE_SDK: '25', KELVORY_DEVICE_SERIAL: 'SIM-SERIAL-9' });
+    const store = await SettingsStore.open(recordingBackend().backend);
+    await loadDeviceInfo(store, createDeviceInfo(settings));
+    await loadPackageInfo(store, packageInfo);
+    expect(store.getInt('sdk_version')).toBe(25);
+    expect(store.getString('udid')).toBe('SIM-SERIAL-9');
+    expect(store.getString('package_name')).toBe('com.kelvory.app');
+    expect(store.getString('mingcheng')).toBe('Kelvory');
+    expect(store.getString('app_version')).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+});

@@ -1,0 +1,104 @@
+/* eslint-disable no-bitwise -- a byte codec is bit arithmetic */
+// UTF-8 without TextEncoder/TextDecoder, which Hermes does not reliably provide. Decoding
+// replaces every malformed sequence with U+FFFD exactly as the WHATWG decoder does
+// (one replacement per maximal invalid subpart), so both hosts read the same text.
+
+const REPLACEMENT = 0xfffd;
+
+/** UTF-8 bytes of a text; an unpaired surrogate is encoded as U+FFFD. */
+export function encodeUtf8(text: string): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let cp = text.charCodeAt(i);
+    if (cp >= 0xd800 && cp <= 0xdfff) {
+      const next = text.charCodeAt(i + 1);
+      if (cp <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        cp = 0x10000 + ((cp - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+      } else {
+        cp = REPLACEMENT;
+      }
+    }
+    if (cp < 0x80) {
+      out.push(cp);
+    } else if (cp < 0x800) {
+      out.push(0xc0 | (cp >> 6), 0x80 | (cp & 63));
+    } else if (cp < 0x10000) {
+      out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
+    } else {
+      out.push(
+        0xf0 | (cp >> 18),
+        0x80 | ((cp >> 12) & 63),
+        0x80 | ((cp >> 6) & 63),
+        0x80 | (cp & 63),
+      );
+    }
+  }
+  return Uint8Array.from(out);
+}
+
+/** Text of UTF-8 bytes; never fails. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let text = '';
+  const emit = (cp: number): void => {
+    if (cp >= 0x10000) {
+      units.push(0xd800 + ((cp - 0x10000) >> 10), 0xdc00 + ((cp - 0x10000) & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+    if (units.length >= 8192) {
+      text += String.fromCharCode(...units.splice(0));
+    }
+  };
+
+  let needed = 0;
+  let seen = 0;
+  let cp = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i] ?? 0;
+    if (needed === 0) {
+      if (byte <= 0x7f) {
+        emit(byte);
+      } else if (byte >= 0xc2 && byte <= 0xdf) {
+        needed = 1;
+        cp = byte & 0x1f;
+      } else if (byte >= 0xe0 && byte <= 0xef) {
+        lower = byte === 0xe0 ? 0xa0 : 0x80;
+        upper = byte === 0xed ? 0x9f : 0xbf;
+        needed = 2;
+        cp = byte & 0x0f;
+      } else if (byte >= 0xf0 && byte <= 0xf4) {
+        lower = byte === 0xf0 ? 0x90 : 0x80;
+        upper = byte === 0xf4 ? 0x8f : 0xbf;
+        needed = 3;
+        cp = byte & 0x07;
+      } else {
+        emit(REPLACEMENT);
+      }
+      continue;
+    }
+    if (byte < lower || byte > upper) {
+      // The broken sequence ends before this byte, which starts afresh.
+      needed = seen = cp = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      emit(REPLACEMENT);
+      i--;
+      continue;
+    }
+    lower = 0x80;
+    upper = 0xbf;
+    cp = (cp << 6) | (byte & 0x3f);
+    if (++seen === needed) {
+      emit(cp);
+      needed = seen = cp = 0;
+    }
+  }
+  if (needed !== 0) {
+    emit(REPLACEMENT);
+  }
+  return text + String.fromCharCode(...units);
+}

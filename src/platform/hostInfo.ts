@@ -1,0 +1,12 @@
+import type { AppSettings } from './settingsSchema';
+
+/** What the platform tells the shell before anything else runs. */
+export interface HostInfo {
+  settings: AppSettings;
+  /** Development only (desktop host): a route to open instead of the splash page. */
+  startRoute: string | undefined;
+  /** First port the local web server probes. */
+  webPortStart: number | undefined;
+}
+
+export type HostInit = () => Promise<HostInfo>;

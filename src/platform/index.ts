@@ -1,0 +1,24 @@
+// The platform adapters, resolved per host: *.native.ts on Android, *.web.ts on the desktop host.
+import type { HostInit } from './hostInfo';
+import type { PortProbe, PreferenceBackend, StaticServerPort, SystemPort } from './ports';
+import { initHost } from './host';
+import { portProbe } from './portProbe';
+import { preferenceBackend } from './preferences';
+import { staticServer } from './staticServer';
+import { system } from './system';
+
+export interface PlatformServices {
+  initHost: HostInit;
+  preferences: PreferenceBackend;
+  portProbe: PortProbe;
+  staticServer: StaticServerPort;
+  system: SystemPort;
+}
+
+export const platformServices: PlatformServices = {
+  initHost,
+  preferences: preferenceBackend,
+  portProbe,
+  staticServer,
+  system,
+};

@@ -1,0 +1,6 @@
+import { callNative } from './desktopBinding';
+import type { PortProbe } from './ports';
+
+export const portProbe = {
+  tryBind: port => callNative('net.tryBind', port),
+} satisfies PortProbe;

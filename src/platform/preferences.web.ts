@@ -1,0 +1,10 @@
+import { callNative } from './desktopBinding';
+import type { PreferenceBackend } from './ports';
+
+// The desktop host keeps preferences.json on the Node side; the page only holds the copy.
+export const preferenceBackend = {
+  loadAll: () => callNative('prefs.loadAll'),
+  set: (key, value) => callNative('prefs.set', key, value),
+  remove: key => callNative('prefs.remove', key),
+  clear: () => callNative('prefs.clear'),
+} satisfies PreferenceBackend;

@@ -1,0 +1,80 @@
+import StaticServer, { STATES } from '@dr.pogodin/react-native-static-server';
+import {
+  copyFileAssets,
+  DocumentDirectoryPath,
+  exists,
+  mkdir,
+  unlink,
+} from '@dr.pogodin/react-native-fs';
+import { lighttpdMimeAssign } from '../app/contentTypes';
+import { consoleLog } from './log';
+import type { StaticServerOptions, StaticServerPort } from './ports';
+
+const LOOPBACK = '127.0.0.1';
+// The document root names a folder of the package; inside the APK its first segment is the
+// assets folder itself, so what copyFileAssets calls "web" is the root "assets/web/".
+const APK_ASSETS = 'assets';
+
+// Lighttpd serves folders on disk only: the packaged files are copied out of the APK first.
+function rootSegments(root: string): string[] {
+  const segments = root.split('/').filter(segment => segment !== '');
+  const [first, ...rest] = segments;
+  if (first !== APK_ASSETS || rest.length === 0 || rest.some(s => s === '.' || s === '..')) {
+    throw new Error(`Document root must be a folder under "${APK_ASSETS}/": ${root}`);
+  }
+  return rest;
+}
+
+async function copyOut(root: string): Promise<string> {
+  const inside = rootSegments(root).join('/');
+  const target = `${DocumentDirectoryPath}/${APK_ASSETS}/${inside}`;
+  // copyFileAssets overwrites but never deletes: files dropped by an update must not linger.
+  if (await exists(target)) {
+    await unlink(target);
+  }
+  await mkdir(target.slice(0, target.lastIndexOf('/')));
+  await copyFileAssets(inside, target);
+  return target;
+}
+
+function lighttpdConfig(index: string): string {
+  if (!/^[^"\\/\r\n]+$/.test(index)) {
+    throw new Error(`Directory index must be a plain file name: ${index}`);
+  }
+  // The library's own config already sets index-file.names with "+=", and a second "="
+  // is a duplicate-variable error in Lighttpd: ":=" replaces the list instead.
+  return `${lighttpdMimeAssign()}\nindex-file.names := ( "${index}" )`;
+}
+
+// One server per process: the native side runs a single Lighttpd instance.
+let claimedPort: number | undefined;
+
+export const staticServer = {
+  start: async ({ port, root, index }: StaticServerOptions) => {
+    if (claimedPort !== undefined) {
+      throw new Error(`Server already started on http://localhost:${claimedPort}`);
+    }
+    claimedPort = port;
+    try {
+      const server = new StaticServer({
+        port,
+        hostname: LOOPBACK,
+        fileDir: await copyOut(root),
+        extraConfig: lighttpdConfig(index),
+        // The pages live for the whole process; pausing in the background would drop them.
+        stopInBackground: false,
+      });
+      await server.start();
+      // A failed start is reported by the caller; only a crash after listening is news.
+      server.addStateListener((state, details) => {
+        if (state === STATES.CRASHED) {
+          consoleLog(`Server on http://localhost:${port} stopped: ${details}`);
+        }
+      });
+    } catch (error) {
+      claimedPort = undefined;
+      throw error;
+    }
+    consoleLog(`Server running on http://localhost:${port}`);
+  },
+} satisfies StaticServerPort;

@@ -1,0 +1,8 @@
+import { callNative } from './desktopBinding';
+import type { StaticServerPort } from './ports';
+
+export const staticServer = {
+  start: async options => {
+    await callNative('server.start', options);
+  },
+} satisfies StaticServerPort;

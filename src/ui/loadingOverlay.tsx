@@ -1,0 +1,125 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+import { colors } from './theme';
+
+export const OVERLAY_ANIMATION_MS = 200;
+export const ERROR_NOTICE_MS = 2000;
+
+type OverlayState =
+  | { kind: 'hidden' }
+  | { kind: 'progress'; status: string | undefined }
+  | { kind: 'error'; text: string };
+
+interface OverlayHandle {
+  set(state: OverlayState): Promise<void>;
+}
+
+let handle: OverlayHandle | undefined;
+let showing = false;
+let errorTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * The one loading overlay: a full-screen clear mask that blocks touches, with a progress
+ * indicator and an optional status text, or an error notice. Shared by the API client and
+ * the sign-in flows; it is not a counter itself (the API client keeps its own count).
+ */
+export const loadingOverlay = {
+  /** Shows the progress indicator; resolves when the show animation has finished. */
+  async show(status?: string): Promise<void> {
+    clearTimeout(errorTimer);
+    showing = true;
+    await handle?.set({ kind: 'progress', status });
+  },
+  isShowing(): boolean {
+    return showing;
+  },
+  /** Dismisses with the closing animation; resolves when it has finished. */
+  async dismiss(): Promise<void> {
+    clearTimeout(errorTimer);
+    showing = false;
+    await handle?.set({ kind: 'hidden' });
+  },
+  /** An error icon with a text, shown for two seconds, then dismissed. */
+  async showError(text: string): Promise<void> {
+    clearTimeout(errorTimer);
+    showing = true;
+    await handle?.set({ kind: 'error', text });
+    errorTimer = setTimeout(() => void loadingOverlay.dismiss(), ERROR_NOTICE_MS);
+  },
+};
+
+/** Hosts the overlay above the page it wraps. */
+export function LoadingOverlayHost({ children }: { children: React.ReactNode }) {
+  const [state, setState] = useState<OverlayState>({ kind: 'hidden' });
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const mine: OverlayHandle = {
+      set: next =>
+        new Promise(resolve => {
+          if (next.kind !== 'hidden') {
+            setState(next);
+          }
+          Animated.timing(opacity, {
+            toValue: next.kind === 'hidden' ? 0 : 1,
+            duration: OVERLAY_ANIMATION_MS,
+            useNativeDriver: false,
+          }).start(() => {
+            if (next.kind === 'hidden') {
+              setState(next);
+            }
+            resolve();
+          });
+        }),
+    };
+    handle = mine;
+    return () => {
+      if (handle === mine) {
+        handle = undefined;
+      }
+    };
+  }, [opacity]);
+
+  return (
+    <View style={styles.fill}>
+      {children}
+      {state.kind !== 'hidden' && (
+        <Animated.View style={[styles.mask, { opacity }]} testID="loading-overlay">
+          <View style={styles.panel}>
+            {state.kind === 'progress' ? (
+              <ActivityIndicator color="#FFFFFF" size="large" />
+            ) : (
+              <Text style={styles.errorIcon}>✕</Text>
+            )}
+            {state.kind === 'progress' && state.status !== undefined && (
+              <Text style={styles.text}>{state.status}</Text>
+            )}
+            {state.kind === 'error' && <Text style={styles.text}>{state.text}</Text>}
+          </View>
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  mask: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+    zIndex: 900,
+  },
+  panel: {
+    minWidth: 96,
+    minHeight: 96,
+    padding: 16,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.overlayPanel,
+  },
+  errorIcon: { color: '#FFFFFF', fontSize: 32, lineHeight: 36 },
+  text: { color: '#FFFFFF', fontSize: 14, marginTop: 10, textAlign: 'center' },
+});

@@ -1,0 +1,102 @@
+import type { SettingsStore } from '../app/SettingsStore';
+import { consoleLog } from '../platform/log';
+import type { HandlerCall, JavaScriptHandler } from './handlers';
+
+export const SHARED_STORAGE_PREFIX = 'shared_web_storage_';
+
+export interface SharedStorageDeps {
+  store: SettingsStore;
+  /** Whether the calling page was loaded from the local web server. */
+  isOurPage(caller: string): boolean;
+}
+
+function textArg(value: unknown, what: string): string {
+  if (typeof value !== 'string') {
+    throw new TypeError(`${what} must be a text`);
+  }
+  return value;
+}
+
+async function mustSucceed(write: Promise<boolean>, what: string): Promise<void> {
+  if (!(await write)) {
+    throw new Error(`${what} could not be saved`);
+  }
+}
+
+function prefixedKeys(store: SettingsStore): string[] {
+  // A snapshot, so that removals while iterating do not disturb it.
+  return [...store.getKeys()].filter(key => key.startsWith(SHARED_STORAGE_PREFIX));
+}
+
+/** The five shared-storage handlers, by name. */
+export function sharedStorageHandlers({
+  store,
+  isOurPage,
+}: SharedStorageDeps): Array<[string, JavaScriptHandler]> {
+  const guard =
+    (handler: (args: unknown[]) => unknown): JavaScriptHandler =>
+    ({ args, caller }: HandlerCall) =>
+      isOurPage(caller) ? handler(args) : null;
+
+  return [
+    [
+      'getSharedStorageKeys',
+      guard(() => {
+        consoleLog('获取所有的key');
+        return prefixedKeys(store).map(key => key.replace(SHARED_STORAGE_PREFIX, ''));
+      }),
+    ],
+    [
+      'getSharedStorage',
+      guard(args => {
+        if (args.length < 1) {
+          return null;
+        }
+        const key = textArg(args[0], 'key');
+        const value = store.getString(SHARED_STORAGE_PREFIX + key);
+        consoleLog(`获取共享数据: ${key}, ${value}`);
+        return value === '' ? null : value;
+      }),
+    ],
+    [
+      'setSharedStorage',
+      guard(async args => {
+        if (args.length < 2) {
+          return null;
+        }
+        const key = textArg(args[0], 'key');
+        const value = textArg(args[1], 'value');
+        await mustSucceed(store.setString(SHARED_STORAGE_PREFIX + key, value), key);
+        consoleLog(`设置共享数据: ${key}, ${value}`);
+        return 'success';
+      }),
+    ],
+    [
+      'removeSharedStorage',
+      guard(async args => {
+        if (args.length < 1) {
+          return null;
+        }
+        const key = textArg(args[0], 'key');
+        consoleLog(`删除共享数据: ${key}`);
+        await mustSucceed(store.remove(SHARED_STORAGE_PREFIX + key), key);
+        return 'success';
+      }),
+    ],
+    [
+      'clearSharedStorage',
+      guard(async () => {
+        for (const key of prefixedKeys(store)) {
+          consoleLog(`清空共享数据: ${key}`);
+          await mustSucceed(store.remove(key), key);
+        }
+        return 'success';
+      }),
+    ],
+  ];
+}
+
+/** Removes every web app value without a log line (sign-out and account deletion). */
+export async function purgeSharedStorage(store: SettingsStore): Promise<void> {
+  await Promise.all(prefixedKeys(store).map(key => store.remove(key)));
+}

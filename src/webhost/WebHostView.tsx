@@ -1,0 +1,117 @@
+import React, { useLayoutEffect, useMemo, useRef } from 'react';
+import type { LocalServerLauncher } from '../app/LocalServerLauncher';
+import type { SettingsStore } from '../app/SettingsStore';
+import { consoleLog } from '../platform/log';
+import { PlatformWebView } from '../platform/webView';
+import type { WebViewController, WebViewLoadError } from '../platform/webViewTypes';
+import { showToast } from '../ui/toast';
+import { createBridgeHost, type PermissionRequest, type PermissionResponse } from './bridgeHost';
+import type { HandlerTable, JavaScriptHandler } from './handlers';
+import { isLocalServerOrigin } from './origin';
+import { PAGE_BRIDGE_SCRIPT } from './pageBridge';
+import { ServerErrorPanel } from './ServerErrorPanel';
+import { sharedStorageHandlers } from './SharedStorageBridge';
+
+export const RELOAD_DELAY_MS = 3000;
+
+/** The controller of one web view, with its table of JavaScript handlers. */
+export interface HostedWebView extends WebViewController {
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+}
+
+export interface WebHostViewProps {
+  launcher: LocalServerLauncher;
+  store: SettingsStore;
+  /** Placed after the first "/" of the page address; "" gives the directory index. */
+  pagePath: string;
+  onCreated(webView: HostedWebView): void;
+  onPermissionRequest(
+    webView: HostedWebView,
+    request: PermissionRequest,
+  ): Promise<PermissionResponse>;
+}
+
+function describePermissionRequest(request: PermissionRequest): string {
+  return `PermissionRequest{resources: [${request.resources.join(', ')}], origin: ${request.origin}}`;
+}
+
+/** One page of the web app from the local web server, or the error panel when it is down. */
+export function WebHostView(props: WebHostViewProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const webView = useRef<HostedWebView | undefined>(undefined);
+  const bridge = useRef<((data: unknown, origin: string) => void) | undefined>(undefined);
+
+  // A layout effect runs before the platform web view's own effects, so this line comes
+  // before the created sequence.
+  useLayoutEffect(() => {
+    consoleLog('initState: WebView 初始化开始');
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  const callbacks = useMemo(
+    () => ({
+      onCreated(controller: WebViewController) {
+        const { launcher, store, pagePath } = latest.current;
+        consoleLog('onWebViewCreated: WebView 初始化完成');
+        const handlers: HandlerTable = new Map();
+        const hosted: HostedWebView = {
+          loadUrl: url => controller.loadUrl(url),
+          reload: () => controller.reload(),
+          postToPage: (message, origin) => controller.postToPage(message, origin),
+          addJavaScriptHandler: (name, handler) => void handlers.set(name, handler),
+        };
+        const isOurPage = (caller: string) => isLocalServerOrigin(caller, launcher.server?.port);
+        for (const [name, handler] of sharedStorageHandlers({ store, isOurPage })) {
+          hosted.addJavaScriptHandler(name, handler);
+        }
+        bridge.current = createBridgeHost(controller, handlers, {
+          onAlert(message) {
+            consoleLog(message);
+            showToast(message);
+          },
+          onConsole(message) {
+            consoleLog(`📢 JS控制台日志：${message}`);
+          },
+          onPermissionRequest(request) {
+            consoleLog(`onPermissionRequest: ${describePermissionRequest(request)}`);
+            return latest.current.onPermissionRequest(hosted, request);
+          },
+        });
+        webView.current = hosted;
+        hosted.loadUrl(launcher.pageUrl(pagePath));
+        latest.current.onCreated(hosted);
+      },
+      onMessage(data: unknown, origin: string) {
+        bridge.current?.(data, origin);
+      },
+      onLoadError(error: WebViewLoadError) {
+        consoleLog(`❌ 页面加载错误：${error.code} - ${error.description}, URL: ${error.url}`);
+        const timer = setTimeout(() => {
+          timers.current.delete(timer);
+          webView.current?.reload();
+        }, RELOAD_DELAY_MS);
+        timers.current.add(timer);
+      },
+    }),
+    [],
+  );
+
+  if (props.launcher.running === false) {
+    return <ServerErrorPanel />;
+  }
+  return (
+    <PlatformWebView
+      earlyScript={PAGE_BRIDGE_SCRIPT}
+      onCreated={callbacks.onCreated}
+      onMessage={callbacks.onMessage}
+      onLoadError={callbacks.onLoadError}
+      testID="web-host-view"
+    />
+  );
+}

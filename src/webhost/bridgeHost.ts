@@ -1,0 +1,80 @@
+import { consoleLog } from '../platform/log';
+import type { WebViewController } from '../platform/webViewTypes';
+import type { HandlerTable } from './handlers';
+import { parsePageMessage, type ReplyMessage } from './bridgeMessages';
+
+export interface PermissionRequest {
+  resources: string[];
+  origin: string;
+}
+
+export interface PermissionResponse {
+  action: 'grant';
+  resources: string[];
+}
+
+export interface BridgeHostEvents {
+  onAlert(message: string): void;
+  onConsole(message: string): void;
+  onPermissionRequest(request: PermissionRequest): Promise<PermissionResponse>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Turns the page's messages into handler calls and events, and answers through the
+ * controller. Every call is answered exactly once, a failing handler included.
+ */
+export function createBridgeHost(
+  controller: WebViewController,
+  handlers: HandlerTable,
+  events: BridgeHostEvents,
+): (data: unknown, origin: string) => void {
+  return (data, origin) => {
+    const reply = (message: ReplyMessage) => controller.postToPage(message, origin);
+    const message = parsePageMessage(data);
+    if (message === undefined) {
+      return;
+    }
+    switch (message.type) {
+      case 'alert':
+        events.onAlert(message.message);
+        return;
+      case 'console':
+        events.onConsole(message.message);
+        return;
+      case 'permission':
+        events
+          .onPermissionRequest({ resources: message.resources, origin })
+          .catch((): PermissionResponse => ({ action: 'grant', resources: [] }))
+          .then(response =>
+            reply({ kelvory: 1, type: 'permission-reply', id: message.id, granted: response.resources }),
+          );
+        return;
+      case 'call': {
+        const handler = handlers.get(message.name);
+        if (handler === undefined) {
+          reply({
+            kelvory: 1,
+            type: 'reply',
+            id: message.id,
+            ok: false,
+            error: `no handler named "${message.name}"`,
+          });
+          return;
+        }
+        new Promise(resolve => resolve(handler({ args: message.args, caller: origin })))
+          .then(value =>
+            reply({ kelvory: 1, type: 'reply', id: message.id, ok: true, value: value ?? null }),
+          )
+          .catch(error => {
+            consoleLog(`handler ${message.name} failed: ${errorText(error)}`);
+            reply({ kelvory: 1, type: 'reply', id: message.id, ok: false, error: errorText(error) });
+          });
+        return;
+      }
+    }
+  };
+}

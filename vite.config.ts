@@ -1,0 +1,25 @@
+import { defineConfig } from 'vite';
+
+// The shell rendered by react-native-web for the desktop host.
+const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'];
+
+export default defineConfig({
+  root: __dirname,
+  base: '/',
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    extensions,
+  },
+  define: {
+    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    global: 'globalThis',
+  },
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions } },
+  },
+  build: {
+    outDir: 'dist/shell',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+  },
+});
