@@ -1,5 +1,20 @@
 import reactNativeConfig from '@react-native/eslint-config/flat';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The project has no Flow code, and the Flow plugin crashes under ESLint 9: keep the
+// Babel parser for .js files but drop the Flow rules.
+const withoutFlow = reactNativeConfig.map(entry =>
+  entry.plugins?.['ft-flow'] === undefined
+    ? entry
+    : {
+        ...entry,
+        plugins: {},
+        rules: Object.fromEntries(
+          Object.entries(entry.rules ?? {}).filter(([name]) => !name.startsWith('ft-flow/')),
+        ),
+      },
+);
 
 export default [
   {
@@ -12,7 +27,7 @@ export default [
       '.data/**',
     ],
   },
-  ...reactNativeConfig,
+  ...withoutFlow,
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
@@ -28,7 +43,8 @@ export default [
     },
   },
   {
-    files: ['desktop/**', 'devserver/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*', '*.cjs'],
+    files: ['desktop/**', 'devserver/**', 'e2e/**', 'bench/**', 'scripts/**', 'integration/**', '*.config.*', '**/*.cjs'],
+    languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },
   },
 ];

@@ -14,7 +14,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: '@react-native/jest-preset',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/bridge/**/*.test.ts?(x)'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/bridge/**/*.test.ts?(x)',
+        '<rootDir>/webapp/**/*.test.ts?(x)',
+      ],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
       haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
       moduleFileExtensions: ['native.tsx', 'native.ts', 'tsx', 'ts', 'js', 'jsx', 'json'],

@@ -1,6 +1,8 @@
 // Requests per second of the desktop static server against nginx (one worker), same files,
 // same client, same run. Prints a table; never fails.
-//   tsx bench/staticServing.ts [--root DIR] [--seconds N]
+// Each cell alternates the servers for a few rounds and keeps each one's best, so a burst
+// of load from elsewhere on the machine does not decide the ratio.
+//   tsx bench/staticServing.ts [--root DIR] [--seconds N] [--rounds N]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -30,8 +32,11 @@ function largestScript(root: string): string {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) {
         walk(path);
-      } else if (/\.m?js$/.test(entry.name) && statSync(path).size > best.size) {
-        best = { path: relative(root, path).split('\\').join('/'), size: statSync(path).size };
+      } else if (/\.m?js$/.test(entry.name)) {
+        const size = statSync(path).size;
+        if (size > best.size) {
+          best = { path: relative(root, path).split('\\').join('/'), size };
+        }
       }
     }
   };
@@ -109,6 +114,17 @@ http {
   return child;
 }
 
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise(resolve => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      resolve();
+      return;
+    }
+    child.once('exit', () => resolve());
+    child.kill();
+  });
+}
+
 const hasWrk = existsSync('/usr/bin/wrk') || spawnSync('sh', ['-c', 'command -v wrk']).status === 0;
 
 function runWrk(url: string, connections: number, seconds: number): number {
@@ -144,7 +160,8 @@ async function measure(port: number, path: string, connections: number, seconds:
 }
 
 async function main(): Promise<void> {
-  const seconds = Number(argument('--seconds') ?? 3);
+  const seconds = Number(argument('--seconds') ?? 2);
+  const rounds = Number(argument('--rounds') ?? 3);
   const scratch = mkdtempSync(join(tmpdir(), 'kelvory-bench-'));
   let root = argument('--root') ?? 'assets/web';
   if (!existsSync(join(root, 'index.html'))) {
@@ -153,7 +170,9 @@ async function main(): Promise<void> {
     makeFixture(root);
   }
   const paths = ['index.html', largestScript(root)];
-  console.log(`root ${root}; client ${hasWrk ? 'wrk' : 'Node keep-alive client'}; ${seconds} s per cell`);
+  console.log(
+    `root ${root}; client ${hasWrk ? 'wrk' : 'Node keep-alive client'}; best of ${rounds} × ${seconds} s per server and cell`,
+  );
   const servers: Array<{ name: string; port: number; child: ChildProcess }> = [];
   try {
     const desktopPort = await freePort();
@@ -168,9 +187,11 @@ async function main(): Promise<void> {
     console.log('\npath                         conns   desktop req/s   nginx req/s   ratio');
     for (const path of paths) {
       for (const connections of CONNECTIONS) {
-        const rates = [];
-        for (const server of servers) {
-          rates.push(await measure(server.port, path, connections, seconds));
+        const rates = servers.map(() => 0);
+        for (let round = 0; round < rounds; round++) {
+          for (const [at, server] of servers.entries()) {
+            rates[at] = Math.max(rates[at] ?? 0, await measure(server.port, path, connections, seconds));
+          }
         }
         const [desktop = NaN, nginx] = rates;
         const ratio = nginx === undefined ? '' : `${(desktop / nginx).toFixed(2)}x ${desktop / nginx >= TARGET ? 'ok' : 'BELOW'}`;
@@ -181,9 +202,7 @@ async function main(): Promise<void> {
     }
     console.log(`\ntarget: desktop >= ${TARGET}x nginx`);
   } finally {
-    for (const server of servers) {
-      server.child.kill();
-    }
+    await Promise.all(servers.map(server => stop(server.child)));
     rmSync(scratch, { recursive: true, force: true });
   }
 }

@@ -38,7 +38,8 @@ export function chromiumFlags(remoteDebuggingPort: number | undefined): string[]
     '--disable-quic',
     '--no-first-run',
     '--no-default-browser-check',
-    '--disable-features=Translate,MediaRouter',
+    // Chinese users: 24-hour time fields and Chinese form controls.
+    '--lang=zh-CN',
   ];
   if (process.getuid?.() === 0) {
     flags.push('--no-sandbox');

@@ -28,6 +28,8 @@ export interface StaticServer {
 const DEFAULT_REVALIDATE_MS = 250;
 // Larger files are streamed from disk instead of being held in memory.
 const MAX_CACHED_BYTES = 16 * 1024 * 1024;
+// Request targets remembered with their resolved file; cache-busting queries make many.
+const MAX_ROUTES = 4096;
 
 interface CachedFile {
   /** Undefined for a file too large to hold: it is streamed. */
@@ -37,6 +39,15 @@ interface CachedFile {
   mtimeMs: number;
   ino: number;
   checkedAt: number;
+}
+
+/** A request target that names a file, with the reply headers for its cached version. */
+interface Route {
+  file: string;
+  assetPath: string;
+  contentType: string;
+  entry: CachedFile | undefined;
+  headers: string[];
 }
 
 type Target = { assetPath: string; file: string } | { assetPath: string; problem: string };
@@ -91,6 +102,7 @@ export function createStaticServer(config: StaticServerConfig): StaticServer {
   const revalidateMs = config.revalidateMs ?? DEFAULT_REVALIDATE_MS;
   const cache = new Map<string, CachedFile>();
   const checks = new Map<string, Promise<CachedFile>>();
+  const routes = new Map<string, Route>();
   let server: Server | undefined;
   let port: number | undefined;
 
@@ -132,21 +144,25 @@ export function createStaticServer(config: StaticServerConfig): StaticServer {
     return check;
   }
 
-  function send(req: IncomingMessage, res: ServerResponse, entry: CachedFile, file: string): void {
-    res.writeHead(200, [
-      'Content-Type',
-      contentTypeFor(req.url ?? ''),
-      'Content-Length',
-      entry.length,
-      'Cache-Control',
-      'no-cache',
-    ]);
+  function send(req: IncomingMessage, res: ServerResponse, route: Route, entry: CachedFile): void {
+    if (route.entry !== entry) {
+      route.entry = entry;
+      route.headers = [
+        'Content-Type',
+        route.contentType,
+        'Content-Length',
+        entry.length,
+        'Cache-Control',
+        'no-cache',
+      ];
+    }
+    res.writeHead(200, route.headers);
     if (req.method === 'HEAD') {
       res.end();
     } else if (entry.body !== undefined) {
       res.end(entry.body);
     } else {
-      createReadStream(file)
+      createReadStream(route.file)
         .on('error', () => res.destroy())
         .pipe(res);
     }
@@ -165,21 +181,30 @@ export function createStaticServer(config: StaticServerConfig): StaticServer {
       res.end();
       return;
     }
-    const target = locate(rootPrefix, index, req.url ?? '/');
-    if ('problem' in target) {
-      missing(res, target.assetPath, target.problem);
-      return;
+    const url = req.url ?? '/';
+    let route = routes.get(url);
+    if (route === undefined) {
+      const target = locate(rootPrefix, index, url);
+      if ('problem' in target) {
+        missing(res, target.assetPath, target.problem);
+        return;
+      }
+      if (routes.size >= MAX_ROUTES) {
+        routes.clear();
+      }
+      route = { ...target, contentType: contentTypeFor(url), entry: undefined, headers: [] };
+      routes.set(url, route);
     }
-    const { file } = target;
-    const found = lookup(file);
+    const found = lookup(route.file);
     if (found instanceof Promise) {
+      const known = route;
       found.then(
-        entry => send(req, res, entry, file),
+        entry => send(req, res, known, entry),
         (error: unknown) =>
-          missing(res, target.assetPath, error instanceof Error ? error.message : String(error)),
+          missing(res, known.assetPath, error instanceof Error ? error.message : String(error)),
       );
     } else {
-      send(req, res, found, file);
+      send(req, res, route, found);
     }
   }
 
@@ -229,6 +254,7 @@ export function createStaticServer(config: StaticServerConfig): StaticServer {
       server = undefined;
       port = undefined;
       cache.clear();
+      routes.clear();
       return new Promise(resolve => {
         running.close(() => resolve());
         running.closeAllConnections();

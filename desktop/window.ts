@@ -43,7 +43,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     // The sandbox flag is ours to pass, and only when running as root.
     chromiumSandbox: true,
     args: [...chromiumFlags(options.remoteDebuggingPort), `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 88}`],
-    ignoreDefaultArgs: ['--enable-automation'],
+    locale: 'zh-CN',
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const shellOrigin = new URL(options.shellUrl).origin;

@@ -109,7 +109,12 @@ describe('LocalServerLauncher with every port taken', () => {
     const probed: number[] = [];
     const start = jest.fn(async () => undefined);
     const launcher = new LocalServerLauncher(
-      { tryBind: port => (probed.push(port), tryBind(port)) },
+      {
+        tryBind: port => {
+          probed.push(port);
+          return tryBind(port);
+        },
+      },
       { start },
       first,
     );

@@ -7,6 +7,7 @@
 //
 // Without --out the results go to a fresh temporary folder, removed afterwards unless --keep.
 
+const { Buffer } = require('node:buffer');
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');

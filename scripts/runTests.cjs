@@ -63,6 +63,42 @@ function jest(name, args) {
   }
 }
 
+// End-to-end tests run on Node's own test runner: Playwright's frame handling misbehaves
+// inside Jest's module sandbox. Files run in parallel, each with its own ports and data.
+function nodeTests(name, files) {
+  const tapFile = path.join(os.tmpdir(), `kelvory-${name}-${process.pid}.tap`);
+  const ok = step(name, process.execPath, [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-timeout=180000',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tapFile}`,
+    ...files,
+  ]);
+  if (ok === undefined) return;
+  const tap = fs.existsSync(tapFile) ? fs.readFileSync(tapFile, 'utf8') : '';
+  const count = key => Number((new RegExp(`^# ${key} (\\d+)$`, 'm').exec(tap) ?? [])[1] ?? NaN);
+  const pass = count('pass');
+  const fail = count('fail') + (count('cancelled') || 0);
+  if (Number.isNaN(pass) || pass + fail === 0) {
+    failed += 1;
+    failures.push(`${name} ran no test`);
+    return;
+  }
+  passed += pass;
+  failed += fail;
+  if (fail > 0 || !ok) failures.push(name);
+  if (fail === 0 && !ok) failed += 1;
+}
+
+const e2eFiles = fs
+  .readdirSync(path.join(root, 'e2e'))
+  .filter(f => f.endsWith('.e2e.ts'))
+  .map(f => path.join('e2e', f));
+
 const node = process.execPath;
 check('typecheck-web', node, [path.join(bin, 'tsc'), '-p', 'tsconfig.web.json']);
 check('typecheck-native', node, [path.join(bin, 'tsc'), '-p', 'tsconfig.native.json']);
@@ -70,7 +106,7 @@ check('typecheck-node', node, [path.join(bin, 'tsc'), '-p', 'tsconfig.node.json'
 check('lint', node, [path.join(bin, 'eslint'), '.', '--max-warnings', '0']);
 jest('jest', []);
 check('android-bundle', node, ['scripts/androidBundle.cjs']);
-jest('e2e', ['-c', 'jest.e2e.config.js']);
+nodeTests('e2e', e2eFiles);
 
 fs.writeFileSync(path.join(root, 'test-results.json'), JSON.stringify({ passed, failed, failures }) + '\n');
 if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);

@@ -4,12 +4,19 @@ import type { PreferenceBackend, PreferenceValue } from '../../platform/ports';
 function memoryBackend(initial: Record<string, PreferenceValue> = {}) {
   const data = new Map(Object.entries(initial));
   const pending: Array<() => void> = [];
+  // The platform store finishes a write only when the test flushes it.
+  const later = (change: () => void) =>
+    new Promise<boolean>(resolve =>
+      pending.push(() => {
+        change();
+        resolve(true);
+      }),
+    );
   const backend: PreferenceBackend = {
     loadAll: async () => Object.fromEntries(data),
-    set: (key, value) =>
-      new Promise(resolve => pending.push(() => (data.set(key, value), resolve(true)))),
-    remove: key => new Promise(resolve => pending.push(() => (data.delete(key), resolve(true)))),
-    clear: () => new Promise(resolve => pending.push(() => (data.clear(), resolve(true)))),
+    set: (key, value) => later(() => data.set(key, value)),
+    remove: key => later(() => data.delete(key)),
+    clear: () => later(() => data.clear()),
   };
   return { backend, data, flush: () => pending.splice(0).forEach(run => run()) };
 }

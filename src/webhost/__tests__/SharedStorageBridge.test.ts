@@ -10,9 +10,9 @@ const OURS = 'http://localhost:50128';
 function memoryBackend(data: Map<string, PreferenceValue>, failWrites = false): PreferenceBackend {
   return {
     loadAll: async () => Object.fromEntries(data),
-    set: async (key, value) => (failWrites ? false : (data.set(key, value), true)),
-    remove: async key => (data.delete(key), true),
-    clear: async () => (data.clear(), true),
+    set: async (key, value) => !failWrites && data.set(key, value) !== undefined,
+    remove: async key => data.delete(key) || true,
+    clear: async () => data.clear() === undefined,
   };
 }
 

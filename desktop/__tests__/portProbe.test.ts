@@ -1,0 +1,73 @@
+import { createServer, type ListenOptions, type Server } from 'node:net';
+import { tryBind } from '../portProbe';
+
+function listen(options: ListenOptions): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(options, () => resolve(server));
+  });
+}
+
+function portOf(server: Server): number {
+  const address = server.address();
+  if (address === null || typeof address === 'string') {
+    throw new Error('not a TCP server');
+  }
+  return address.port;
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise(resolve => server.close(() => resolve()));
+}
+
+/** A port the system just handed out and released: free unless someone races for it. */
+async function releasedPort(): Promise<number> {
+  const server = await listen({ host: '127.0.0.1', port: 0 });
+  const port = portOf(server);
+  await close(server);
+  return port;
+}
+
+describe('tryBind', () => {
+  it('gives true for a free port and releases it at once', async () => {
+    const port = await releasedPort();
+
+    await expect(tryBind(port)).resolves.toBe(true);
+    await expect(tryBind(port)).resolves.toBe(true);
+    const next = await listen({ host: '127.0.0.1', port, exclusive: true });
+    expect(portOf(next)).toBe(port);
+    await close(next);
+  });
+
+  it.each<[string, ListenOptions]>([
+    ['a loopback listener', { host: '127.0.0.1' }],
+    ['a listener on every address', { host: '0.0.0.0' }],
+    // A probe that shared ports would bind next to this one and call the port free.
+    ['a listener that allows port sharing', { host: '127.0.0.1', reusePort: true }],
+  ])('gives false for a port held by %s', async (_, options) => {
+    const holder = await listen({ ...options, port: 0 });
+    try {
+      await expect(tryBind(portOf(holder))).resolves.toBe(false);
+    } finally {
+      await close(holder);
+    }
+  });
+
+  it('gives false for each of a run of busy ports, one probe after another', async () => {
+    const holders = await Promise.all(
+      Array.from({ length: 20 }, () => listen({ host: '127.0.0.1', port: 0 })),
+    );
+    try {
+      for (const holder of holders) {
+        await expect(tryBind(portOf(holder))).resolves.toBe(false);
+      }
+    } finally {
+      await Promise.all(holders.map(close));
+    }
+  });
+
+  it.each([-1, 65536, 1.5])('rejects the invalid port %s instead of calling it busy', async port => {
+    await expect(tryBind(port)).rejects.toMatchObject({ code: 'ERR_SOCKET_BAD_PORT' });
+  });
+});

@@ -1,0 +1,123 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { DEFAULT_START_PORT } from '../src/app/serverPort';
+import type { AppSettings } from '../src/platform/settingsSchema';
+import { findChromium } from './chromium';
+import { openLogFiles, type LogFiles } from './logFiles';
+import { createNativeHost } from './nativeHost';
+import { openPreferencesFile } from './preferencesFile';
+import { createStaticServer } from './staticServer';
+import { openAppWindow, type AppWindow } from './window';
+
+export const PACKAGE_ROOT = resolve(__dirname, '..');
+
+/** A failure the user can act on: printed as one line, no stack trace. */
+export class StartError extends Error {}
+
+export interface HostOptions {
+  settings: AppSettings;
+  env: Readonly<Record<string, string | undefined>>;
+  dataDir: string;
+  headless: boolean;
+  remoteDebuggingPort?: number;
+  startRoute?: string;
+  webPortStart?: number;
+  /** Where terminal lines go (the banner and the log echo). */
+  print(text: string): void;
+}
+
+export interface DesktopHost {
+  page: Page;
+  logs: LogFiles;
+  shellUrl: string;
+  /** Resolves once the window is gone and everything is closed. */
+  closed: Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Starts the desktop host: the Node side, the shell's page and the phone-sized window. */
+export async function startDesktopHost(options: HostOptions): Promise<DesktopHost> {
+  const { settings, dataDir } = options;
+  const shellRoot = join(PACKAGE_ROOT, 'dist', 'shell');
+  if (!existsSync(join(shellRoot, 'index.html'))) {
+    throw new StartError('the shell is not built: run `npm start` (it builds what is stale) or `npm run build`');
+  }
+  const executablePath = findChromium(options.env);
+  if (executablePath === undefined) {
+    throw new StartError(
+      'Chromium not found: install it (Debian: apt-get install chromium) or set KELVORY_CHROMIUM',
+    );
+  }
+
+  mkdirSync(dataDir, { recursive: true });
+  const logs = openLogFiles(dataDir, options.print);
+  const preferences = await openPreferencesFile(join(dataDir, 'preferences.json'), line =>
+    logs.write('console', line),
+  );
+
+  let window: AppWindow | undefined;
+  let closing: Promise<void> | undefined;
+  let markClosed: () => void = () => undefined;
+  const closed = new Promise<void>(done => (markClosed = done));
+  const close = () => {
+    closing ??= (async () => {
+      await window?.close().catch(() => undefined);
+      await host.close().catch(() => undefined);
+      await shellServer.close().catch(() => undefined);
+      markClosed();
+    })();
+    return closing;
+  };
+
+  const host = createNativeHost({
+    startInfo: {
+      settings,
+      startRoute: options.startRoute,
+      webPortStart: options.webPortStart ?? DEFAULT_START_PORT,
+    },
+    preferences,
+    logs,
+    packageRoot: PACKAGE_ROOT,
+    setViewport: async size => window?.page.setViewportSize(size),
+    closeApp: () => void close(),
+  });
+
+  // The shell's own files; their misses are not the web app's console.
+  const shellServer = createStaticServer({ root: shellRoot, index: 'index.html', log: () => undefined });
+  await shellServer.start(0);
+  const shellUrl = `http://127.0.0.1:${shellServer.port}/`;
+  const headless = options.headless || !hasDisplay(options.env);
+
+  options.print(
+    [
+      'Kelvory desktop host',
+      `  data dir:        ${dataDir}`,
+      `  diagnostic log:  ${logs.paths.diagnostic}`,
+      `  console log:     ${logs.paths.console}`,
+      `  API base URL:    ${settings.apiBaseUrl === '' ? '(none yet)' : settings.apiBaseUrl}`,
+      `  window:          ${headless ? 'headless' : 'on the display'}`,
+    ].join('\n'),
+  );
+
+  try {
+    window = await openAppWindow({
+      executablePath,
+      profileDir: join(dataDir, 'chromium'),
+      headless,
+      remoteDebuggingPort: options.remoteDebuggingPort,
+      shellUrl,
+      call: (method, args) => host.call(method, args),
+      log: line => logs.write('console', line),
+      onClosed: () => void close(),
+    });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { page: window.page, logs, shellUrl, closed, close };
+}
+
+function hasDisplay(env: Readonly<Record<string, string | undefined>>): boolean {
+  return Boolean(env.DISPLAY) || Boolean(env.WAYLAND_DISPLAY);
+}

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+import { closeAll, freshDataDir, launchApp, webPortRange } from './harness';
+
+const WEB_PORTS = webPortRange(0);
+const VISIBLE = { state: 'visible', timeout: 30000 } as const;
+
+afterEach(closeAll);
+
+describe('desktop host', () => {
+  it('starts on the splash with its slogan, then shows the web app from the local server', async () => {
+    const app = await launchApp(freshDataDir(), { webPortStart: WEB_PORTS });
+    const { page } = app;
+    await page.getByText('记录点滴付出，').waitFor(VISIBLE);
+    await page.getByText('掌控真实价值').waitFor(VISIBLE);
+    await page.getByText('精准工时统计·贴心提醒·专业记录').waitFor(VISIBLE);
+    assert.equal(await page.title(), 'Kelvory');
+    assert.deepEqual(page.viewportSize(), { width: 375, height: 812 });
+
+    const webApp = page.frameLocator('iframe');
+    await webApp.getByTestId('add-entry').waitFor(VISIBLE);
+    const frame = page.frames().find(f => f !== page.mainFrame());
+    assert.match(frame?.url() ?? '', /^http:\/\/localhost:\d+\/$/);
+    assert.ok(app.consoleLog().includes('localhostServer 启动成功，端口：'));
+  });
+
+  it('shows an alert of the web app as a toast, not as a dialog, and keeps the record over a restart', async () => {
+    const dataDir = freshDataDir();
+    const first = await launchApp(dataDir, { webPortStart: WEB_PORTS + 20, startRoute: '/home' });
+    const webApp = first.page.frameLocator('iframe');
+    await webApp.getByTestId('add-entry').waitFor(VISIBLE);
+    await webApp.getByTestId('add-entry').click();
+    await webApp.getByTestId('field-start').fill('09:00');
+    await webApp.getByTestId('field-end').fill('17:30');
+    await webApp.getByTestId('field-note').fill('季度盘点');
+    await webApp.getByTestId('save-entry').click();
+
+    await first.page.getByTestId('toast').getByText('已保存').waitFor(VISIBLE);
+    assert.equal(first.dialogs.length, 0);
+    assert.match(first.consoleLog(), /设置共享数据: entry:[^,]+, \{.*"note":"季度盘点"/);
+    await first.close();
+
+    const second = await launchApp(dataDir, { webPortStart: WEB_PORTS + 40, startRoute: '/home' });
+    const again = second.page.frameLocator('iframe');
+    await again.getByTestId('entry-note').getByText('季度盘点').waitFor(VISIBLE);
+    assert.equal(await again.getByTestId('entry-row').count(), 1);
+  });
+});

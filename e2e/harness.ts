@@ -1,0 +1,63 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Dialog } from 'playwright-core';
+import { parseSettings, type SettingTexts } from '../src/platform/parseSettings';
+import { startDesktopHost, type DesktopHost, type HostOptions } from '../desktop/host';
+
+export interface RunningApp extends DesktopHost {
+  dataDir: string;
+  dialogs: Dialog[];
+  consoleLog(): string;
+}
+
+const running = new Set<RunningApp>();
+
+/** A fresh data dir of its own for one test. */
+export function freshDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'kelvory-e2e-'));
+}
+
+/**
+ * A web-server port range of this test file's own, below the kernel's ephemeral ports, so
+ * that parallel files never race for the same port.
+ */
+export function webPortRange(slot: number): number {
+  return 21000 + slot * 200 + Math.floor(Math.random() * 150);
+}
+
+/** Starts the desktop host headless, in this process, as `npm start -- --headless` would. */
+export async function launchApp(
+  dataDir: string,
+  options: Partial<Omit<HostOptions, 'settings'>> & { settings?: SettingTexts } = {},
+): Promise<RunningApp> {
+  const { settings, ...rest } = options;
+  const host = await startDesktopHost({
+    settings: parseSettings(settings ?? {}),
+    env: process.env,
+    dataDir,
+    headless: true,
+    print: () => undefined,
+    ...rest,
+  });
+  const dialogs: Dialog[] = [];
+  host.page.on('dialog', dialog => void dialogs.push(dialog));
+  const app: RunningApp = {
+    ...host,
+    dataDir,
+    dialogs,
+    consoleLog: () => readFileSync(host.logs.paths.console, 'utf8'),
+    close: async () => {
+      running.delete(app);
+      await host.close();
+    },
+  };
+  running.add(app);
+  return app;
+}
+
+/** Closes whatever a test left open. */
+export async function closeAll(): Promise<void> {
+  await Promise.all([...running].map(app => app.close()));
+}
+

@@ -1,0 +1,189 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { LocalServerLauncher } from '../../app/LocalServerLauncher';
+import { SettingsStore } from '../../app/SettingsStore';
+import { setLogSink } from '../../platform/log';
+import type { PlatformWebViewProps, WebViewController } from '../../platform/webViewTypes';
+import { ToastHost } from '../../ui/toast';
+import type { ReplyMessage } from '../bridgeMessages';
+import { WebHostView, type WebHostViewProps } from '../WebHostView';
+
+// The platform web view is the port: a fake that records what the view asks of it.
+const created: Array<{ props: PlatformWebViewProps; controller: FakeController }> = [];
+interface FakeController extends WebViewController {
+  loads: string[];
+  reloads: number;
+  posted: Array<{ message: ReplyMessage; origin: string }>;
+}
+jest.mock('../../platform/webView', () => ({
+  PlatformWebView: (props: PlatformWebViewProps) => {
+    const { useEffect } = require('react');
+    const { View } = require('react-native');
+    useEffect(() => {
+      const controller: FakeController = {
+        loads: [],
+        reloads: 0,
+        posted: [],
+        loadUrl: url => void controller.loads.push(url),
+        reload: () => void (controller.reloads += 1),
+        postToPage: (message, origin) =>
+          void controller.posted.push({ message: message as ReplyMessage, origin }),
+      };
+      created.push({ props, controller });
+      props.onCreated(controller);
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return <View testID={props.testID} />;
+  },
+}));
+
+const PAGE = 'http://localhost:50128';
+const lines: string[] = [];
+
+async function setUp(running: boolean | undefined, overrides: Partial<WebHostViewProps> = {}) {
+  const launcher = new LocalServerLauncher(
+    { tryBind: async () => true },
+    { start: async () => undefined },
+  );
+  if (running !== undefined) {
+    await launcher.start();
+    launcher.running = running;
+  }
+  lines.length = 0;
+  const store = await SettingsStore.open({
+    loadAll: async () => ({}),
+    set: async () => true,
+    remove: async () => true,
+    clear: async () => true,
+  });
+  const props: WebHostViewProps = {
+    launcher,
+    store,
+    pagePath: '',
+    onCreated: jest.fn(),
+    onPermissionRequest: jest.fn(async () => ({ action: 'grant' as const, resources: [] })),
+    ...overrides,
+  };
+  await render(
+    <ToastHost>
+      <WebHostView {...props} />
+    </ToastHost>,
+  );
+  return { props, web: created.at(-1) };
+}
+
+beforeEach(() => {
+  created.length = 0;
+  setLogSink({ diagnostic: () => undefined, console: line => void lines.push(line) });
+});
+
+describe('WebHostView', () => {
+  it('shows the error panel only when the server explicitly failed', async () => {
+    await setUp(false);
+    expect(screen.getByText('页面打开错误')).toBeTruthy();
+    expect(screen.getByText('服务器启动失败，请稍后重试')).toBeTruthy();
+    expect(created).toHaveLength(0);
+  });
+
+  it.each([
+    ['running', true],
+    ['not yet settled', undefined],
+  ])('creates the web view when the server is %s', async (_, running) => {
+    await setUp(running);
+    expect(screen.queryByText('页面打开错误')).toBeNull();
+    expect(created).toHaveLength(1);
+  });
+
+  it('runs the created sequence: log, handlers, load of the entry page, then onCreated', async () => {
+    const order: string[] = [];
+    const { web, props } = await setUp(true, {
+      onCreated: jest.fn(() => void order.push('onCreated')),
+    });
+    expect(web?.controller.loads).toEqual([`${PAGE}/`]);
+    expect(props.onCreated).toHaveBeenCalledTimes(1);
+    expect(lines.slice(0, 2)).toEqual([
+      'initState: WebView 初始化开始',
+      'onWebViewCreated: WebView 初始化完成',
+    ]);
+    // The storage handlers exist before the page's first script can call them.
+    web?.props.onMessage(
+      { kelvory: 1, type: 'call', id: 7, name: 'getSharedStorageKeys', args: [] },
+      PAGE,
+    );
+    await act(async () => undefined);
+    expect(web?.controller.posted).toEqual([
+      { message: { kelvory: 1, type: 'reply', id: 7, ok: true, value: [] }, origin: PAGE },
+    ]);
+  });
+
+  it('answers a handler nobody registered, and a failing handler, with a rejection', async () => {
+    const { web } = await setUp(true);
+    web?.props.onMessage({ kelvory: 1, type: 'call', id: 1, name: 'nope', args: [] }, PAGE);
+    web?.props.onMessage(
+      { kelvory: 1, type: 'call', id: 2, name: 'setSharedStorage', args: [5, 'v'] },
+      PAGE,
+    );
+    web?.props.onMessage({ foreign: true }, PAGE);
+    await act(async () => undefined);
+    const replies = web?.controller.posted.map(p => p.message);
+    expect(replies).toEqual([
+      expect.objectContaining({ id: 1, ok: false }),
+      expect.objectContaining({ id: 2, ok: false }),
+    ]);
+  });
+
+  it('shows an alert as a toast and logs console lines', async () => {
+    const { web } = await setUp(true);
+    await act(async () => {
+      web?.props.onMessage({ kelvory: 1, type: 'alert', message: '已保存' }, PAGE);
+      web?.props.onMessage({ kelvory: 1, type: 'console', level: 'log', message: 'hi' }, PAGE);
+    });
+    expect(screen.getByText('已保存')).toBeTruthy();
+    expect(lines).toContain('已保存');
+    expect(lines).toContain('📢 JS控制台日志：hi');
+  });
+
+  it('answers a permission request with exactly what the owner returns', async () => {
+    const onPermissionRequest = jest.fn(async () => ({ action: 'grant' as const, resources: ['CAMERA'] }));
+    const { web } = await setUp(true, { onPermissionRequest });
+    await act(async () => {
+      web?.props.onMessage(
+        { kelvory: 1, type: 'permission', id: 3, resources: ['CAMERA', 'MICROPHONE'], origin: PAGE },
+        PAGE,
+      );
+    });
+    expect(onPermissionRequest).toHaveBeenCalledWith(expect.anything(), {
+      resources: ['CAMERA', 'MICROPHONE'],
+      origin: PAGE,
+    });
+    expect(lines.some(l => l.startsWith('onPermissionRequest: '))).toBe(true);
+    expect(web?.controller.posted.at(-1)?.message).toEqual({
+      kelvory: 1,
+      type: 'permission-reply',
+      id: 3,
+      granted: ['CAMERA'],
+    });
+  });
+
+  it('reloads three seconds after each load error, one timer per error', async () => {
+    jest.useFakeTimers();
+    try {
+      const { web } = await setUp(true);
+      const error = { url: `${PAGE}/`, code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
+      web?.props.onLoadError(error);
+      act(() => jest.advanceTimersByTime(1000));
+      web?.props.onLoadError(error);
+      expect(lines).toContain(
+        `❌ 页面加载错误：-6 - net::ERR_CONNECTION_REFUSED, URL: ${PAGE}/`,
+      );
+      act(() => jest.advanceTimersByTime(1999));
+      expect(web?.controller.reloads).toBe(0);
+      act(() => jest.advanceTimersByTime(1));
+      expect(web?.controller.reloads).toBe(1);
+      act(() => jest.advanceTimersByTime(1000));
+      expect(web?.controller.reloads).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
