@@ -2,13 +2,15 @@
 // same client, same run. Prints a table; never fails.
 // Each cell alternates the servers for a few rounds and keeps each one's best, so a burst
 // of load from elsewhere on the machine does not decide the ratio.
-//   tsx bench/staticServing.ts [--root DIR] [--seconds N] [--rounds N]
+//   tsx bench/staticServing.ts [--root DIR | --fixture] [--seconds N] [--rounds N]
+// Without --root it serves assets/web, or a made-up 1 KB page and 200 KB script when the
+// web app is not built.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join, relative, resolve as resolvePath } from 'node:path';
 import { createStaticServer } from '../desktop/staticServer';
 
 const TARGET = 0.8;
@@ -154,6 +156,16 @@ async function runNodeClient(url: string, connections: number, seconds: number):
   return done / seconds;
 }
 
+function statusOf(port: number, path: string): Promise<number> {
+  return new Promise((done, fail) => {
+    request({ host: '127.0.0.1', port, path: `/${path}` }, res => {
+      res.resume().on('end', () => done(res.statusCode ?? 0));
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
 async function measure(port: number, path: string, connections: number, seconds: number): Promise<number> {
   const url = `http://127.0.0.1:${port}/${path}`;
   return hasWrk ? runWrk(url, connections, seconds) : runNodeClient(url, connections, seconds);
@@ -163,8 +175,8 @@ async function main(): Promise<void> {
   const seconds = Number(argument('--seconds') ?? 2);
   const rounds = Number(argument('--rounds') ?? 3);
   const scratch = mkdtempSync(join(tmpdir(), 'kelvory-bench-'));
-  let root = argument('--root') ?? 'assets/web';
-  if (!existsSync(join(root, 'index.html'))) {
+  let root = resolvePath(argument('--root') ?? 'assets/web');
+  if (process.argv.includes('--fixture') || (argument('--root') === undefined && !existsSync(join(root, 'index.html')))) {
     root = join(scratch, 'web');
     mkdirSync(root);
     makeFixture(root);
@@ -184,6 +196,14 @@ async function main(): Promise<void> {
       const nginxPort = await freePort();
       servers.push({ name: 'nginx', port: nginxPort, child: await startNginx(nginx, root, nginxPort, join(scratch, 'nginx')) });
     }
+    for (const server of servers) {
+      for (const path of paths) {
+        const status = await statusOf(server.port, path);
+        if (status !== 200) {
+          throw new Error(`${server.name} answers ${status} for /${path}`);
+        }
+      }
+    }
     console.log('\npath                         conns   desktop req/s   nginx req/s   ratio');
     for (const path of paths) {
       for (const connections of CONNECTIONS) {
@@ -193,10 +213,13 @@ async function main(): Promise<void> {
             rates[at] = Math.max(rates[at] ?? 0, await measure(server.port, path, connections, seconds));
           }
         }
-        const [desktop = NaN, nginx] = rates;
-        const ratio = nginx === undefined ? '' : `${(desktop / nginx).toFixed(2)}x ${desktop / nginx >= TARGET ? 'ok' : 'BELOW'}`;
+        const [desktop = NaN, baseline] = rates;
+        const ratio =
+          baseline === undefined
+            ? ''
+            : `${(desktop / baseline).toFixed(2)}x ${desktop / baseline >= TARGET ? 'ok' : 'BELOW'}`;
         console.log(
-          `${path.padEnd(28)} ${String(connections).padStart(5)} ${desktop.toFixed(0).padStart(15)} ${(nginx?.toFixed(0) ?? '-').padStart(13)}   ${ratio}`,
+          `${path.padEnd(28)} ${String(connections).padStart(5)} ${desktop.toFixed(0).padStart(15)} ${(baseline?.toFixed(0) ?? '-').padStart(13)}   ${ratio}`,
         );
       }
     }

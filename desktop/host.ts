@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEFAULT_START_PORT } from '../src/app/serverPort';
 import type { AppSettings } from '../src/platform/settingsSchema';
@@ -8,9 +8,22 @@ import { openLogFiles, type LogFiles } from './logFiles';
 import { createNativeHost } from './nativeHost';
 import { openPreferencesFile } from './preferencesFile';
 import { createStaticServer } from './staticServer';
-import { openAppWindow, type AppWindow } from './window';
+import { launchBrowser, openAppWindow, type AppWindow } from './window';
 
-export const PACKAGE_ROOT = resolve(__dirname, '..');
+/** The repository root: this file runs from desktop/ (tsx) or from dist/desktop/ (bundled). */
+function findPackageRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    const manifest = join(dir, 'package.json');
+    if (existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).name === 'kelvory-shell') {
+      return dir;
+    }
+    if (dirname(dir) === dir) {
+      throw new Error(`no kelvory-shell package above ${from}`);
+    }
+  }
+}
+
+export const PACKAGE_ROOT = findPackageRoot(__dirname);
 
 /** A failure the user can act on: printed as one line, no stack trace. */
 export class StartError extends Error {}
@@ -51,10 +64,23 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
   }
 
   mkdirSync(dataDir, { recursive: true });
+  const headless = options.headless || !hasDisplay(options.env);
+  const launching = launchBrowser({
+    executablePath,
+    profileDir: join(dataDir, 'chromium'),
+    headless,
+    remoteDebuggingPort: options.remoteDebuggingPort,
+  });
+  // Whatever fails before the window is wired must not leave a browser behind.
+  const abandon = async (error: unknown): Promise<never> => {
+    const launched = await launching.catch(() => undefined);
+    await launched?.context.close().catch(() => undefined);
+    throw error;
+  };
   const logs = openLogFiles(dataDir, options.print);
   const preferences = await openPreferencesFile(join(dataDir, 'preferences.json'), line =>
     logs.write('console', line),
-  );
+  ).catch(abandon);
 
   let window: AppWindow | undefined;
   let closing: Promise<void> | undefined;
@@ -85,9 +111,8 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
 
   // The shell's own files; their misses are not the web app's console.
   const shellServer = createStaticServer({ root: shellRoot, index: 'index.html', log: () => undefined });
-  await shellServer.start(0);
+  await shellServer.start(0).catch(abandon);
   const shellUrl = `http://127.0.0.1:${shellServer.port}/`;
-  const headless = options.headless || !hasDisplay(options.env);
 
   options.print(
     [
@@ -101,11 +126,7 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
   );
 
   try {
-    window = await openAppWindow({
-      executablePath,
-      profileDir: join(dataDir, 'chromium'),
-      headless,
-      remoteDebuggingPort: options.remoteDebuggingPort,
+    window = await openAppWindow(await launching, {
       shellUrl,
       call: (method, args) => host.call(method, args),
       log: line => logs.write('console', line),

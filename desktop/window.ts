@@ -5,11 +5,14 @@ import { PAGE_BRIDGE_SCRIPT } from '../src/webhost/pageBridge';
 import { chromiumFlags } from './chromium';
 import { PHONE_VIEWPORT } from './nativeHost';
 
-export interface WindowOptions {
+export interface LaunchOptions {
   executablePath: string;
   profileDir: string;
   headless: boolean;
   remoteDebuggingPort: number | undefined;
+}
+
+export interface WindowOptions {
   shellUrl: string;
   call(method: string, args: unknown[]): Promise<unknown>;
   log(line: string): void;
@@ -34,8 +37,16 @@ const LOAD_ERROR_CODES: Record<string, number> = {
   'net::ERR_UNSAFE_PORT': -12,
 };
 
-/** Opens the phone-sized window on the shell's page and wires the one native binding. */
-export async function openAppWindow(options: WindowOptions): Promise<AppWindow> {
+export interface LaunchedBrowser {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * Starts Chromium with the phone-sized window. It is the slowest step of a start, so the
+ * host begins it first and prepares everything else meanwhile.
+ */
+export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBrowser> {
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
@@ -46,6 +57,14 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     locale: 'zh-CN',
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
+}
+
+/** Wires the one native binding and the events, then opens the shell's page. */
+export async function openAppWindow(
+  { context, page }: LaunchedBrowser,
+  options: WindowOptions,
+): Promise<AppWindow> {
   const shellOrigin = new URL(options.shellUrl).origin;
 
   await context.addInitScript({ content: PAGE_BRIDGE_SCRIPT });

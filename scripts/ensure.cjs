@@ -49,7 +49,7 @@ function ensureInstalled() {
   }
 }
 
-const BUILD_INPUTS = ['src', 'bridge', 'webapp', 'index.web.tsx', 'index.html', 'vite.config.ts', 'app.json', 'package-lock.json'];
+const BUILD_INPUTS = ['src', 'bridge', 'webapp', 'desktop', 'devserver', 'index.web.tsx', 'index.html', 'vite.config.mts', 'app.json', 'package-lock.json'];
 const STAMP = path.join(root, 'dist', '.build-stamp');
 
 function newestInput() {
@@ -73,19 +73,35 @@ function newestInput() {
 
 function build(force) {
   const state = newestInput();
-  const built =
-    fs.existsSync(path.join(root, 'dist', 'shell', 'index.html')) &&
-    fs.existsSync(path.join(root, 'assets', 'web', 'index.html'));
+  const built = ['dist/shell/index.html', 'assets/web/index.html', 'dist/desktop/cli.cjs'].every(file =>
+    fs.existsSync(path.join(root, file)),
+  );
   if (!force && built && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === state) {
     return;
   }
   console.log('kelvory: building the shell and the web app…');
-  for (const args of [['build', '--logLevel', 'warn'], ['build', '--logLevel', 'warn', '-c', 'webapp/vite.config.ts']]) {
+  for (const args of [['build', '--logLevel', 'warn'], ['build', '--logLevel', 'warn', '-c', 'webapp/vite.config.mts']]) {
     const status = run(node22, [path.join(bin, 'vite'), ...args]);
     if (status !== 0) {
       console.error('kelvory: build failed');
       process.exit(status);
     }
+  }
+  // The desktop host's Node side, bundled so that a start does not compile TypeScript.
+  const bundled = run(path.join(bin, 'esbuild'), [
+    'desktop/cli.ts',
+    '--bundle',
+    '--platform=node',
+    '--target=node22',
+    '--format=cjs',
+    '--log-level=warning',
+    '--external:playwright-core',
+    '--resolve-extensions=.web.ts,.web.tsx,.ts,.tsx,.js,.json',
+    '--outfile=dist/desktop/cli.cjs',
+  ]);
+  if (bundled !== 0) {
+    console.error('kelvory: build failed');
+    process.exit(bundled);
   }
   fs.mkdirSync(path.dirname(STAMP), { recursive: true });
   fs.writeFileSync(STAMP, state);
@@ -97,7 +113,16 @@ const tsx = path.join(bin, 'tsx');
 switch (task) {
   case 'start':
     build(false);
-    process.exit(run(node22, [tsx, 'desktop/cli.ts', ...rest]));
+    // Node's compile cache makes the second start skip parsing Playwright again.
+    process.exit(
+      run(node22, ['dist/desktop/cli.cjs', ...rest], {
+        env: {
+          ...process.env,
+          PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+          NODE_COMPILE_CACHE: path.join(root, 'node_modules', '.cache', 'node-compile'),
+        },
+      }),
+    );
     break;
   case 'build':
     build(true);

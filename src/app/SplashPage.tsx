@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SloganBlock } from '../ui/SloganBlock';
 import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
@@ -49,6 +49,7 @@ export function SplashPage({ flow }: { flow: SplashFlow }) {
       <View style={[styles.upper, { paddingTop: h(180), paddingHorizontal: w(32) }]}>
         <SloganBlock />
       </View>
+      <Text style={[styles.brand, { marginBottom: h(48) }]}>Kelvory</Text>
     </Pressable>
   );
 }
@@ -56,4 +57,11 @@ export function SplashPage({ flow }: { flow: SplashFlow }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.splashBackground },
   upper: { height: '50%' },
+  brand: {
+    marginTop: 'auto',
+    alignSelf: 'center',
+    color: colors.grey,
+    fontSize: 13,
+    letterSpacing: 2,
+  },
 });

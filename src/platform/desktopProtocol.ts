@@ -4,6 +4,8 @@
 // `window.__kelvoryNativeEvent(name, payload)`.
 
 import type {
+  HttpRequest,
+  HttpResponse,
   OrientationLock,
   PreferenceValue,
   StaticServerOptions,
@@ -34,6 +36,11 @@ export interface NativeMethods {
   'system.orientation': { args: [lock: OrientationLock]; result: null };
   'system.bars': { args: [style: SystemBarStyle]; result: null };
   'system.close': { args: []; result: null };
+  /** Sent by Node's fetch: the page cannot reach a cross-origin server itself. */
+  'http.send': {
+    args: [request: HttpRequest];
+    result: HttpResponse | { failure: 'connect-timeout' | 'receive-timeout' | 'network'; message: string };
+  };
 }
 
 export type NativeMethod = keyof NativeMethods;

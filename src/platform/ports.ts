@@ -84,3 +84,43 @@ export interface PackageInfoPort {
 }
 
 // ---- end of device and package information ----
+
+// ---- HTTP transport (API client, and later the outside services) ----
+
+export type HttpBody =
+  | { kind: 'form'; fields: ReadonlyArray<readonly [string, string]> }
+  | { kind: 'json'; value: unknown }
+  | { kind: 'empty' };
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  body: HttpBody;
+  headers?: Readonly<Record<string, string>>;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The reply body, read as text. */
+  body: string;
+}
+
+export type HttpFailureKind = 'connect-timeout' | 'receive-timeout' | 'network';
+
+/** A request that got no HTTP reply at all. */
+export class HttpTransportError extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpTransportError';
+  }
+}
+
+/** Sends one request; resolves with any HTTP status, rejects with `HttpTransportError`. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}

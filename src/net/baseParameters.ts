@@ -1,0 +1,59 @@
+import { PRODUCT_NUMBER_TEXT } from '../app/serverPort';
+import type { SettingsStore } from '../app/SettingsStore';
+import type { JsonValue } from './jsonDecoder';
+
+/** Stands before the device identifier in "udid" and before the social ids at sign-in. */
+export const ID_PREFIX = PRODUCT_NUMBER_TEXT;
+
+/** An ordered parameter block: the JSON text lists its members in insertion order. */
+export type ParameterBlock = Map<string, JsonValue>;
+
+export type StoreReader = Pick<SettingsStore, 'getString'>;
+
+/**
+ * The ten members every request starts with. Store values are read afresh, so a device
+ * fact that changes between two requests is in the second one.
+ */
+export function baseParameters(store: StoreReader, channel: string): ParameterBlock {
+  return new Map<string, JsonValue>([
+    ['channel', channel],
+    ['os', 1],
+    ['osVersion', store.getString('os_version')],
+    ['appChannel', channel],
+    ['mingcheng', store.getString('mingcheng')],
+    ['appVersion', store.getString('app_version')],
+    ['packId', 0],
+    ['packName', store.getString('package_name')],
+    ['version', 10],
+    ['udid', ID_PREFIX + store.getString('udid')],
+  ]);
+}
+
+/** A caller key already in the block keeps its place; new keys follow, in the caller's order. */
+export function mergeParameters(
+  block: ParameterBlock,
+  extra: Readonly<Record<string, JsonValue>>,
+): ParameterBlock {
+  for (const key of Object.keys(extra)) {
+    block.set(key, extra[key] as JsonValue);
+  }
+  return block;
+}
+
+/**
+ * Compact JSON in map order. An object would list integer-like keys first, so the
+ * top level is written member by member.
+ */
+export function encodeParameters(block: ParameterBlock): string {
+  let out = '{';
+  let first = true;
+  for (const [key, value] of block) {
+    const encoded = JSON.stringify(value) as string | undefined;
+    if (encoded === undefined) {
+      continue; // undefined members are left out, as JSON.stringify does inside objects
+    }
+    out += `${first ? '' : ','}${JSON.stringify(key)}:${encoded}`;
+    first = false;
+  }
+  return `${out}}`;
+}

@@ -1,0 +1,74 @@
+import { diagnosticLog } from '../platform/log';
+import type { HttpResponse } from '../platform/ports';
+import { ApiError, CONNECTION_FAILED, UNREADABLE_REPLY } from './ApiError';
+import type { ApiRequestInfo } from './ApiError';
+import type { ApiResponse, JsonObject } from './ApiResponse';
+import type { EnvelopeCipher } from './EnvelopeCipher';
+import { REPLY_MASKED, redactJson } from './redact';
+
+export interface ReplyContext {
+  readonly cipher: Pick<EnvelopeCipher, 'decryptReply'>;
+  readonly toast: (text: string) => void;
+}
+
+/** The HTTP statuses whose body is read as a reply; any other is a transport failure. */
+export function isAcceptedStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Numeric comparison: the text "1000" is not a success.
+function isSuccessCode(code: unknown): code is number {
+  return code === 1000 || code === 0;
+}
+
+function decode(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (!isObject(value)) {
+    throw new TypeError('the reply is not a JSON object');
+  }
+  return value;
+}
+
+/**
+ * Reads an accepted reply: decrypts and decodes it, and completes the call on a success
+ * code. A server-reported failure shows the server's message and fails with it; a reply
+ * that cannot be read fails with one fixed text.
+ */
+export function readReply(
+  context: ReplyContext,
+  request: ApiRequestInfo,
+  reply: HttpResponse,
+): ApiResponse {
+  let refusal: ApiError;
+  try {
+    const plain = context.cipher.decryptReply(reply.body) ?? '{}';
+    diagnosticLog(`响应数据${redactJson(plain, REPLY_MASKED)}`);
+    const body = decode(plain);
+    const { code, message, data } = body;
+    if (isSuccessCode(code)) {
+      return { code, message: typeof message === 'string' ? message : undefined, data, body };
+    }
+    if (typeof message !== 'string') {
+      throw new TypeError('a refusal without a message');
+    }
+    context.toast(message);
+    refusal = new ApiError(message, body, request, reply);
+  } catch {
+    throw unreadable(request, reply);
+  }
+  throw refusal;
+}
+
+function unreadable(request: ApiRequestInfo, reply: HttpResponse): ApiError {
+  diagnosticLog(UNREADABLE_REPLY);
+  return new ApiError(UNREADABLE_REPLY, UNREADABLE_REPLY, request, reply);
+}
+
+/** Every failure before a reply was accepted, whatever its cause, carries the same text. */
+export function connectionFailure(request: ApiRequestInfo, reply: HttpResponse | undefined): ApiError {
+  return new ApiError(CONNECTION_FAILED, CONNECTION_FAILED, request, reply);
+}
