@@ -34,6 +34,8 @@ export function parseDesktopArgs(argv: readonly string[]): DesktopOptions {
         headless: { type: 'boolean', default: false },
         'remote-debugging-port': { type: 'string' },
         'env-file': { type: 'string' },
+        // What scripts/run.sh turns --env-file into, so that Node does not read the file itself.
+        'kelvory-env-file': { type: 'string' },
         'start-route': { type: 'string' },
         'web-port-start': { type: 'string' },
         help: { type: 'boolean', default: false },
@@ -55,7 +57,7 @@ export function parseDesktopArgs(argv: readonly string[]): DesktopOptions {
     dataDir: v['data-dir'],
     headless: v.headless ?? false,
     remoteDebuggingPort,
-    envFile: v['env-file'],
+    envFile: v['kelvory-env-file'] ?? v['env-file'],
     startRoute,
     webPortStart,
     help: v.help ?? false,

@@ -5,6 +5,7 @@ import type {
   NativeMethod,
   NativeMethods,
 } from '../src/platform/desktopProtocol';
+import { sendHttp } from './httpClient';
 import type { LogFiles } from './logFiles';
 import { tryBind } from './portProbe';
 import type { PreferencesFile } from './preferencesFile';
@@ -77,6 +78,7 @@ export function createNativeHost(deps: NativeHostDeps): {
       deps.closeApp();
       return null;
     },
+    'http.send': request => sendHttp(request),
   };
 
   return {

@@ -20,7 +20,7 @@ function run(command, args, options = {}) {
   });
   if (result.error) {
     console.error(`kelvory: could not run ${command}: ${result.error.message}`);
-    process.exit(1);
+    return 1;
   }
   return result.status ?? 1;
 }
@@ -33,16 +33,50 @@ function mtime(file) {
   }
 }
 
-function ensureInstalled() {
+const INSTALL_STAMP = path.join(root, 'node_modules', '.kelvory-installed');
+
+function lockHash() {
   const lock = path.join(root, 'package-lock.json');
-  const installed = path.join(root, 'node_modules', '.package-lock.json');
-  if (fs.existsSync(node22) && mtime(installed) >= mtime(lock) && mtime(installed) >= mtime(path.join(root, 'package.json'))) {
+  return fs.existsSync(lock)
+    ? require('node:crypto').createHash('sha256').update(fs.readFileSync(lock)).digest('hex')
+    : 'no-lock';
+}
+
+function installed(hash) {
+  return fs.existsSync(node22) && fs.existsSync(INSTALL_STAMP) && fs.readFileSync(INSTALL_STAMP, 'utf8') === hash;
+}
+
+// Installs when the lock file changed since the last install. Several commands may start at
+// once (parallel tests), so one installs while the others wait for it.
+function ensureInstalled() {
+  const hash = lockHash();
+  if (installed(hash)) {
     return;
   }
-  console.log('kelvory: installing npm packages (Node 22 included)…');
-  const status = fs.existsSync(lock)
-    ? run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'])
-    : run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error']);
+  const lockDir = path.join(root, '.install-lock');
+  const deadline = Date.now() + 15 * 60 * 1000;
+  for (;;) {
+    try {
+      fs.mkdirSync(lockDir);
+      break;
+    } catch {
+      if (Date.now() > deadline) {
+        console.error(`kelvory: another install holds ${lockDir}; remove it if no install is running`);
+        process.exit(1);
+      }
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+      if (installed(hash)) return;
+    }
+  }
+  let status = 0;
+  if (!installed(hash)) {
+    console.log('kelvory: installing npm packages (Node 22 included)…');
+    status = fs.existsSync(path.join(root, 'package-lock.json'))
+      ? run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'])
+      : run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error']);
+    if (status === 0) fs.writeFileSync(INSTALL_STAMP, hash);
+  }
+  fs.rmSync(lockDir, { recursive: true, force: true });
   if (status !== 0) {
     console.error('kelvory: npm install failed');
     process.exit(status);
@@ -123,6 +157,10 @@ switch (task) {
         },
       }),
     );
+    break;
+  case 'cli':
+    // The desktop host from its sources, without the build step (used by tests).
+    process.exit(run(node22, ['--import', 'tsx', 'desktop/cli.ts', ...rest]));
     break;
   case 'build':
     build(true);

@@ -32,36 +32,21 @@ const NOTHING_KEPT: ConfigParts = {
   quantificationVo: null,
 };
 
-interface StoredPart<K extends keyof ConfigParts> {
-  readonly part: K;
-  readonly key: string;
-  /** How the copy is written. */
-  readonly write: Field<unknown, ConfigParts[K]>;
-  /** How the copy is read back: the same rules as a reply. */
-  readonly read: Field<unknown, ConfigParts[K]>;
-}
+type Store = Pick<SettingsStore, 'getString' | 'setString'>;
 
-function stored<K extends keyof ConfigParts>(
-  part: K,
-  key: string,
-  write: Field<never, ConfigParts[K]>,
-  read: Field<never, ConfigParts[K]> = write,
-): StoredPart<K> {
-  return { part, key, write, read } as StoredPart<K>;
+/** A stored copy: empty or "null" is no record, and so is a copy that no longer reads. */
+function readCopy<T>(store: Store, key: string, field: Field<T, T | null>): T | null {
+  const text = store.getString(key);
+  if (text === '' || text === 'null') {
+    return null;
+  }
+  const result = decodeJson(field, text);
+  return result.ok ? result.value : null;
 }
-
-// In the order the copies are written.
-const STORED_PARTS = [
-  stored('configVo', 'config', storedConfigVoRecord as Field<never, ConfigVo | null>, configVoRecord),
-  stored('startUpAdVo', 'start_advert', advertVoRecord),
-  stored('quitAdVo', 'quit_advert', advertVoRecord),
-  stored('tailVos', 'unload_tails', tailVoList),
-  stored('quantificationVo', 'quantification', quantificationVoRecord),
-] as const;
 
 export interface RemoteConfigDeps {
   readonly api: ApiPoster;
-  readonly store: Pick<SettingsStore, 'getString' | 'setString'>;
+  readonly store: Store;
   readonly toast: (text: string) => void;
 }
 
@@ -98,9 +83,7 @@ export class RemoteConfig {
       tailVos: data.tailVos,
       quantificationVo: data.quantificationVo,
     };
-    for (const { part, key, write } of STORED_PARTS) {
-      void this.deps.store.setString(key, encodeJson(write, this.parts[part]));
-    }
+    this.writeCopies(this.parts);
     return true;
   }
 
@@ -117,13 +100,24 @@ export class RemoteConfig {
     return this.parts;
   }
 
+  // In this order; the writes are not awaited.
+  private writeCopies(parts: ConfigParts): void {
+    const { store } = this.deps;
+    void store.setString('config', encodeJson(storedConfigVoRecord, parts.configVo));
+    void store.setString('start_advert', encodeJson(advertVoRecord, parts.startUpAdVo));
+    void store.setString('quit_advert', encodeJson(advertVoRecord, parts.quitAdVo));
+    void store.setString('unload_tails', encodeJson(tailVoList, parts.tailVos));
+    void store.setString('quantification', encodeJson(quantificationVoRecord, parts.quantificationVo));
+  }
+
   private restore(): void {
-    const restored: Record<string, unknown> = {};
-    for (const { part, key, read } of STORED_PARTS) {
-      const text = this.deps.store.getString(key);
-      const result = text === '' || text === 'null' ? undefined : decodeJson(read, text);
-      restored[part] = result?.ok === true ? result.value : null;
-    }
-    this.parts = restored as unknown as ConfigParts;
+    const { store } = this.deps;
+    this.parts = {
+      configVo: readCopy(store, 'config', configVoRecord),
+      startUpAdVo: readCopy(store, 'start_advert', advertVoRecord),
+      quitAdVo: readCopy(store, 'quit_advert', advertVoRecord),
+      tailVos: readCopy(store, 'unload_tails', tailVoList),
+      quantificationVo: readCopy(store, 'quantification', quantificationVoRecord),
+    };
   }
 }

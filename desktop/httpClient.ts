@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto';
+import type { HttpBody, HttpFailureKind, HttpRequest, HttpResponse } from '../src/platform/ports';
+
+// The desktop host's HTTP client, on Node's fetch (undici). The page hands over a request
+// through the binding; the answer is the reply with any HTTP status, or why there was
+// none. Bodies are never logged: a form carries the user's token.
+//
+// fetch has no connect event, so the two timeouts are split by phase: the connect timer
+// runs until the reply's headers have arrived (connecting, sending and the server's wait),
+// the receive timer from then until the whole body has been read.
+
+export type HttpSendResult = HttpResponse | { failure: HttpFailureKind; message: string };
+
+const CRLF = '\r\n';
+
+// RFC 7578 4.2 leaves escaping to the HTML rules: quote and line breaks percent-encoded.
+function escapeName(name: string): string {
+  return name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+/** A multipart/form-data body of text fields, in their order, with a fresh random boundary. */
+export function encodeMultipartForm(fields: ReadonlyArray<readonly [string, string]>): {
+  body: Buffer;
+  contentType: string;
+} {
+  const boundary = `----KelvoryFormBoundary${randomBytes(16).toString('hex')}`;
+  const parts: Buffer[] = [];
+  for (const [name, value] of fields) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}${CRLF}Content-Disposition: form-data; name="${escapeName(name)}"${CRLF}${CRLF}`,
+        'utf8',
+      ),
+      Buffer.from(value, 'utf8'),
+      Buffer.from(CRLF, 'latin1'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--${CRLF}`, 'latin1'));
+  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function encodeBody(body: HttpBody): { body?: Buffer; contentType?: string } {
+  switch (body.kind) {
+    case 'form':
+      return encodeMultipartForm(body.fields);
+    case 'json':
+      return {
+        body: Buffer.from(JSON.stringify(body.value) ?? 'null', 'utf8'),
+        contentType: 'application/json',
+      };
+    case 'empty':
+      return {};
+  }
+}
+
+function isTimeout(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
+// The request crosses the page binding: its shape is checked before anything is sent.
+function checkRequest(request: HttpRequest): string | undefined {
+  if (request.method !== 'GET' && request.method !== 'POST') {
+    return 'method must be GET or POST';
+  }
+  let url: URL;
+  try {
+    url = new URL(request.url);
+  } catch {
+    return 'url is not an absolute URL';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    return 'url must be http or https';
+  }
+  if (!isTimeout(request.connectTimeoutMs) || !isTimeout(request.receiveTimeoutMs)) {
+    return 'timeouts must be positive numbers';
+  }
+  const kind: unknown = request.body?.kind;
+  if (kind === 'form') {
+    const fields: unknown = (request.body as { fields?: unknown }).fields;
+    const wellFormed =
+      Array.isArray(fields) &&
+      fields.every(
+        field =>
+          Array.isArray(field) &&
+          field.length === 2 &&
+          typeof field[0] === 'string' &&
+          typeof field[1] === 'string',
+      );
+    return wellFormed ? undefined : 'form fields must be pairs of texts';
+  }
+  return kind === 'json' || kind === 'empty' ? undefined : 'body kind is unknown';
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) {
+    return String(error);
+  }
+  // undici says "fetch failed" and keeps the reason (ECONNREFUSED, ...) in its cause.
+  const cause = error.cause;
+  if (cause instanceof Error) {
+    const code = (cause as NodeJS.ErrnoException).code;
+    return `${error.message}: ${code ?? cause.message}`;
+  }
+  return error.message;
+}
+
+/** Sends one request; never rejects. */
+export async function sendHttp(request: HttpRequest): Promise<HttpSendResult> {
+  const problem = checkRequest(request);
+  if (problem !== undefined) {
+    return { failure: 'network', message: `malformed request: ${problem}` };
+  }
+  const { body, contentType } = encodeBody(request.body);
+  const headers: Record<string, string> = { ...request.headers };
+  if (contentType !== undefined && body !== undefined) {
+    headers['content-type'] = contentType;
+    headers['content-length'] = String(body.length);
+  }
+
+  const controller = new AbortController();
+  let expired: HttpFailureKind | undefined;
+  const arm = (kind: HttpFailureKind, ms: number): NodeJS.Timeout =>
+    setTimeout(() => {
+      expired = kind;
+      controller.abort();
+    }, ms);
+
+  let timer = arm('connect-timeout', request.connectTimeoutMs);
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers,
+      // Buffer.concat and Buffer.from allocate plain ArrayBuffers, never shared memory.
+      body: body as Uint8Array<ArrayBuffer> | undefined,
+      signal: controller.signal,
+    });
+    clearTimeout(timer);
+    timer = arm('receive-timeout', request.receiveTimeoutMs);
+    return { status: response.status, body: await response.text() };
+  } catch (error) {
+    if (expired !== undefined) {
+      const message =
+        expired === 'connect-timeout'
+          ? `no reply headers within ${request.connectTimeoutMs} ms`
+          : `reply body incomplete after ${request.receiveTimeoutMs} ms`;
+      return { failure: expired, message };
+    }
+    return { failure: 'network', message: describe(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}

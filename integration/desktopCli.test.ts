@@ -1,0 +1,59 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseEnvText } from '../desktop/envFile';
+
+const ROOT = resolve(__dirname, '..');
+
+/** As `npm start -- args` runs it, less npm and the build step. */
+function runCli(args: string[], env: Record<string, string> = {}) {
+  const result = spawnSync('sh', [join(ROOT, 'scripts', 'run.sh'), 'cli', ...args], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+    timeout: 60000,
+  });
+  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+describe('desktop host command line', () => {
+  it.each([
+    [['--headless'], { KELVORY_DEVICE_SDK: 'new' }, 'kelvory: KELVORY_DEVICE_SDK: must be a whole number'],
+    [['--headless'], { KELVORY_SAFE_AREA: '1,2' }, 'kelvory: KELVORY_SAFE_AREA: must be four numbers: top,right,bottom,left'],
+    [['--remote-debugging-port', 'x'], {}, 'kelvory: --remote-debugging-port: not a port number: x'],
+    [['--start-route', '/nowhere'], {}, 'kelvory: --start-route: unknown route /nowhere (use /home, /login or /login/phone)'],
+  ])('%j with %j stops with one clear line', (args, env, line) => {
+    const result = runCli(args, env);
+    expect(result.status).toBe(2);
+    expect(result.stderr.split('\n')[0]).toBe(line);
+    expect(result.stderr).not.toMatch(/\n\s+at /);
+  });
+
+  it('names a malformed setting from the env file without echoing a secret', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvory-cli-'));
+    const envFile = join(dir, 'dev.env');
+    writeFileSync(envFile, '# dev\nKELVORY_REPLY_KEY=tooShortButSecret\n');
+    const result = runCli(['--env-file', envFile]);
+    expect(result.status).toBe(2);
+    expect(result.stderr.trim()).toBe('kelvory: KELVORY_REPLY_KEY: must be 32 ASCII letters and digits');
+    expect(result.stderr + result.stdout).not.toContain('tooShortButSecret');
+  });
+
+  it('says which env file it cannot read', () => {
+    const result = runCli(['--env-file', '/nonexistent/kelvory.env']);
+    expect(result.stderr.trim()).toBe('kelvory: --env-file /nonexistent/kelvory.env: ENOENT');
+  });
+});
+
+describe('env file', () => {
+  it('reads comments, quotes and export prefixes', () => {
+    expect(
+      parseEnvText('# c\nexport A=1\nB="two words"\nC=\'x#y\'\nD=plain # note\n\nE=\n'),
+    ).toEqual({ A: '1', B: 'two words', C: 'x#y', D: 'plain', E: '' });
+  });
+
+  it('names the line that is not KEY=VALUE', () => {
+    expect(() => parseEnvText('A=1\nnot a setting\n')).toThrow('line 2 is not KEY=VALUE');
+  });
+});

@@ -1,0 +1,14 @@
+#!/bin/sh
+# Entry of the npm scripts. Node reads --env-file anywhere on its own command line, even
+# after the script name, so the desktop host's --env-file is handed on under another name.
+task=$1
+shift
+for arg do
+  shift
+  case $arg in
+    --env-file) set -- "$@" --kelvory-env-file ;;
+    --env-file=*) set -- "$@" "--kelvory-env-file=${arg#--env-file=}" ;;
+    *) set -- "$@" "$arg" ;;
+  esac
+done
+exec node "$(dirname "$0")/ensure.cjs" "$task" "$@"
