@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve as resolvePath, sep } from 'node:path';
-import { contentTypeFor } from '../src/app/contentTypes';
+import { contentTypeFor } from '../src/platform/contentTypes';
 
 export interface StaticServerConfig {
   /** Document root; relative roots are taken from the working directory. */

@@ -25,14 +25,6 @@ function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
-function mtime(file) {
-  try {
-    return fs.statSync(file).mtimeMs;
-  } catch {
-    return 0;
-  }
-}
-
 const INSTALL_STAMP = path.join(root, 'node_modules', '.kelvory-installed');
 
 function lockHash() {

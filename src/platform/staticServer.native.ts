@@ -6,7 +6,7 @@ import {
   mkdir,
   unlink,
 } from '@dr.pogodin/react-native-fs';
-import { lighttpdMimeAssign } from '../app/contentTypes';
+import { lighttpdMimeAssign } from './contentTypes';
 import { consoleLog } from './log';
 import type { StaticServerOptions, StaticServerPort } from './ports';
 

@@ -244,7 +244,8 @@ describe('loading overlay', () => {
 
     second.resolve(ok({ code: 0 }));
     await b;
-    expect(events).toEqual(['show', 'send /a', 'send /b', 'dismiss']);
+    // The first call waits for the overlay to be up; the second finds it up already.
+    expect(events).toEqual(['show', 'send /b', 'send /a', 'dismiss']);
     expect(counter.value).toBe(0);
   });
 

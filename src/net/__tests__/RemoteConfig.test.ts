@@ -1,0 +1,180 @@
+import { createCipheriv, randomInt } from 'node:crypto';
+import { SettingsStore } from '../../app/SettingsStore';
+import { setLogSink } from '../../platform/log';
+import type { HttpResponse, LogPort, PreferenceBackend, PreferenceValue } from '../../platform/ports';
+import { createApiClient } from '../ApiClient';
+import { EnvelopeCipher } from '../EnvelopeCipher';
+import { LoadingCounter } from '../LoadingCounter';
+import { RemoteConfig } from '../RemoteConfig';
+
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const alnum = (length: number) =>
+  Array.from({ length }, () => ALNUM.charAt(randomInt(ALNUM.length))).join('');
+const secrets = { requestKey: alnum(32), requestIv: alnum(16), replyKey: alnum(32), replyIv: alnum(16) };
+
+function seal(value: unknown): HttpResponse {
+  const cipher = createCipheriv('aes-256-cbc', secrets.replyKey, secrets.replyIv);
+  return { status: 200, body: Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]).toString('base64') };
+}
+
+// The platform store, recording the order in which entries reach it.
+function recordingBackend(initial: Record<string, PreferenceValue> = {}) {
+  const data = new Map(Object.entries(initial));
+  const written: string[] = [];
+  const backend: PreferenceBackend = {
+    loadAll: async () => Object.fromEntries(data),
+    set: async (key, value) => {
+      written.push(key);
+      data.set(key, value);
+      return true;
+    },
+    remove: async key => data.delete(key),
+    clear: async () => (data.clear(), true),
+  };
+  return { backend, data, written };
+}
+
+const WECHAT_SECRET = alnum(32);
+const QQ_KEY = alnum(16);
+
+const CONFIG_MEMBERS = [
+  'internetSpeedUrl', 'onlineCallUrl', 'freezeHint', 'complaintContent', 'complaintTitle', 'content',
+  'title', 'teenagerState', 'wechatAppId', 'wechatAppSecret', 'qqAppId', 'qqAppKey', 'loginTypes',
+  'folderFileMaxNum', 'folderMaxNum', 'logoutTitle', 'logoutDesc', 'friendTip', 'location',
+  'locationIp', 'filingsContent',
+];
+
+// Members deliberately out of the stored order, to see the store get the declared one.
+const configVo = {
+  folderMaxNum: 3.7,
+  wechatAppSecret: WECHAT_SECRET,
+  qqAppKey: QQ_KEY,
+  wechatAppId: 'wx0123456789',
+  title: '温馨提示',
+  loginTypes: [1, 2.9],
+};
+
+const fullData = {
+  configVo,
+  appleVo: { hasRegister: false, userId: null, token: null },
+  startUpAdVo: { type: 1, countdown: 5, face: 'https://static.kelvory.example/ad.png' },
+  quitAdVo: null,
+  tailVos: [{ unloadTailId: 1, title: '加班记录' }],
+  quantificationVo: { faceId: 1, targetVos: [{ targetName: '用户协议', targetUrl: 'https://k.example/u' }] },
+};
+
+let diagnostics: string[];
+let toasts: string[];
+let restoreSink: LogPort;
+beforeEach(() => {
+  diagnostics = [];
+  toasts = [];
+  restoreSink = setLogSink({ diagnostic: line => diagnostics.push(line), console: () => {} });
+});
+afterEach(() => setLogSink(restoreSink));
+
+async function remoteConfig(replies: (attempt: number) => HttpResponse, initial: Record<string, PreferenceValue> = {}) {
+  const store = recordingBackend(initial);
+  const settings = await SettingsStore.open(store.backend);
+  const cipher = new EnvelopeCipher();
+  cipher.prepare(secrets);
+  let requests = 0;
+  const api = createApiClient(
+    {
+      settings: { apiBaseUrl: 'https://api.kelvory.example/', channel: 'ali' },
+      store: settings,
+      credentials: () => undefined,
+      transport: { send: async () => replies(requests++) },
+      cipher,
+      overlay: { show: async () => {}, isShowing: () => false, dismiss: async () => {} },
+      toast: text => void toasts.push(text),
+    },
+    { loadingCounter: new LoadingCounter() },
+  );
+  const config = new RemoteConfig({ api, store: settings, toast: text => void toasts.push(text) });
+  return { config, store, settings, requests: () => requests };
+}
+
+describe('loadConfig', () => {
+  it('gives up after six attempts, each toasting the server message', async () => {
+    const { config, store, requests } = await remoteConfig(() => seal({ code: 500, message: '服务繁忙' }));
+    await expect(config.loadConfig()).resolves.toBe(false);
+    expect(requests()).toBe(6);
+    expect(toasts).toEqual([...Array(6).fill('服务繁忙'), '网络异常, 请退出重试']);
+    expect(diagnostics.filter(line => line === '获取配置出错')).toHaveLength(6);
+    expect(store.written).toEqual([]);
+    expect(config.config()).toBeUndefined();
+  });
+
+  it.each([
+    ['a "targetVos" element without "targetUrl"', { quantificationVo: { targetVos: [{ targetName: 'x' }] } }],
+    ['a text member holding a number', { configVo: { title: 7 } }],
+    ['an integer member holding a text', { startUpAdVo: { countdown: '5' } }],
+    ['a mistyped "appleVo"', { appleVo: { userId: 'ten' } }],
+    ['a null element in "tailVos"', { tailVos: [null] }],
+    ['no "data"', undefined],
+    ['a "data" list', [fullData]],
+  ])('retries at once after %s', async (_case, badData) => {
+    const { config, requests } = await remoteConfig(n =>
+      seal(n === 0 ? { code: 1000, message: '成功', data: badData } : { code: 1000, message: '成功', data: fullData }),
+    );
+    await expect(config.loadConfig()).resolves.toBe(true);
+    expect(requests()).toBe(2);
+    expect(diagnostics.filter(line => line === '获取配置出错')).toHaveLength(1);
+  });
+
+  it('keeps the secrets in memory and stores every part, in order, without them', async () => {
+    const { config, store } = await remoteConfig(() => seal({ code: 1000, message: '成功', data: fullData }));
+    await expect(config.loadConfig()).resolves.toBe(true);
+
+    expect(config.config()).toMatchObject({ folderMaxNum: 3, wechatAppSecret: WECHAT_SECRET, qqAppKey: QQ_KEY, loginTypes: [1, 2] });
+    expect(store.written).toEqual(['config', 'start_advert', 'quit_advert', 'unload_tails', 'quantification']);
+    const storedConfig = String(store.data.get('config'));
+    expect(storedConfig).not.toContain(WECHAT_SECRET);
+    expect(storedConfig).not.toContain(QQ_KEY);
+    expect(Object.keys(JSON.parse(storedConfig))).toEqual(
+      CONFIG_MEMBERS.filter(name => name !== 'wechatAppSecret' && name !== 'qqAppKey'),
+    );
+    expect(JSON.parse(storedConfig)).toMatchObject({ folderMaxNum: 3, wechatAppId: 'wx0123456789', internetSpeedUrl: null });
+    expect(store.data.get('start_advert')).toBe(
+      '{"type":1,"advertState":null,"countdown":5,"forceState":null,"backFace":null,"face":"https://static.kelvory.example/ad.png"}',
+    );
+    expect(store.data.get('quit_advert')).toBe('null');
+    expect(store.data.get('unload_tails')).toBe('[{"unloadTailId":1,"icon":null,"title":"加班记录","backFace":null,"face":null}]');
+  });
+
+  it('stores "null" for every record a configuration without them lacks', async () => {
+    const { config, store } = await remoteConfig(() => seal({ code: 1000, data: { configVo } }));
+    await expect(config.loadConfig()).resolves.toBe(true);
+    expect(['start_advert', 'quit_advert', 'unload_tails', 'quantification'].map(key => store.data.get(key))).toEqual(
+      ['null', 'null', 'null', 'null'],
+    );
+  });
+});
+
+describe('restoring from the store', () => {
+  it('reads back what a load stored, secrets absent', async () => {
+    const first = await remoteConfig(() => seal({ code: 1000, data: fullData }));
+    await first.config.loadConfig();
+
+    const later = await remoteConfig(() => {
+      throw new Error('restoring makes no request');
+    }, Object.fromEntries(first.store.data));
+    expect(later.config.config()).toMatchObject({ wechatAppId: 'wx0123456789', folderMaxNum: 3, wechatAppSecret: null, qqAppKey: null });
+    expect(later.config.current()).toMatchObject({
+      startUpAdVo: { countdown: 5 },
+      quitAdVo: null,
+      tailVos: [{ unloadTailId: 1 }],
+      quantificationVo: { targetVos: [{ targetName: '用户协议', targetUrl: 'https://k.example/u' }] },
+    });
+  });
+
+  it.each([
+    ['"null" under "config"', { config: 'null', start_advert: '{"type":2}' }],
+    ['nothing stored', {}],
+    ['an unreadable copy', { config: '{"title":1}' }],
+  ])('gives no configuration for %s', async (_case, initial) => {
+    const { config } = await remoteConfig(() => seal({ code: 1000 }), initial);
+    expect(config.config()).toBeUndefined();
+  });
+});
