@@ -5,6 +5,8 @@ import { DEFAULT_START_PORT } from '../src/app/serverPort';
 import type { AppSettings } from '../src/platform/settingsSchema';
 import { findChromium } from './chromium';
 import { openLogFiles, type LogFiles } from './logFiles';
+import type { DevServer } from '../devserver/server';
+import { ApiSettingsError, chooseApiServer } from './embeddedDevServer';
 import { createNativeHost } from './nativeHost';
 import { openPreferencesFile } from './preferencesFile';
 import { createStaticServer } from './staticServer';
@@ -44,6 +46,8 @@ export interface DesktopHost {
   page: Page;
   logs: LogFiles;
   shellUrl: string;
+  /** The embedded dev server, when no outside API server is configured. */
+  devServer: DevServer | undefined;
   /** Resolves once the window is gone and everything is closed. */
   closed: Promise<void>;
   close(): Promise<void>;
@@ -51,7 +55,7 @@ export interface DesktopHost {
 
 /** Starts the desktop host: the Node side, the shell's page and the phone-sized window. */
 export async function startDesktopHost(options: HostOptions): Promise<DesktopHost> {
-  const { settings, dataDir } = options;
+  const { dataDir } = options;
   const shellRoot = join(PACKAGE_ROOT, 'dist', 'shell');
   if (!existsSync(join(shellRoot, 'index.html'))) {
     throw new StartError('the shell is not built: run `npm start` (it builds what is stale) or `npm run build`');
@@ -77,6 +81,10 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
     await launched?.context.close().catch(() => undefined);
     throw error;
   };
+  const api = await chooseApiServer(options.settings, dataDir, options.print).catch(error =>
+    abandon(error instanceof ApiSettingsError ? new StartError(error.message) : error),
+  );
+  const settings = api.settings;
   const logs = openLogFiles(dataDir, options.print);
   const preferences = await openPreferencesFile(join(dataDir, 'preferences.json'), line =>
     logs.write('console', line),
@@ -91,6 +99,7 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
       await window?.close().catch(() => undefined);
       await host.close().catch(() => undefined);
       await shellServer.close().catch(() => undefined);
+      await api.devServer?.close().catch(() => undefined);
       markClosed();
     })();
     return closing;
@@ -120,7 +129,7 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
       `  data dir:        ${dataDir}`,
       `  diagnostic log:  ${logs.paths.diagnostic}`,
       `  console log:     ${logs.paths.console}`,
-      `  API base URL:    ${settings.apiBaseUrl === '' ? '(none yet)' : settings.apiBaseUrl}`,
+      `  API base URL:    ${settings.apiBaseUrl}${api.devServer === undefined ? '' : ' (embedded dev server)'}`,
       `  window:          ${headless ? 'headless' : 'on the display'}`,
     ].join('\n'),
   );
@@ -136,7 +145,7 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
     await close();
     throw error;
   }
-  return { page: window.page, logs, shellUrl, closed, close };
+  return { page: window.page, logs, shellUrl, devServer: api.devServer, closed, close };
 }
 
 function hasDisplay(env: Readonly<Record<string, string | undefined>>): boolean {

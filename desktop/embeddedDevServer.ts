@@ -1,0 +1,63 @@
+import { randomInt } from 'node:crypto';
+import { join } from 'node:path';
+import type { AppSettings } from '../src/platform/settingsSchema';
+import { startDevServer, type DevServer } from '../devserver/server';
+
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function randomText(length: number): string {
+  let text = '';
+  for (let i = 0; i < length; i++) {
+    text += ALNUM[randomInt(ALNUM.length)];
+  }
+  return text;
+}
+
+/** Settings that need an API server of their own are missing. */
+export class ApiSettingsError extends Error {}
+
+export interface ApiServerChoice {
+  settings: AppSettings;
+  devServer: DevServer | undefined;
+}
+
+/**
+ * With no KELVORY_API_BASE_URL the embedded dev server is started on loopback, with keys,
+ * SMS labels and a WeChat app of this run shared between it and the shell. An outside
+ * server needs the envelope settings, since nothing else can know them.
+ */
+export async function chooseApiServer(
+  settings: AppSettings,
+  dataDir: string,
+  print: (line: string) => void,
+): Promise<ApiServerChoice> {
+  if (settings.apiBaseUrl !== '') {
+    if (settings.envelope === undefined) {
+      throw new ApiSettingsError(
+        'KELVORY_REQUEST_KEY, KELVORY_REQUEST_IV, KELVORY_REPLY_KEY and KELVORY_REPLY_IV are required with KELVORY_API_BASE_URL',
+      );
+    }
+    return { settings, devServer: undefined };
+  }
+  const envelope = settings.envelope ?? {
+    requestKey: randomText(32),
+    requestIv: randomText(16),
+    replyKey: randomText(32),
+    replyIv: randomText(16),
+  };
+  const smsLabels = settings.smsLabels ?? [randomText(8), randomText(8), randomText(8), randomText(8)];
+  const devServer = await startDevServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: join(dataDir, 'devserver'),
+    envelope,
+    wechat: { appId: `wxdev${randomText(12).toLowerCase()}`, appSecret: randomText(32) },
+    smsLabels,
+    // The dev server's own console is the terminal; its lines stay out of the app's logs.
+    log: print,
+  });
+  return {
+    settings: { ...settings, apiBaseUrl: `${devServer.url}/`, envelope, smsLabels },
+    devServer,
+  };
+}
