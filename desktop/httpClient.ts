@@ -91,15 +91,25 @@ function checkRequest(request: HttpRequest): string | undefined {
   return kind === 'json' || kind === 'empty' ? undefined : 'body kind is unknown';
 }
 
+interface ErrorLike {
+  message: string;
+  code?: unknown;
+  cause?: unknown;
+}
+
+// Duck-typed: errors made in another realm (a test sandbox) fail `instanceof Error`.
+function isErrorLike(value: unknown): value is ErrorLike {
+  return typeof value === 'object' && value !== null && typeof (value as ErrorLike).message === 'string';
+}
+
 function describe(error: unknown): string {
-  if (!(error instanceof Error)) {
+  if (!isErrorLike(error)) {
     return String(error);
   }
   // undici says "fetch failed" and keeps the reason (ECONNREFUSED, ...) in its cause.
   const cause = error.cause;
-  if (cause instanceof Error) {
-    const code = (cause as NodeJS.ErrnoException).code;
-    return `${error.message}: ${code ?? cause.message}`;
+  if (isErrorLike(cause)) {
+    return `${error.message}: ${typeof cause.code === 'string' ? cause.code : cause.message}`;
   }
   return error.message;
 }

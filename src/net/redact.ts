@@ -43,15 +43,21 @@ function skipSpace(text: string, i: number): number {
 
 /** `i` is at an opening quote; gives the index after the closing one. */
 function skipString(text: string, i: number): number {
-  for (i++; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === BACKSLASH) {
-      i++;
-    } else if (c === QUOTE) {
-      return i + 1;
+  for (;;) {
+    const quote = text.indexOf('"', i + 1);
+    if (quote < 0) {
+      return text.length;
     }
+    // A quote ends the string unless an odd number of backslashes stands before it.
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) {
+      backslashes++;
+    }
+    if (backslashes % 2 === 0) {
+      return quote + 1;
+    }
+    i = quote;
   }
-  return text.length;
 }
 
 /** `i` is at the first character of a value; gives the index after it. */
@@ -93,24 +99,39 @@ function keyAt(text: string, start: number, end: number): string {
   return raw.includes('\\') ? (JSON.parse(text.slice(start, end)) as string) : raw;
 }
 
+function mayHoldMember(text: string, masked: ReadonlySet<string>): boolean {
+  // A member name may be written with escapes; only then can it hide from a plain search.
+  if (text.includes('\\')) {
+    return true;
+  }
+  for (const name of masked) {
+    if (text.includes(name)) {
+      return true;
+    }
+  }
+  return false;
+}
+
 /**
  * The JSON text with the named members' values masked. A text that is not JSON cannot be
- * masked reliably, so only its length is given.
+ * masked reliably, so only its length is given. `parsed` says the caller has already
+ * found the text to be JSON, which spares a second parse of a large reply.
  */
-export function redactJson(text: string, masked: ReadonlySet<string>): string {
-  try {
-    JSON.parse(text);
-  } catch {
-    return `<${text.length} characters, not JSON>`;
+export function redactJson(text: string, masked: ReadonlySet<string>, parsed = false): string {
+  if (!parsed) {
+    try {
+      JSON.parse(text);
+    } catch {
+      return `<${text.length} characters, not JSON>`;
+    }
+  }
+  if (!mayHoldMember(text, masked)) {
+    return text;
   }
   let out = '';
   let copied = 0;
-  let i = 0;
-  while (i < text.length) {
-    if (text.charCodeAt(i) !== QUOTE) {
-      i++;
-      continue;
-    }
+  let i = text.indexOf('"');
+  while (i >= 0) {
     const end = skipString(text, i);
     const after = skipSpace(text, end);
     if (text.charCodeAt(after) === COLON && masked.has(keyAt(text, i, end))) {
@@ -118,9 +139,9 @@ export function redactJson(text: string, masked: ReadonlySet<string>): string {
       const valueEnd = skipValue(text, valueStart);
       out += text.slice(copied, valueStart) + MASK;
       copied = valueEnd;
-      i = valueEnd;
+      i = text.indexOf('"', valueEnd);
     } else {
-      i = end;
+      i = text.indexOf('"', end);
     }
   }
   return out + text.slice(copied);

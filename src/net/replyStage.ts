@@ -25,12 +25,13 @@ function isSuccessCode(code: unknown): code is number {
   return code === 1000 || code === 0;
 }
 
-function decode(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
-  if (!isObject(value)) {
-    throw new TypeError('the reply is not a JSON object');
+/** The parsed JSON, or undefined for text that is not JSON. */
+function parse(text: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return undefined;
   }
-  return value;
 }
 
 /**
@@ -46,8 +47,12 @@ export function readReply(
   let refusal: ApiError;
   try {
     const plain = context.cipher.decryptReply(reply.body) ?? '{}';
-    diagnosticLog(`响应数据${redactJson(plain, REPLY_MASKED)}`);
-    const body = decode(plain);
+    const parsed = parse(plain);
+    diagnosticLog(`响应数据${redactJson(plain, REPLY_MASKED, parsed !== undefined)}`);
+    const body = parsed?.value;
+    if (!isObject(body)) {
+      throw new TypeError('the reply is not a JSON object');
+    }
     const { code, message, data } = body;
     if (isSuccessCode(code)) {
       return { code, message: typeof message === 'string' ? message : undefined, data, body };

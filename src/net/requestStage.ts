@@ -77,7 +77,8 @@ export function buildRequest(
     fields.push(['token', user.token ?? ''], ['userId', user.userId === null ? '' : String(user.userId)]);
   }
   diagnosticLog(`请求地址: ${url}`);
-  diagnosticLog(`请求参数: ${redactJson(json, REQUEST_MASKED)}`);
+  // The block was encoded just above, so it is known to be JSON.
+  diagnosticLog(`请求参数: ${redactJson(json, REQUEST_MASKED, true)}`);
   return {
     method: 'POST',
     url,

@@ -47,7 +47,10 @@ function memoryBackend(initial: Record<string, PreferenceValue>): PreferenceBack
     loadAll: async () => Object.fromEntries(data),
     set: async (key, value) => Boolean(data.set(key, value)),
     remove: async key => data.delete(key),
-    clear: async () => (data.clear(), true),
+    clear: async () => {
+      data.clear();
+      return true;
+    },
   };
 }
 

@@ -29,7 +29,10 @@ function recordingBackend(initial: Record<string, PreferenceValue> = {}) {
       return true;
     },
     remove: async key => data.delete(key),
-    clear: async () => (data.clear(), true),
+    clear: async () => {
+      data.clear();
+      return true;
+    },
   };
   return { backend, data, written };
 }
