@@ -1,3 +1,5 @@
+import type { UserStorageManager } from '../account/UserStorageManager';
+import type { ApiClient } from '../net/ApiClient';
 import type { HostInfo } from '../platform/hostInfo';
 import type { LocalServerLauncher } from './LocalServerLauncher';
 import type { SettingsStore } from './SettingsStore';
@@ -5,6 +7,8 @@ import type { SettingsStore } from './SettingsStore';
 // The dependency registry: process-wide services, registered once by start-up.
 interface Registry {
   settingsStore: SettingsStore;
+  apiClient: ApiClient;
+  userStorage: UserStorageManager;
   localhostServer: LocalServerLauncher;
   host: HostInfo;
 }

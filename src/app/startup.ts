@@ -1,7 +1,13 @@
+import { UserStorageManager } from '../account/UserStorageManager';
+import { ApiClient } from '../net/ApiClient';
+import { envelopeCipher } from '../net/EnvelopeCipher';
 import type { PlatformServices } from '../platform';
 import { consoleLog } from '../platform/log';
 import type { SystemBarStyle } from '../platform/ports';
+import { loadingOverlay } from '../ui/loadingOverlay';
+import { showToast } from '../ui/toast';
 import { LocalServerLauncher } from './LocalServerLauncher';
+import { ROUTES, replaceAllWith } from './routes';
 import { register } from './services';
 import { SettingsStore } from './SettingsStore';
 
@@ -28,6 +34,30 @@ export async function startUp(platform: PlatformServices): Promise<void> {
   // 2. The settings store, with every stored value in memory.
   const store = await SettingsStore.open(platform.preferences);
   register('settingsStore', store);
+  const users = new UserStorageManager(store, () => replaceAllWith(ROUTES.login));
+  register('userStorage', users);
+
+  // 3. The API client; it sends nothing yet.
+  register(
+    'apiClient',
+    ApiClient.create({
+      settings: host.settings,
+      store,
+      credentials: () => (users.isSignedIn() ? users.mainUserInfo() : undefined),
+      transport: platform.http,
+      cipher: envelopeCipher,
+      overlay: loadingOverlay,
+      toast: text => showToast(text),
+    }),
+  );
+
+  // 4. The envelope cipher, before the first request can be made. Without keys the cipher
+  // stays unprepared and requests carry an empty "req".
+  if (host.settings.envelope !== undefined) {
+    envelopeCipher.prepare(host.settings.envelope);
+  } else {
+    consoleLog('envelope keys are not set; API requests cannot be read by the server');
+  }
 
   // 5. The local web server; a false result does not stop start-up.
   const launcher = new LocalServerLauncher(

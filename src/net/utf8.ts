@@ -1,12 +1,13 @@
 /* eslint-disable no-bitwise -- a byte codec is bit arithmetic */
-// UTF-8 without TextEncoder/TextDecoder, which Hermes does not reliably provide. Decoding
-// replaces every malformed sequence with U+FFFD exactly as the WHATWG decoder does
-// (one replacement per maximal invalid subpart), so both hosts read the same text.
+// UTF-8 for the envelope. The platform's TextEncoder/TextDecoder are used where they exist
+// (they are several times faster); Hermes does not reliably provide them, so a portable
+// codec stands in. It replaces every malformed sequence with U+FFFD exactly as the WHATWG
+// decoder does (one replacement per maximal invalid subpart), so both hosts read the same text.
 
 const REPLACEMENT = 0xfffd;
 
 /** UTF-8 bytes of a text; an unpaired surrogate is encoded as U+FFFD. */
-export function encodeUtf8(text: string): Uint8Array {
+export function encodeUtf8Portable(text: string): Uint8Array {
   const out: number[] = [];
   for (let i = 0; i < text.length; i++) {
     let cp = text.charCodeAt(i);
@@ -38,7 +39,7 @@ export function encodeUtf8(text: string): Uint8Array {
 }
 
 /** Text of UTF-8 bytes; never fails. */
-export function decodeUtf8(bytes: Uint8Array): string {
+export function decodeUtf8Portable(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = '';
   const emit = (cp: number): void => {
@@ -102,3 +103,36 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
   return text + String.fromCharCode(...units);
 }
+
+interface PlatformCodec {
+  encode(text: string): Uint8Array;
+  decode(bytes: Uint8Array): string;
+}
+
+function platformCodec(): PlatformCodec | undefined {
+  const scope = globalThis as {
+    TextEncoder?: new () => { encode(text: string): Uint8Array };
+    TextDecoder?: new (
+      label: string,
+      options: { fatal: boolean; ignoreBOM: boolean },
+    ) => { decode(bytes: Uint8Array): string };
+  };
+  if (scope.TextEncoder === undefined || scope.TextDecoder === undefined) {
+    return undefined;
+  }
+  try {
+    const encoder = new scope.TextEncoder();
+    const decoder = new scope.TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+    return { encode: text => encoder.encode(text), decode: bytes => decoder.decode(bytes) };
+  } catch {
+    return undefined;
+  }
+}
+
+const platform = platformCodec();
+
+/** UTF-8 bytes of a text; an unpaired surrogate is encoded as U+FFFD. */
+export const encodeUtf8: (text: string) => Uint8Array = platform?.encode ?? encodeUtf8Portable;
+
+/** Text of UTF-8 bytes, each malformed sequence replaced by U+FFFD. */
+export const decodeUtf8: (bytes: Uint8Array) => string = platform?.decode ?? decodeUtf8Portable;

@@ -1,6 +1,13 @@
 // The platform adapters, resolved per host: *.native.ts on Android, *.web.ts on the desktop host.
 import type { HostInit } from './hostInfo';
-import type { PortProbe, PreferenceBackend, StaticServerPort, SystemPort } from './ports';
+import { httpTransport } from './httpTransport';
+import type {
+  HttpTransport,
+  PortProbe,
+  PreferenceBackend,
+  StaticServerPort,
+  SystemPort,
+} from './ports';
 import { initHost } from './host';
 import { portProbe } from './portProbe';
 import { preferenceBackend } from './preferences';
@@ -13,6 +20,7 @@ export interface PlatformServices {
   portProbe: PortProbe;
   staticServer: StaticServerPort;
   system: SystemPort;
+  http: HttpTransport;
 }
 
 export const platformServices: PlatformServices = {
@@ -21,4 +29,5 @@ export const platformServices: PlatformServices = {
   portProbe,
   staticServer,
   system,
+  http: httpTransport,
 };

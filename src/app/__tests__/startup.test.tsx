@@ -5,10 +5,24 @@ import type { HostInfo } from '../../platform/hostInfo';
 import { setLogSink } from '../../platform/log';
 import { parseSettings } from '../../platform/parseSettings';
 import type { PreferenceValue, SystemBarStyle } from '../../platform/ports';
+import { LocalServerLauncher } from '../LocalServerLauncher';
 import { RootApp } from '../RootApp';
-import { lookup } from '../services';
+import { register } from '../services';
+import { SettingsStore } from '../SettingsStore';
 import type { SplashFlow } from '../SplashPage';
-import { startUp } from '../startup';
+import type * as Startup from '../startup';
+import type * as Services from '../services';
+
+// The API client may be created once per process, so each start-up runs in modules of its own.
+async function freshStartUp(platform: PlatformServices) {
+  let modules: { startup: typeof Startup; services: typeof Services } | undefined;
+  jest.isolateModules(() => {
+    modules = { startup: require('../startup'), services: require('../services') };
+  });
+  const { startup, services } = modules as NonNullable<typeof modules>;
+  await startup.startUp(platform);
+  return services.lookup;
+}
 
 jest.mock('../../platform/webView', () => ({
   PlatformWebView: () => null,
@@ -46,6 +60,7 @@ function fakePlatform(stored: Record<string, PreferenceValue>, portsBusy = false
       setSystemBarStyle: style => void bars.push(style),
       closeApp: () => void calls.push('close'),
     },
+    http: { send: async () => ({ status: 500, body: '' }) },
   };
   return { platform, calls, bars };
 }
@@ -59,9 +74,11 @@ describe('start-up sequence', () => {
     jest.useFakeTimers();
     try {
       const { platform, calls, bars } = fakePlatform({});
-      await startUp(platform);
+      const lookup = await freshStartUp(platform);
       expect(calls).toEqual(['initHost', 'prefs.loadAll', 'probe', 'server.start', 'orientation:portrait']);
       expect(lookup('localhostServer').running).toBe(true);
+      expect(lookup('apiClient')).toBeDefined();
+      expect(lookup('userStorage').isSignedIn()).toBe(false);
       jest.advanceTimersByTime(999);
       expect(bars).toHaveLength(0);
       jest.advanceTimersByTime(1);
@@ -82,12 +99,19 @@ describe('start-up sequence', () => {
 
   it('goes on when no port can be bound', async () => {
     const { platform, calls } = fakePlatform({}, true);
-    await startUp(platform);
+    const lookup = await freshStartUp(platform);
     expect(lookup('localhostServer').running).toBe(false);
     expect(calls).toContain('orientation:portrait');
     expect(calls).not.toContain('server.start');
   });
 });
+
+// The splash needs the store and the launcher that start-up registers.
+async function registerServices(stored: Record<string, PreferenceValue>) {
+  const { platform } = fakePlatform(stored);
+  register('settingsStore', await SettingsStore.open(platform.preferences));
+  register('localhostServer', new LocalServerLauncher(platform.portProbe, platform.staticServer));
+}
 
 describe('splash page', () => {
   function countingFlow(): SplashFlow & { runs: number; release(): void } {
@@ -109,7 +133,7 @@ describe('splash page', () => {
   ])('on %s shows the slogan and starts the flow after %i ms', async (_, delay, stored) => {
     jest.useFakeTimers();
     try {
-      await startUp(fakePlatform(stored).platform);
+      await registerServices(stored);
       const flow = countingFlow();
       await render(<RootApp splashFlow={flow} />);
       expect(screen.getByText('记录点滴付出，')).toBeTruthy();
@@ -127,7 +151,7 @@ describe('splash page', () => {
   });
 
   it('ignores taps while a run is in progress and starts a new run after it', async () => {
-    await startUp(fakePlatform({ has_agree_law: true }).platform);
+    await registerServices({ has_agree_law: true });
     const flow = countingFlow();
     await render(<RootApp splashFlow={flow} />);
     await act(async () => undefined);

@@ -1,5 +1,6 @@
 import { TextDecoder, TextEncoder } from 'node:util';
-import { decodeUtf8, encodeUtf8 } from '../utf8';
+import { decodeUtf8Portable as decodeUtf8, encodeUtf8Portable as encodeUtf8 } from '../utf8';
+import * as utf8 from '../utf8';
 
 // Node's WHATWG codec is the reference both hosts must agree with.
 const reference = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
@@ -57,5 +58,14 @@ describe('UTF-8', () => {
   it('decodes texts longer than one output chunk', () => {
     const text = '数'.repeat(20000);
     expect(decodeUtf8(encodeUtf8(text))).toBe(text);
+  });
+});
+
+describe('UTF-8 codec in use', () => {
+  it('agrees with the portable codec where the platform has its own', () => {
+    const bytes = bytesFrom(7, 4000);
+    expect(utf8.decodeUtf8(bytes)).toBe(decodeUtf8(bytes));
+    const text = '解读😀\uD800x';
+    expect(Array.from(utf8.encodeUtf8(text))).toEqual(Array.from(encodeUtf8(text)));
   });
 });
