@@ -22,6 +22,12 @@ describe('desktop host', () => {
     const frame = page.frames().find(f => f !== page.mainFrame());
     assert.match(frame?.url() ?? '', /^http:\/\/localhost:\d+\/$/);
     assert.ok(app.consoleLog().includes('localhostServer 启动成功，端口：'));
+
+    // Closing the window ends the host: the web server lets go of its port.
+    const port = Number(new URL(frame?.url() ?? '').port);
+    await page.close();
+    await app.closed;
+    await assert.rejects(fetch(`http://localhost:${port}/`));
   });
 
   it('shows an alert of the web app as a toast, not as a dialog, and keeps the record over a restart', async () => {
