@@ -133,14 +133,22 @@ describe('WebHostView', () => {
   });
 
   it('shows an alert as a toast and logs console lines', async () => {
-    const { web } = await setUp(true);
-    await act(async () => {
-      web?.props.onMessage({ kelvory: 1, type: 'alert', message: '已保存' }, PAGE);
-      web?.props.onMessage({ kelvory: 1, type: 'console', level: 'log', message: 'hi' }, PAGE);
-    });
-    expect(screen.getByText('已保存')).toBeTruthy();
-    expect(lines).toContain('已保存');
-    expect(lines).toContain('📢 JS控制台日志：hi');
+    jest.useFakeTimers();
+    try {
+      const { web } = await setUp(true);
+      await act(async () => {
+        web?.props.onMessage({ kelvory: 1, type: 'alert', message: '已保存' }, PAGE);
+        web?.props.onMessage({ kelvory: 1, type: 'console', level: 'log', message: 'hi' }, PAGE);
+      });
+      expect(screen.getByText('已保存')).toBeTruthy();
+      expect(lines).toContain('已保存');
+      expect(lines).toContain('📢 JS控制台日志：hi');
+      // The toast leaves after its three seconds.
+      await act(async () => void jest.advanceTimersByTime(3000 + 400));
+      expect(screen.queryByText('已保存')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('answers a permission request with exactly what the owner returns', async () => {
@@ -171,16 +179,16 @@ describe('WebHostView', () => {
       const { web } = await setUp(true);
       const error = { url: `${PAGE}/`, code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
       web?.props.onLoadError(error);
-      act(() => jest.advanceTimersByTime(1000));
+      await act(async () => void jest.advanceTimersByTime(1000));
       web?.props.onLoadError(error);
       expect(lines).toContain(
         `❌ 页面加载错误：-6 - net::ERR_CONNECTION_REFUSED, URL: ${PAGE}/`,
       );
-      act(() => jest.advanceTimersByTime(1999));
+      await act(async () => void jest.advanceTimersByTime(1999));
       expect(web?.controller.reloads).toBe(0);
-      act(() => jest.advanceTimersByTime(1));
+      await act(async () => void jest.advanceTimersByTime(1));
       expect(web?.controller.reloads).toBe(1);
-      act(() => jest.advanceTimersByTime(1000));
+      await act(async () => void jest.advanceTimersByTime(1000));
       expect(web?.controller.reloads).toBe(2);
     } finally {
       jest.useRealTimers();
