@@ -59,6 +59,9 @@ function isTimeout(value: unknown): value is number {
 
 // The request crosses the page binding: its shape is checked before anything is sent.
 function checkRequest(request: HttpRequest): string | undefined {
+  if (typeof request !== 'object' || request === null) {
+    return 'request must be an object';
+  }
   if (request.method !== 'GET' && request.method !== 'POST') {
     return 'method must be GET or POST';
   }

@@ -22,11 +22,21 @@ const TRANSPARENT_BARS: SystemBarStyle = {
   statusBarBrightness: 'light',
 };
 
+let started: Promise<void> | undefined;
+
 /**
  * Prepares the process-wide services in their fixed order; the root application is shown
  * only after this resolves, so the local server's running flag is settled by then.
+ * The services live as long as the process: when the root view is mounted again in the
+ * same process (Android keeps the JS runtime after the activity finishes), the first
+ * start-up is reused instead of creating the API client or the server a second time.
  */
-export async function startUp(platform: PlatformServices): Promise<void> {
+export function startUp(platform: PlatformServices): Promise<void> {
+  started ??= runStartUp(platform);
+  return started;
+}
+
+async function runStartUp(platform: PlatformServices): Promise<void> {
   // 1. The platform binding, before any platform service is called.
   const host = await platform.initHost();
   register('host', host);

@@ -64,8 +64,10 @@ export function LoadingOverlayHost({ children }: { children: React.ReactNode }) 
             toValue: next.kind === 'hidden' ? 0 : 1,
             duration: OVERLAY_ANIMATION_MS,
             useNativeDriver: false,
-          }).start(() => {
-            if (next.kind === 'hidden') {
+          }).start(({ finished }) => {
+            // A show that interrupts a closing fade stops it unfinished: the overlay must
+            // then stay, not vanish under the new request.
+            if (next.kind === 'hidden' && finished) {
               setState(next);
             }
             resolve();

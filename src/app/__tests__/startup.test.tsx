@@ -97,6 +97,17 @@ describe('start-up sequence', () => {
     }
   });
 
+  it('runs once per process, however often the root view mounts', async () => {
+    let modules: typeof Startup | undefined;
+    jest.isolateModules(() => {
+      modules = require('../startup');
+    });
+    const { platform, calls } = fakePlatform({});
+    await modules?.startUp(platform);
+    await modules?.startUp(platform);
+    expect(calls.filter(call => call === 'server.start')).toHaveLength(1);
+  });
+
   it('goes on when no port can be bound', async () => {
     const { platform, calls } = fakePlatform({}, true);
     const lookup = await freshStartUp(platform);
