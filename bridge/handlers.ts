@@ -39,7 +39,8 @@ export interface HandlerArgs {
 }
 
 export interface HandlerReply {
-  getSharedStorageKeys: string[];
+  /** null for a page the shell does not serve. */
+  getSharedStorageKeys: string[] | null;
   /** null when the key is missing or its value is empty. */
   getSharedStorage: string | null;
   setSharedStorage: 'success' | null;
@@ -57,8 +58,8 @@ const isSuccessOrNull = (value: unknown): value is 'success' | null =>
 
 /** The replies are JSON from across a message channel: each is checked before it is typed. */
 export const replyGuards: ReplyGuards = {
-  getSharedStorageKeys: (value): value is string[] =>
-    Array.isArray(value) && value.every(key => typeof key === 'string'),
+  getSharedStorageKeys: (value): value is string[] | null =>
+    value === null || (Array.isArray(value) && value.every(key => typeof key === 'string')),
   getSharedStorage: (value): value is string | null => typeof value === 'string' || value === null,
   setSharedStorage: isSuccessOrNull,
   removeSharedStorage: isSuccessOrNull,

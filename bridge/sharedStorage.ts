@@ -3,7 +3,7 @@ import { callHandler } from './callHandler';
 /** The shell's persistent text store; values survive restarts and are wiped at sign-out. */
 export const sharedStorage = {
   /** Every stored key. */
-  keys: (): Promise<string[]> => callHandler('getSharedStorageKeys'),
+  keys: (): Promise<string[] | null> => callHandler('getSharedStorageKeys'),
   /** The value, or null when the key is missing or was set to the empty text. */
   get: (key: string): Promise<string | null> => callHandler('getSharedStorage', key),
   /** Resolves once the value is written. */

@@ -49,6 +49,9 @@ export function parseDesktopArgs(argv: readonly string[]): DesktopOptions {
   const v = parsed.values;
   const remoteDebuggingPort = portOption('--remote-debugging-port', v['remote-debugging-port']);
   const webPortStart = portOption('--web-port-start', v['web-port-start']);
+  if (webPortStart !== undefined && webPortStart > 65535 - 1001) {
+    throw new UsageError('--web-port-start: the 1,002 ports probed from it must end by 65535 (at most 64534)');
+  }
   const startRoute = v['start-route'];
   if (startRoute !== undefined && !['/home', '/login', '/login/phone'].includes(startRoute)) {
     throw new UsageError(`--start-route: unknown route ${startRoute} (use /home, /login or /login/phone)`);

@@ -104,6 +104,7 @@ export function createStaticServer(config: StaticServerConfig): StaticServer {
   const checks = new Map<string, Promise<CachedFile>>();
   const routes = new Map<string, Route>();
   let server: Server | undefined;
+  let sibling: Server | undefined;
   let port: number | undefined;
 
   async function load(file: string): Promise<CachedFile> {
@@ -221,29 +222,30 @@ export function createStaticServer(config: StaticServerConfig): StaticServer {
       }
       const starting = createServer(handle);
       server = starting;
-      return new Promise((resolve, reject) => {
-        const failed = (error: Error) => {
-          starting.off('listening', listening);
-          server = undefined;
-          reject(new Error(`Cannot start the server on port ${requested}: ${error.message}`, { cause: error }));
-        };
-        const listening = () => {
-          starting.off('error', failed);
-          starting.on('error', error => log(`Server error: ${error.message}`));
+      const failed = (error: unknown) => {
+        server = undefined;
+        sibling?.close();
+        sibling = undefined;
+        starting.close();
+        const cause = error instanceof Error ? error : new Error(String(error));
+        throw new Error(`Cannot start the server on port ${requested}: ${cause.message}`, { cause });
+      };
+      return listenOn(starting, '127.0.0.1', requested)
+        .then(async () => {
           const address = starting.address();
           port = typeof address === 'object' && address !== null ? address.port : requested;
-          log(`Server running on http://localhost:${port}`);
-          resolve();
-        };
-        starting.once('error', failed);
-        starting.once('listening', listening);
-        try {
-          starting.listen({ host: '127.0.0.1', port: requested, exclusive: true, reusePort: false });
-        } catch (error) {
-          // An invalid port throws instead of failing the bind.
-          failed(error instanceof Error ? error : new Error(String(error)));
-        }
-      });
+          // Pages are loaded from "localhost", which browsers may reach over ::1 first: the
+          // server holds that address too, so no other process can answer in its place.
+          const v6 = createServer(handle);
+          if (await listenOn(v6, '::1', port).then(() => true, ignoreMissingIpv6)) {
+            sibling = v6;
+          }
+        })
+        .then(() => {
+          starting.on('error', error => log(`Server error: ${error.message}`));
+          sibling?.on('error', error => log(`Server error: ${error.message}`));
+          log(`Server running on http://localhost:${port ?? requested}`);
+        }, failed);
     },
 
     close() {
@@ -255,10 +257,47 @@ export function createStaticServer(config: StaticServerConfig): StaticServer {
       port = undefined;
       cache.clear();
       routes.clear();
-      return new Promise(resolve => {
-        running.close(() => resolve());
-        running.closeAllConnections();
-      });
+      const v6 = sibling;
+      sibling = undefined;
+      const closing = (listener: Server) =>
+        new Promise<void>(resolve => {
+          listener.close(() => resolve());
+          listener.closeAllConnections();
+        });
+      return Promise.all([closing(running), v6 === undefined ? undefined : closing(v6)]).then(
+        () => undefined,
+      );
     },
   };
+}
+
+/** Listens exclusively; resolves once listening, rejects with the bind error. */
+function listenOn(listener: Server, host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => {
+      listener.off('listening', onListening);
+      reject(error);
+    };
+    const onListening = () => {
+      listener.off('error', onError);
+      resolve();
+    };
+    listener.once('error', onError);
+    listener.once('listening', onListening);
+    try {
+      listener.listen({ host, port, exclusive: true, reusePort: false });
+    } catch (error) {
+      // An invalid port throws instead of failing the bind.
+      onError(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
+/** A machine without IPv6 loopback has no ::1 to hold; any other error is a real failure. */
+function ignoreMissingIpv6(error: unknown): false {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EADDRNOTAVAIL' || code === 'EAFNOSUPPORT') {
+    return false;
+  }
+  throw error;
 }

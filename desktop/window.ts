@@ -104,6 +104,7 @@ export async function openAppWindow(
       return; // a reload or a new load replaced this one
     }
     dispatch('webview.loadError', {
+      frameName: request.frame().name(),
       url: request.url(),
       errorCode: LOAD_ERROR_CODES[errorText] ?? -1,
       description: errorText,

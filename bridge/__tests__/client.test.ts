@@ -125,7 +125,7 @@ describe('typed calls', () => {
   });
 
   it.each([
-    ['getSharedStorageKeys', null],
+    ['getSharedStorageKeys', 'not a list'],
     ['getSharedStorageKeys', ['ok', 7]],
     ['getSharedStorage', 42],
     ['setSharedStorage', true],

@@ -71,3 +71,22 @@ describe('tryBind', () => {
     await expect(tryBind(port)).rejects.toMatchObject({ code: 'ERR_SOCKET_BAD_PORT' });
   });
 });
+
+describe('tryBind and the IPv6 loopback', () => {
+  it('counts a port held on ::1 by another process as taken', async () => {
+    const port = 26000 + Math.floor(Math.random() * 4000);
+    const holder = createServer();
+    const held = await new Promise<boolean>(resolve => {
+      holder.once('error', () => resolve(false));
+      holder.listen({ host: '::1', port, exclusive: true }, () => resolve(true));
+    });
+    if (!held) {
+      return; // no IPv6 loopback here, or the port is in use: nothing to show
+    }
+    try {
+      await expect(tryBind(port)).resolves.toBe(false);
+    } finally {
+      await new Promise(resolve => holder.close(resolve));
+    }
+  });
+});

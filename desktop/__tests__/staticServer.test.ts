@@ -257,3 +257,40 @@ describe('static server over files that change', () => {
     }
   });
 });
+
+describe('static server on the IPv6 loopback', () => {
+  it('answers for localhost on ::1 too, so no other process can', async () => {
+    const reply = await new Promise<number>((resolve, reject) => {
+      request({ host: '::1', port, path: '/', agent: false }, res => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .once('error', reject)
+        .end();
+    }).catch(() => -1);
+    // -1: this machine has no IPv6 loopback, and then nothing else can listen there either.
+    expect([200, -1]).toContain(reply);
+  });
+
+  it('refuses to start when another process holds the port on ::1', async () => {
+    const holder: NetServer = createNetServer();
+    const taken = await new Promise<number | undefined>(resolve => {
+      holder.once('error', () => resolve(undefined));
+      holder.listen({ host: '::1', port: 0, exclusive: true }, () => {
+        const address = holder.address();
+        resolve(typeof address === 'object' && address !== null ? address.port : undefined);
+      });
+    });
+    if (taken === undefined) {
+      return; // no IPv6 loopback here
+    }
+    const other = createStaticServer({ root: `${root}/`, index: 'index.html', log: () => undefined });
+    try {
+      await expect(other.start(taken)).rejects.toThrow(`Cannot start the server on port ${taken}`);
+      // The IPv4 side was let go again: the port can be bound there.
+      await other.close();
+    } finally {
+      await new Promise(resolve => holder.close(resolve));
+    }
+  });
+});

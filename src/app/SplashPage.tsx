@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SloganBlock } from '../ui/SloganBlock';
 import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
+import { consoleLog } from '../platform/log';
 import { HAS_AGREE_LAW } from './preferenceKeys';
 import { lookup } from './services';
 
@@ -33,6 +34,10 @@ export function SplashPage({ flow }: { flow: SplashFlow }) {
     let outcome: 'idle' | 'closing' = 'idle';
     try {
       outcome = await flow.run(state.current);
+    } catch (error) {
+      // The flow's own steps log their failures; this is the last guard so a tap never
+      // ends in an unhandled rejection.
+      consoleLog(`splash flow failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       busy.current = outcome === 'closing';
     }

@@ -76,7 +76,14 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
     host.webPortStart,
   );
   register('localhostServer', launcher);
-  await launcher.start();
+  try {
+    await launcher.start();
+  } catch (error) {
+    // A probe failure other than a busy port (a port number out of range): the app still
+    // starts, and the web app page shows its error panel.
+    consoleLog(`localhostServer 启动失败：${error instanceof Error ? error.message : String(error)}`);
+    launcher.running = false;
+  }
 
   // 6. Portrait only; issued, not awaited.
   platform.system.lockOrientation('portrait').catch(error => {

@@ -47,7 +47,13 @@ export type NativeMethod = keyof NativeMethods;
 
 export interface NativeEvents {
   /** A navigation of a web view frame failed (the iframe itself reports nothing). */
-  'webview.loadError': { url: string; errorCode: number; description: string };
+  'webview.loadError': {
+    /** The `name` of the iframe whose navigation failed. */
+    frameName: string;
+    url: string;
+    errorCode: number;
+    description: string;
+  };
 }
 
 export type NativeEventName = keyof NativeEvents;

@@ -2,13 +2,19 @@ import React, { useEffect, useRef } from 'react';
 import { onNativeEvent } from './desktopBinding';
 import type { PlatformWebViewProps, WebViewController } from './webViewTypes';
 
+let frameCount = 0;
+
 /**
  * The desktop host's web view: an <iframe>. The bridge script is installed into every frame
  * by the Node side before the frame's own scripts run, so `earlyScript` is not used here.
  */
 export function PlatformWebView({ onCreated, onMessage, onLoadError, testID }: PlatformWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
+  // The page showing now, as far as the shell can know: what it loaded, or the address
+  // whose load failed last (a reload retries that one).
   const address = useRef<string | undefined>(undefined);
+  // The Node side names the frame of a failed navigation; the name tells which view it was.
+  const name = useRef(`kelvory-webview-${++frameCount}`);
   const callbacks = useRef({ onMessage, onLoadError });
   callbacks.current = { onMessage, onLoadError };
 
@@ -21,7 +27,8 @@ export function PlatformWebView({ onCreated, onMessage, onLoadError, testID }: P
     };
     window.addEventListener('message', onWindowMessage);
     const offLoadError = onNativeEvent('webview.loadError', error => {
-      if (address.current !== undefined && sameDocument(error.url, address.current)) {
+      if (error.frameName === name.current) {
+        address.current = error.url;
         callbacks.current.onLoadError({
           url: error.url,
           code: error.errorCode,
@@ -58,19 +65,10 @@ export function PlatformWebView({ onCreated, onMessage, onLoadError, testID }: P
     <iframe
       ref={frame}
       title="web app"
+      name={name.current}
       data-testid={testID}
       allow="camera; microphone"
       style={{ border: 0, width: '100%', height: '100%', background: 'transparent', flex: 1 }}
     />
   );
-}
-
-function sameDocument(a: string, b: string): boolean {
-  try {
-    const x = new URL(a);
-    const y = new URL(b);
-    return x.origin === y.origin && x.pathname === y.pathname;
-  } catch {
-    return false;
-  }
 }

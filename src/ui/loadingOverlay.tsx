@@ -14,7 +14,10 @@ interface OverlayHandle {
   set(state: OverlayState): Promise<void>;
 }
 
-let handle: OverlayHandle | undefined;
+// Every mounted page has a host; the newest one is the page on top. When it goes, the
+// overlay belongs to the page below again.
+const hosts: OverlayHandle[] = [];
+const top = (): OverlayHandle | undefined => hosts[hosts.length - 1];
 let showing = false;
 let errorTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -28,7 +31,7 @@ export const loadingOverlay = {
   async show(status?: string): Promise<void> {
     clearTimeout(errorTimer);
     showing = true;
-    await handle?.set({ kind: 'progress', status });
+    await top()?.set({ kind: 'progress', status });
   },
   isShowing(): boolean {
     return showing;
@@ -37,13 +40,13 @@ export const loadingOverlay = {
   async dismiss(): Promise<void> {
     clearTimeout(errorTimer);
     showing = false;
-    await handle?.set({ kind: 'hidden' });
+    await top()?.set({ kind: 'hidden' });
   },
   /** An error icon with a text, shown for two seconds, then dismissed. */
   async showError(text: string): Promise<void> {
     clearTimeout(errorTimer);
     showing = true;
-    await handle?.set({ kind: 'error', text });
+    await top()?.set({ kind: 'error', text });
     errorTimer = setTimeout(() => void loadingOverlay.dismiss(), ERROR_NOTICE_MS);
   },
 };
@@ -74,10 +77,11 @@ export function LoadingOverlayHost({ children }: { children: React.ReactNode }) 
           });
         }),
     };
-    handle = mine;
+    hosts.push(mine);
     return () => {
-      if (handle === mine) {
-        handle = undefined;
+      const index = hosts.indexOf(mine);
+      if (index >= 0) {
+        hosts.splice(index, 1);
       }
     };
   }, [opacity]);

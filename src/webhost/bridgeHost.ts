@@ -33,7 +33,14 @@ export function createBridgeHost(
   events: BridgeHostEvents,
 ): (data: unknown, origin: string) => void {
   return (data, origin) => {
-    const reply = (message: ReplyMessage) => controller.postToPage(message, origin);
+    const reply = (message: ReplyMessage) => {
+      try {
+        controller.postToPage(message, origin);
+      } catch (error) {
+        // The page went away or cannot be addressed (an opaque origin): nobody to answer.
+        consoleLog(`bridge reply not delivered: ${errorText(error)}`);
+      }
+    };
     const message = parsePageMessage(data);
     if (message === undefined) {
       return;

@@ -2,7 +2,8 @@ import { decodeEntry, encodeEntry, entryKey, ENTRY_KEY_PREFIX, type Entry } from
 
 /** The part of the shell's shared storage the records need; an in-memory stand-in has the same shape. */
 export interface TextStore {
-  keys(): Promise<string[]>;
+  /** null when the shell does not serve this page. */
+  keys(): Promise<string[] | null>;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<'success' | null>;
   remove(key: string): Promise<'success' | null>;
@@ -39,7 +40,7 @@ export class RecordStore {
   constructor(private readonly store: TextStore) {}
 
   async loadAll(): Promise<LoadResult> {
-    const keys = (await this.store.keys()).filter(key => key.startsWith(ENTRY_KEY_PREFIX));
+    const keys = ((await this.store.keys()) ?? []).filter(key => key.startsWith(ENTRY_KEY_PREFIX));
     const values = await Promise.all(keys.map(key => this.store.get(key)));
     const entries: Entry[] = [];
     const skipped: string[] = [];

@@ -43,12 +43,22 @@ describe('SettingsStore', () => {
   });
 
   it('clear removes the consent flag and the web keys alike', async () => {
-    const mem = memoryBackend({ has_agree_law: true, shared_web_storage_a: 'x', udid: 'u' });
+    const mem = memoryBackend({
+      has_agree_law: true,
+      user_info: '{"userId":7}',
+      main_user_info: '{"userId":7,"token":"t"}',
+      shared_web_storage_a: 'x',
+      udid: 'u',
+    });
     const store = await SettingsStore.open(mem.backend);
-    expect([...store.getKeys()]).toEqual(['has_agree_law', 'shared_web_storage_a', 'udid']);
     void store.clear();
     expect(store.getBool('has_agree_law')).toBe(false);
+    expect(store.getString('user_info')).toBe('');
+    expect(store.getString('main_user_info')).toBe('');
     expect(store.getKeys().size).toBe(0);
+    mem.flush();
+    const reopened = await SettingsStore.open(mem.backend);
+    expect(reopened.getKeys().size).toBe(0);
   });
 
   it('settles a failing platform write as false instead of rejecting', async () => {

@@ -7,6 +7,7 @@ import { parseSettings } from '../../platform/parseSettings';
 import type { PreferenceValue, SystemBarStyle } from '../../platform/ports';
 import { LocalServerLauncher } from '../LocalServerLauncher';
 import { RootApp } from '../RootApp';
+import { replaceAllWith, ROUTES } from '../routes';
 import { register } from '../services';
 import { SettingsStore } from '../SettingsStore';
 import type { SplashFlow } from '../SplashPage';
@@ -17,6 +18,7 @@ import type * as Services from '../services';
 async function freshStartUp(platform: PlatformServices) {
   let modules: { startup: typeof Startup; services: typeof Services } | undefined;
   jest.isolateModules(() => {
+    require('../../platform/log').setLogSink({ diagnostic: () => undefined, console: () => undefined });
     modules = { startup: require('../startup'), services: require('../services') };
   });
   const { startup, services } = modules as NonNullable<typeof modules>;
@@ -70,36 +72,36 @@ beforeEach(() => {
 });
 
 describe('start-up sequence', () => {
+  // Start-up schedules the system-bar restyle; fake timers keep it from outliving a test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('prepares the services in order and styles the system bars one second later', async () => {
-    jest.useFakeTimers();
-    try {
-      const { platform, calls, bars } = fakePlatform({});
-      const lookup = await freshStartUp(platform);
-      expect(calls).toEqual(['initHost', 'prefs.loadAll', 'probe', 'server.start', 'orientation:portrait']);
-      expect(lookup('localhostServer').running).toBe(true);
-      expect(lookup('apiClient')).toBeDefined();
-      expect(lookup('userStorage').isSignedIn()).toBe(false);
-      jest.advanceTimersByTime(999);
-      expect(bars).toHaveLength(0);
-      jest.advanceTimersByTime(1);
-      expect(bars).toEqual([
-        {
-          statusBarColor: '#00000000',
-          navigationBarColor: '#00000000',
-          navigationBarDividerColor: '#00000000',
-          statusBarIcons: 'light',
-          navigationBarIcons: 'light',
-          statusBarBrightness: 'light',
-        },
-      ]);
-    } finally {
-      jest.useRealTimers();
-    }
+    const { platform, calls, bars } = fakePlatform({});
+    const lookup = await freshStartUp(platform);
+    expect(calls).toEqual(['initHost', 'prefs.loadAll', 'probe', 'server.start', 'orientation:portrait']);
+    expect(lookup('localhostServer').running).toBe(true);
+    expect(lookup('apiClient')).toBeDefined();
+    expect(lookup('userStorage').isSignedIn()).toBe(false);
+    jest.advanceTimersByTime(999);
+    expect(bars).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    expect(bars).toEqual([
+      {
+        statusBarColor: '#00000000',
+        navigationBarColor: '#00000000',
+        navigationBarDividerColor: '#00000000',
+        statusBarIcons: 'light',
+        navigationBarIcons: 'light',
+        statusBarBrightness: 'light',
+      },
+    ]);
   });
 
   it('runs once per process, however often the root view mounts', async () => {
     let modules: typeof Startup | undefined;
     jest.isolateModules(() => {
+      require('../../platform/log').setLogSink({ diagnostic: () => undefined, console: () => undefined });
       modules = require('../startup');
     });
     const { platform, calls } = fakePlatform({});
@@ -115,6 +117,14 @@ describe('start-up sequence', () => {
     expect(calls).toContain('orientation:portrait');
     expect(calls).not.toContain('server.start');
   });
+
+  it('goes on when the probe fails for another reason than a busy port', async () => {
+    const { platform, calls } = fakePlatform({});
+    platform.portProbe = { tryBind: async () => Promise.reject(new RangeError('port out of range')) };
+    const lookup = await freshStartUp(platform);
+    expect(lookup('localhostServer').running).toBe(false);
+    expect(calls).toContain('orientation:portrait');
+  });
 });
 
 // The splash needs the store and the launcher that start-up registers.
@@ -125,6 +135,22 @@ async function registerServices(stored: Record<string, PreferenceValue>) {
 }
 
 describe('splash page', () => {
+  it('reaches "/home" with the error panel when no port could be bound', async () => {
+    const { platform } = fakePlatform({ has_agree_law: true }, true);
+    register('settingsStore', await SettingsStore.open(platform.preferences));
+    const launcher = new LocalServerLauncher(platform.portProbe, platform.staticServer);
+    await launcher.start();
+    register('localhostServer', launcher);
+    const toHome: SplashFlow = {
+      run: async () => {
+        replaceAllWith(ROUTES.home);
+        return 'idle';
+      },
+    };
+    await render(<RootApp splashFlow={toHome} />);
+    expect(await screen.findByText('服务器启动失败，请稍后重试')).toBeTruthy();
+  });
+
   function countingFlow(): SplashFlow & { runs: number; release(): void } {
     let release: () => void = () => undefined;
     const flow = {
@@ -164,8 +190,13 @@ describe('splash page', () => {
   it('ignores taps while a run is in progress and starts a new run after it', async () => {
     await registerServices({ has_agree_law: true });
     const flow = countingFlow();
-    await render(<RootApp splashFlow={flow} />);
-    await act(async () => undefined);
+    jest.useFakeTimers();
+    try {
+      await render(<RootApp splashFlow={flow} />);
+      await act(async () => void jest.advanceTimersByTime(0));
+    } finally {
+      jest.useRealTimers();
+    }
     expect(flow.runs).toBe(1);
     await fireEvent.press(screen.getByTestId('splash'));
     expect(flow.runs).toBe(1);

@@ -39,6 +39,19 @@ describe('shared storage handlers', () => {
     expect(lines).toEqual(['设置共享数据: week, {"h":8}', '获取共享数据: week, {"h":8}', '获取所有的key']);
   });
 
+  it('lists the web keys beside the shell keys in the store', async () => {
+    const { store, call } = await setUp({ has_agree_law: true, udid: 'u' });
+    await call('setSharedStorage', ['week', '1']);
+    await call('setSharedStorage', ['month', '2']);
+    expect([...store.getKeys()]).toEqual([
+      'has_agree_law',
+      'udid',
+      'shared_web_storage_week',
+      'shared_web_storage_month',
+    ]);
+    await expect(call('getSharedStorageKeys', [])).resolves.toEqual(['week', 'month']);
+  });
+
   it('reads an empty or missing value as null and logs the key with nothing after it', async () => {
     const { call, lines } = await setUp();
     await call('setSharedStorage', ['blank', '']);

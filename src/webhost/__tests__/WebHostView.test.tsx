@@ -151,27 +151,30 @@ describe('WebHostView', () => {
     }
   });
 
-  it('answers a permission request with exactly what the owner returns', async () => {
-    const onPermissionRequest = jest.fn(async () => ({ action: 'grant' as const, resources: ['CAMERA'] }));
-    const { web } = await setUp(true, { onPermissionRequest });
-    await act(async () => {
-      web?.props.onMessage(
-        { kelvory: 1, type: 'permission', id: 3, resources: ['CAMERA', 'MICROPHONE'], origin: PAGE },
-        PAGE,
-      );
-    });
-    expect(onPermissionRequest).toHaveBeenCalledWith(expect.anything(), {
-      resources: ['CAMERA', 'MICROPHONE'],
-      origin: PAGE,
-    });
-    expect(lines.some(l => l.startsWith('onPermissionRequest: '))).toBe(true);
-    expect(web?.controller.posted.at(-1)?.message).toEqual({
-      kelvory: 1,
-      type: 'permission-reply',
-      id: 3,
-      granted: ['CAMERA'],
-    });
-  });
+  it.each([[['CAMERA']], [[]]])(
+    'answers a permission request with exactly what the owner returns (%j)',
+    async granted => {
+      const onPermissionRequest = jest.fn(async () => ({ action: 'grant' as const, resources: granted }));
+      const { web } = await setUp(true, { onPermissionRequest });
+      await act(async () => {
+        web?.props.onMessage(
+          { kelvory: 1, type: 'permission', id: 3, resources: ['CAMERA', 'MICROPHONE'], origin: PAGE },
+          PAGE,
+        );
+      });
+      expect(onPermissionRequest).toHaveBeenCalledWith(expect.anything(), {
+        resources: ['CAMERA', 'MICROPHONE'],
+        origin: PAGE,
+      });
+      expect(lines.some(l => l.startsWith('onPermissionRequest: '))).toBe(true);
+      expect(web?.controller.posted.at(-1)?.message).toEqual({
+        kelvory: 1,
+        type: 'permission-reply',
+        id: 3,
+        granted,
+      });
+    },
+  );
 
   it('reloads three seconds after each load error, one timer per error', async () => {
     jest.useFakeTimers();

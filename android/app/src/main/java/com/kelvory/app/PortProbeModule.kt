@@ -11,8 +11,8 @@ import java.net.ServerSocket
 
 /**
  * Tells whether a loopback port can be bound right now, the way the static server will bind
- * it: 127.0.0.1 only, and exclusively, so a port someone else holds (even one in TIME_WAIT)
- * counts as taken.
+ * it: 127.0.0.1, exclusively, so a port someone else holds (even one in TIME_WAIT) counts as
+ * taken; and ::1, where another process could otherwise answer for "localhost".
  */
 class PortProbeModule(reactContext: ReactApplicationContext) :
   ReactContextBaseJavaModule(reactContext) {
@@ -27,11 +27,16 @@ class PortProbeModule(reactContext: ReactApplicationContext) :
       return
     }
     try {
-      // Unbound first: the socket options must be set before bind, and the
-      // ServerSocket(port, backlog, address) constructor would turn SO_REUSEADDR on.
-      ServerSocket().use { socket ->
-        socket.reuseAddress = false
-        socket.bind(InetSocketAddress(LOOPBACK, number), BACKLOG)
+      bind(LOOPBACK, number)
+      // The page is loaded from "localhost", which the web view may reach over ::1 first:
+      // a port someone holds there is not free for us either.
+      try {
+        bind(LOOPBACK_V6, number)
+      } catch (error: java.net.BindException) {
+        // EADDRNOTAVAIL: no IPv6 loopback on this device, so nothing can listen there.
+        if (error.message?.contains("assign requested address") != true) throw error
+      } catch (_: java.net.SocketException) {
+        // EAFNOSUPPORT and the like: no IPv6 at all.
       }
       promise.resolve(true)
     } catch (error: IOException) {
@@ -42,11 +47,21 @@ class PortProbeModule(reactContext: ReactApplicationContext) :
     }
   }
 
+  private fun bind(address: InetAddress, port: Int) {
+    // Unbound first: the socket options must be set before bind, and the
+    // ServerSocket(port, backlog, address) constructor would turn SO_REUSEADDR on.
+    ServerSocket().use { socket ->
+      socket.reuseAddress = false
+      socket.bind(InetSocketAddress(address, port), BACKLOG)
+    }
+  }
+
   companion object {
     const val NAME = "KelvoryPortProbe"
     private const val BACKLOG = 1
     private const val E_INVALID_PORT = "E_INVALID_PORT"
     private const val E_PROBE_FAILED = "E_PROBE_FAILED"
     private val LOOPBACK: InetAddress = InetAddress.getByAddress(byteArrayOf(127, 0, 0, 1))
+    private val LOOPBACK_V6: InetAddress = InetAddress.getByName("::1")
   }
 }
