@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { closeAll, freshDataDir, launchApp, webPortRange } from './harness';
+import { closeAll, freshDataDir, launchApp, unusedPort, waitUntil, webPortRange } from './harness';
 
 const WEB_PORTS = webPortRange(0);
 const VISIBLE = { state: 'visible', timeout: 30000 } as const;
@@ -50,5 +50,21 @@ describe('desktop host', () => {
     const again = second.page.frameLocator('iframe');
     await again.getByTestId('entry-note').getByText('季度盘点').waitFor(VISIBLE);
     assert.equal(await again.getByTestId('entry-row').count(), 1);
+  });
+});
+
+describe('desktop host web view', () => {
+  it('logs a failed load and reloads it three seconds later, again and again', async () => {
+    const app = await launchApp(freshDataDir(), { webPortStart: WEB_PORTS + 60, startRoute: '/home' });
+    const webApp = app.page.frameLocator('iframe');
+    await webApp.getByTestId('add-entry').waitFor(VISIBLE);
+    const deadPort = await unusedPort();
+    const frame = app.page.frames().find(f => f !== app.page.mainFrame());
+    await frame?.evaluate(url => void (window.location.href = url), `http://localhost:${deadPort}/`);
+
+    const line = `❌ 页面加载错误：-6 - net::ERR_CONNECTION_REFUSED, URL: http://localhost:${deadPort}/`;
+    const count = () => app.consoleLog().split('\n').filter(l => l === line).length;
+    await waitUntil(() => count() >= 2, 20000);
+    assert.ok(count() >= 2);
   });
 });
