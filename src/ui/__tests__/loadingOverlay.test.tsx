@@ -10,13 +10,17 @@ async function settle(ms: number) {
   await act(async () => void jest.advanceTimersByTime(ms));
 }
 
+function renderPage() {
+  return render(
+    <LoadingOverlayHost>
+      <Text>page</Text>
+    </LoadingOverlayHost>,
+  );
+}
+
 describe('loading overlay', () => {
   it('shows, then goes away with its closing animation', async () => {
-    await render(
-      <LoadingOverlayHost>
-        <Text>page</Text>
-      </LoadingOverlayHost>,
-    );
+    await renderPage();
     await act(async () => void loadingOverlay.show());
     await settle(250);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
@@ -29,11 +33,7 @@ describe('loading overlay', () => {
   });
 
   it('stays up when a new show interrupts the closing animation', async () => {
-    await render(
-      <LoadingOverlayHost>
-        <Text>page</Text>
-      </LoadingOverlayHost>,
-    );
+    await renderPage();
     await act(async () => void loadingOverlay.show());
     await settle(250);
     await act(async () => void loadingOverlay.dismiss());
@@ -44,11 +44,7 @@ describe('loading overlay', () => {
   });
 
   it('shows an error notice for two seconds', async () => {
-    await render(
-      <LoadingOverlayHost>
-        <Text>page</Text>
-      </LoadingOverlayHost>,
-    );
+    await renderPage();
     await act(async () => void loadingOverlay.showError('QQ登录失败，请重试'));
     await settle(250);
     expect(screen.getByText('QQ登录失败，请重试')).toBeTruthy();
