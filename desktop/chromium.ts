@@ -42,7 +42,8 @@ export function chromiumFlags(remoteDebuggingPort: number | undefined): string[]
     '--lang=zh-CN',
   ];
   if (process.getuid?.() === 0) {
-    flags.push('--no-sandbox');
+    // --test-type keeps Chromium from covering the phone screen with a warning about it.
+    flags.push('--no-sandbox', '--test-type');
   }
   if (remoteDebuggingPort !== undefined) {
     flags.push(`--remote-debugging-port=${remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');

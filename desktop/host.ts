@@ -69,7 +69,12 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
 
   mkdirSync(dataDir, { recursive: true });
   const headless = options.headless || !hasDisplay(options.env);
+  // The shell's own files; their misses are not the web app's console.
+  const shellServer = createStaticServer({ root: shellRoot, index: 'index.html', log: () => undefined });
+  await shellServer.start(0);
+  const shellUrl = `http://127.0.0.1:${shellServer.port}/`;
   const launching = launchBrowser({
+    appUrl: shellUrl,
     executablePath,
     profileDir: join(dataDir, 'chromium'),
     headless,
@@ -118,10 +123,6 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
     closeApp: () => void close(),
   });
 
-  // The shell's own files; their misses are not the web app's console.
-  const shellServer = createStaticServer({ root: shellRoot, index: 'index.html', log: () => undefined });
-  await shellServer.start(0).catch(abandon);
-  const shellUrl = `http://127.0.0.1:${shellServer.port}/`;
 
   options.print(
     [

@@ -1,3 +1,5 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { NATIVE_BINDING, NATIVE_EVENT_HOOK, type NativeEventName, type NativeEvents } from '../src/platform/desktopProtocol';
@@ -6,6 +8,8 @@ import { chromiumFlags } from './chromium';
 import { PHONE_VIEWPORT } from './nativeHost';
 
 export interface LaunchOptions {
+  /** The shell's page: the window opens on it at once and waits there for the binding. */
+  appUrl: string;
   executablePath: string;
   profileDir: string;
   headless: boolean;
@@ -47,13 +51,19 @@ export interface LaunchedBrowser {
  * host begins it first and prepares everything else meanwhile.
  */
 export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBrowser> {
+  quietProfile(options.profileDir);
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
     viewport: PHONE_VIEWPORT,
     // The sandbox flag is ours to pass, and only when running as root.
     chromiumSandbox: true,
-    args: [...chromiumFlags(options.remoteDebuggingPort), `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 88}`],
+    args: [
+      ...chromiumFlags(options.remoteDebuggingPort),
+      // An app window: no tabs or address bar around the phone screen.
+      `--app=${options.appUrl}`,
+      `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height}`,
+    ],
     locale: 'zh-CN',
   });
   const page = context.pages()[0] ?? (await context.newPage());
@@ -118,7 +128,10 @@ export async function openAppWindow(
   page.on('close', () => options.onClosed());
   context.on('close', () => options.onClosed());
 
-  await page.goto(options.shellUrl);
+  // The page has been loading since launch; it waits for the binding installed above.
+  if (!page.url().startsWith(shellOrigin)) {
+    await page.goto(options.shellUrl);
+  }
   return {
     page,
     dispatch,
@@ -132,4 +145,29 @@ function originOf(address: string): string {
   } catch {
     return '';
   }
+}
+
+/**
+ * The window is the app, not a browser: no offer to translate the Chinese screens. (A
+ * --disable-features flag of ours would replace Playwright's own list, so the profile's
+ * preferences say it instead.)
+ */
+function quietProfile(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      prefs = parsed as Record<string, unknown>;
+    }
+  } catch {
+    // a new profile, or one Chromium will rewrite anyway
+  }
+  const translate = prefs.translate;
+  if (typeof translate === 'object' && translate !== null && (translate as { enabled?: unknown }).enabled === false) {
+    return;
+  }
+  prefs.translate = { ...(typeof translate === 'object' && translate !== null ? translate : {}), enabled: false };
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(prefs));
 }

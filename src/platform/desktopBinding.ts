@@ -16,16 +16,37 @@ declare global {
   }
 }
 
+const BINDING_WAIT_MS = 15000;
+let bindingReady: Promise<Binding> | undefined;
+
+// The window opens on the shell's page while the Node side is still wiring it up, so the
+// first call waits for the binding to appear.
+function binding(): Promise<Binding> {
+  bindingReady ??= new Promise((resolve, reject) => {
+    const deadline = Date.now() + BINDING_WAIT_MS;
+    const look = () => {
+      const found = typeof window === 'undefined' ? undefined : window[NATIVE_BINDING];
+      if (found !== undefined) {
+        resolve(found);
+      } else if (Date.now() > deadline) {
+        bindingReady = undefined;
+        reject(new Error('the desktop host binding did not appear'));
+      } else {
+        setTimeout(look, 5);
+      }
+    };
+    look();
+  });
+  return bindingReady;
+}
+
 /** Calls the desktop host's Node side. Only the shell's main frame may. */
-export function callNative<M extends NativeMethod>(
+export async function callNative<M extends NativeMethod>(
   method: M,
   ...args: NativeMethods[M]['args']
 ): Promise<NativeMethods[M]['result']> {
-  const binding = typeof window === 'undefined' ? undefined : window[NATIVE_BINDING];
-  if (binding === undefined) {
-    return Promise.reject(new Error(`desktop host binding is missing (calling ${method})`));
-  }
-  return binding(method, args) as Promise<NativeMethods[M]['result']>;
+  const call = await binding();
+  return call(method, args) as Promise<NativeMethods[M]['result']>;
 }
 
 const listeners = new Map<NativeEventName, Set<(payload: never) => void>>();
