@@ -10,9 +10,13 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  // A cold run transforms React Native's own files first; under a loaded CI machine the
+  // first test of a file can take several seconds before it starts.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
+      testTimeout: 30000,
       preset: '@react-native/jest-preset',
       testMatch: [
         '<rootDir>/src/**/*.test.ts?(x)',
@@ -26,6 +30,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      testTimeout: 30000,
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/desktop/**/*.test.ts',
