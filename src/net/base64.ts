@@ -6,38 +6,43 @@
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 const SEXTETS = new Int16Array(128).fill(-1);
+const CODES = new Uint8Array(64);
 for (let i = 0; i < ALPHABET.length; i++) {
   SEXTETS[ALPHABET.charCodeAt(i)] = i;
+  CODES[i] = ALPHABET.charCodeAt(i);
 }
+const PAD = '='.charCodeAt(0);
 
 export class Base64Error extends Error {
   override readonly name = 'Base64Error';
 }
 
+// Text is built in chunks of characters: one string concatenation per chunk rather than
+// per character keeps the work linear on every engine, Hermes included.
+const CHUNK = 8192;
+
 export function encodeBase64(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out +=
-      ALPHABET.charAt(n >>> 18) +
-      ALPHABET.charAt((n >>> 12) & 63) +
-      ALPHABET.charAt((n >>> 6) & 63) +
-      ALPHABET.charAt(n & 63);
+  const parts: string[] = [];
+  const codes: number[] = [];
+  const full = bytes.length - (bytes.length % 3);
+  for (let i = 0; i < full; i += 3) {
+    const n = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
+    codes.push(CODES[n >>> 18] as number, CODES[(n >>> 12) & 63] as number, CODES[(n >>> 6) & 63] as number, CODES[n & 63] as number);
+    if (codes.length >= CHUNK) {
+      parts.push(String.fromCharCode(...codes));
+      codes.length = 0;
+    }
   }
-  const rest = bytes.length - i;
+  const rest = bytes.length - full;
   if (rest === 1) {
-    const n = (bytes[i] ?? 0) << 16;
-    out += ALPHABET.charAt(n >>> 18) + ALPHABET.charAt((n >>> 12) & 63) + '==';
+    const n = (bytes[full] as number) << 16;
+    codes.push(CODES[n >>> 18] as number, CODES[(n >>> 12) & 63] as number, PAD, PAD);
   } else if (rest === 2) {
-    const n = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8);
-    out +=
-      ALPHABET.charAt(n >>> 18) +
-      ALPHABET.charAt((n >>> 12) & 63) +
-      ALPHABET.charAt((n >>> 6) & 63) +
-      '=';
+    const n = ((bytes[full] as number) << 16) | ((bytes[full + 1] as number) << 8);
+    codes.push(CODES[n >>> 18] as number, CODES[(n >>> 12) & 63] as number, CODES[(n >>> 6) & 63] as number, PAD);
   }
-  return out;
+  parts.push(String.fromCharCode(...codes));
+  return parts.join('');
 }
 
 /** Throws `Base64Error` on a wrong length, a character outside the alphabet or bad padding. */
@@ -46,28 +51,34 @@ export function decodeBase64(text: string): Uint8Array {
     throw new Base64Error(`Base64 text of ${text.length} characters is not a multiple of 4`);
   }
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const dataLength = text.length - padding;
   const out = new Uint8Array((text.length / 4) * 3 - padding);
-  let bits = 0;
-  let buffered = 0;
-  let o = 0;
-  for (let i = 0; i < dataLength; i++) {
+  const sextet = (i: number): number => {
     const code = text.charCodeAt(i);
-    const sextet = code < 128 ? (SEXTETS[code] ?? -1) : -1;
-    if (sextet < 0) {
+    const value = code < 128 ? (SEXTETS[code] as number) : -1;
+    if (value < 0) {
       throw new Base64Error(`invalid Base64 character at offset ${i}`);
     }
-    bits = (bits << 6) | sextet;
-    buffered += 6;
-    if (buffered >= 8) {
-      buffered -= 8;
-      out[o++] = (bits >>> buffered) & 0xff;
-      bits &= (1 << buffered) - 1;
-    }
+    return value;
+  };
+  // Whole quanta first, four characters to three bytes; the padded last quantum after.
+  const whole = padding === 0 ? text.length : text.length - 4;
+  let o = 0;
+  for (let i = 0; i < whole; i += 4) {
+    const n = (sextet(i) << 18) | (sextet(i + 1) << 12) | (sextet(i + 2) << 6) | sextet(i + 3);
+    out[o++] = n >>> 16;
+    out[o++] = (n >>> 8) & 0xff;
+    out[o++] = n & 0xff;
   }
-  // Left-over bits of the last quantum must be zero, or two texts would decode the same.
-  if (bits !== 0) {
-    throw new Base64Error('Base64 text has non-zero bits before its padding');
+  if (padding > 0) {
+    const n = (sextet(whole) << 18) | (sextet(whole + 1) << 12) | (padding === 1 ? sextet(whole + 2) << 6 : 0);
+    // Left-over bits of the last quantum must be zero, or two texts would decode the same.
+    if ((padding === 2 ? n & 0xffff : n & 0xff) !== 0) {
+      throw new Base64Error('Base64 text has non-zero bits before its padding');
+    }
+    out[o++] = n >>> 16;
+    if (padding === 1) {
+      out[o++] = (n >>> 8) & 0xff;
+    }
   }
   return out;
 }
