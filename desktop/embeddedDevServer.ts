@@ -1,17 +1,7 @@
-import { randomInt } from 'node:crypto';
 import { join } from 'node:path';
 import type { AppSettings } from '../src/platform/settingsSchema';
 import { startDevServer, type DevServer } from '../devserver/server';
-
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function randomText(length: number): string {
-  let text = '';
-  for (let i = 0; i < length; i++) {
-    text += ALNUM[randomInt(ALNUM.length)];
-  }
-  return text;
-}
+import { randomAlnum as randomText } from '../devserver/settings';
 
 /** Settings that need an API server of their own are missing. */
 export class ApiSettingsError extends Error {}

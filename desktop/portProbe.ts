@@ -46,7 +46,8 @@ export async function tryBind(port: number): Promise<boolean> {
   return tryBindOn('::1', port);
 }
 
-function isMissingAddress(error: unknown): boolean {
+/** A machine without IPv6 loopback has no ::1 to bind. */
+export function isMissingAddress(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   return code === 'EADDRNOTAVAIL' || code === 'EAFNOSUPPORT';
 }

@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve as resolvePath, sep } from 'node:path';
 import { contentTypeFor } from '../src/platform/contentTypes';
+import { isMissingAddress } from './portProbe';
 
 export interface StaticServerConfig {
   /** Document root; relative roots are taken from the working directory. */
@@ -295,8 +296,7 @@ function listenOn(listener: Server, host: string, port: number): Promise<void> {
 
 /** A machine without IPv6 loopback has no ::1 to hold; any other error is a real failure. */
 function ignoreMissingIpv6(error: unknown): false {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  if (code === 'EADDRNOTAVAIL' || code === 'EAFNOSUPPORT') {
+  if (isMissingAddress(error)) {
     return false;
   }
   throw error;

@@ -45,7 +45,8 @@ function envelopeValue(env: Env, name: string, length: number): string {
 }
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-function randomAlnum(length: number): string {
+/** Random ASCII letters and digits: the form of the envelope keys and IVs. */
+export function randomAlnum(length: number): string {
   return Array.from({ length }, () => ALNUM[randomInt(ALNUM.length)]).join('');
 }
 

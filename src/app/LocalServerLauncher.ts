@@ -64,11 +64,6 @@ export class LocalServerLauncher {
   pageUrl(pagePath: string): string {
     return `http://localhost:${this.server?.port ?? this.startPort}/${pagePath}`;
   }
-
-  /** The origin every page of ours is loaded from. */
-  origin(): string | undefined {
-    return this.server === undefined ? undefined : `http://localhost:${this.server.port}`;
-  }
 }
 
 function errorText(error: unknown): string {

@@ -7,7 +7,6 @@ import type {
   SafeAreaInsets,
   SettingName,
 } from './settingsSchema';
-import { SECRET_SETTINGS } from './settingsSchema';
 
 export type SettingTexts = Readonly<Record<string, string | undefined>>;
 
@@ -229,8 +228,4 @@ export function parseSettings(texts: SettingTexts): AppSettings {
       qqOpenid: r.text('QQ_OPENID'),
     },
   };
-}
-
-export function isSecretSetting(name: SettingName): boolean {
-  return SECRET_SETTINGS.has(name);
 }

@@ -100,15 +100,3 @@ export const SETTING_NAMES = [
 ] as const;
 
 export type SettingName = (typeof SETTING_NAMES)[number];
-
-/** Names whose values never appear in a log line, a banner or an error message. */
-export const SECRET_SETTINGS: ReadonlySet<SettingName> = new Set<SettingName>([
-  'REQUEST_KEY',
-  'REQUEST_IV',
-  'REPLY_KEY',
-  'REPLY_IV',
-  'TRANSLATION_CLIENT_ID',
-  'TRANSLATION_CLIENT_SECRET',
-  'MAP_KEY',
-  'QQ_APP_ID',
-]);
