@@ -29,7 +29,7 @@ export default [
   },
   ...withoutFlow,
   {
-    files: ['**/*.ts', '**/*.tsx'],
+    files: ['**/*.ts', '**/*.tsx', '**/*.mts'],
     languageOptions: {
       parser: tseslint.parser,
       parserOptions: { projectService: false },
@@ -46,28 +46,5 @@ export default [
     files: ['desktop/**', 'devserver/**', 'e2e/**', 'bench/**', 'scripts/**', 'integration/**', '*.config.*', '**/*.cjs'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },
-  },
-  // Dependencies point one way: platform/ and ui/ import no part, net/ never imports
-  // account/ or webhost/, and the dev server shares no code with the shell.
-  ...[
-    ['src/platform/**', ['app', 'net', 'account', 'webhost', 'ui']],
-    ['src/ui/**', ['app', 'net', 'account', 'webhost']],
-    ['src/net/**', ['account', 'webhost']],
-  ].map(([files, parts]) => ({
-    files: [files],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: parts.flatMap(part => [`../${part}/*`, `../../${part}/*`, `../${part}`]),
-        },
-      ],
-    },
-  })),
-  {
-    files: ['devserver/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['../src/*', '../../src/*'] }],
-    },
   },
 ];

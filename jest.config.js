@@ -1,4 +1,6 @@
 // Unit, component and integration tests. End-to-end tests have their own config.
+const { jestExtensions } = require('./scripts/platformSuffixes.cjs');
+
 const esmPackages = [
   'react-native',
   '@react-native',
@@ -25,7 +27,7 @@ module.exports = {
       ],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
       haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
-      moduleFileExtensions: ['native.tsx', 'native.ts', 'tsx', 'ts', 'js', 'jsx', 'json'],
+      moduleFileExtensions: jestExtensions('android'),
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {
@@ -40,7 +42,7 @@ module.exports = {
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(@noble)/)'],
-      moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'json'],
+      moduleFileExtensions: jestExtensions('desktop'),
     },
   ],
 };

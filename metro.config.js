@@ -1,5 +1,6 @@
 const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const { foreignSuffixes } = require('./scripts/platformSuffixes.cjs');
 
 const escape = text => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const root = escape(path.resolve(__dirname));
@@ -15,7 +16,9 @@ module.exports = mergeConfig(getDefaultConfig(__dirname), {
     blockList: [
       new RegExp(`^${root}/(${ownFolders.map(escape).join('|')})/`),
       /\/__tests__\//,
-      /\.web\.[cm]?[jt]sx?$/,
+      // The shared fakes of the platform ports are test support only.
+      new RegExp(`^${root}/src/(.+/)?testing/`),
+      ...foreignSuffixes('android').map(suffix => new RegExp(`${escape(suffix)}\\.[cm]?[jt]sx?$`)),
       /\.test\.[jt]sx?$/,
     ],
   },

@@ -1,7 +1,9 @@
+import { createRequire } from 'node:module';
 import { defineConfig } from 'vite';
 
 // The shell rendered by react-native-web for the desktop host.
-const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'];
+const suffixes = createRequire(import.meta.url)('./scripts/platformSuffixes.cjs');
+const extensions: string[] = [...suffixes.resolveExtensions('desktop'), '.json'];
 
 export default defineConfig({
   root: import.meta.dirname,

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sendHttp } from '../desktop/httpClient';
 import { startDevServer } from '../devserver/server';
-import { SettingsStore } from '../src/app/SettingsStore';
+import { SettingsStore } from '../src/store/SettingsStore';
 import { createApiClient } from '../src/net/ApiClient';
 import { baseParameters, encodeParameters } from '../src/net/baseParameters';
 import { EnvelopeCipher } from '../src/net/EnvelopeCipher';

@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEFAULT_START_PORT } from '../src/app/serverPort';
 import type { AppSettings } from '../src/platform/settingsSchema';
 import { findChromium } from './chromium';
 import { openLogFiles, type LogFiles } from './logFiles';
@@ -79,6 +78,7 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
     profileDir: join(dataDir, 'chromium'),
     headless,
     remoteDebuggingPort: options.remoteDebuggingPort,
+    env: options.env,
   });
   // Whatever fails before the window is wired must not leave a browser behind.
   const abandon = async (error: unknown): Promise<never> => {
@@ -114,7 +114,7 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
     startInfo: {
       settings,
       startRoute: options.startRoute,
-      webPortStart: options.webPortStart ?? DEFAULT_START_PORT,
+      webPortStart: options.webPortStart,
     },
     preferences,
     logs,

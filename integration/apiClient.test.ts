@@ -9,7 +9,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { createEnvelope } from '../devserver/envelope';
 import { parseMultipartForm } from '../devserver/multipart';
 import { loginPayloadRecord } from '../src/account/userRecords';
-import { SettingsStore } from '../src/app/SettingsStore';
+import { SettingsStore } from '../src/store/SettingsStore';
 import { createApiClient } from '../src/net/ApiClient';
 import type { ApiClientTuning, SessionCredentials } from '../src/net/ApiClient';
 import { ApiError } from '../src/net/ApiError';

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LocalServerLauncher } from '../src/app/LocalServerLauncher';
-import { DEFAULT_START_PORT, startPortFor } from '../src/app/serverPort';
+import { DEFAULT_START_PORT, startPortFor } from '../src/store/product';
 import { setLogSink } from '../src/platform/log';
 import type { StaticServerPort } from '../src/platform/ports';
 import { tryBind } from '../desktop/portProbe';
@@ -127,12 +127,14 @@ describe('LocalServerLauncher with every port taken', () => {
     expect(lines.filter(l => l.endsWith('已被占用'))).toHaveLength(1002);
   });
 
-  it('passes a probe error that is not a socket error on to the caller', async () => {
+  it('finishes as not running when the probe fails with an error that is not a busy port', async () => {
     const launcher = new LocalServerLauncher(
       { tryBind: async () => Promise.reject(new RangeError('port out of range')) },
       { start: async () => undefined },
       BASE + 20,
     );
-    await expect(launcher.start()).rejects.toThrow('port out of range');
+    await expect(launcher.start()).resolves.toBe(false);
+    expect(launcher.running).toBe(false);
+    expect(lines.at(-1)).toBe('localhostServer 启动失败：port out of range');
   });
 });

@@ -1,5 +1,6 @@
 // The whole test suite, in one command: typecheck (both platforms and the Node side), lint,
-// Jest (unit, component, integration), the Android bundle check, and the end-to-end tests.
+// the dependency rules, Jest (unit, component, integration), the Android bundle check, and
+// the end-to-end tests.
 // Writes the totals to test-results.json and ends with the line "N passed, N failed".
 'use strict';
 const { spawnSync } = require('node:child_process');
@@ -100,10 +101,12 @@ const e2eFiles = fs
   .map(f => path.join('e2e', f));
 
 const node = process.execPath;
+const DEPENDENCY_ROOTS = ['src', 'desktop', 'devserver', 'bridge', 'webapp/src', 'e2e', 'bench', 'integration', 'scripts'];
 check('typecheck-web', node, [path.join(bin, 'tsc'), '-p', 'tsconfig.web.json']);
 check('typecheck-native', node, [path.join(bin, 'tsc'), '-p', 'tsconfig.native.json']);
 check('typecheck-node', node, [path.join(bin, 'tsc'), '-p', 'tsconfig.node.json']);
 check('lint', node, [path.join(bin, 'eslint'), '.', '--max-warnings', '0']);
+check('dependencies', node, [path.join(bin, 'depcruise'), ...DEPENDENCY_ROOTS, '--config', '.dependency-cruiser.cjs']);
 jest('jest', []);
 check('android-bundle', node, ['scripts/androidBundle.cjs']);
 nodeTests('e2e', e2eFiles);

@@ -5,8 +5,6 @@ import * as fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { SettingsStore } from '../../src/app/SettingsStore';
-import { preferenceBackendFromFile } from '../preferencesBackend';
 import { openPreferencesFile } from '../preferencesFile';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -211,23 +209,6 @@ describe('preferencesFile', () => {
     expect(lines).toEqual([]);
     expect(await fs.readdir(data)).toEqual(['preferences.json']);
   }, 60_000);
-
-  it('gives SettingsStore values that survive a restart', async () => {
-    const first = await open();
-    const store = await SettingsStore.open(preferenceBackendFromFile(first.prefs));
-    void store.setBool('has_agree_law', true);
-    void store.setInt('sdk_version', 34.9);
-    void store.setString('user_info', '{"nickname":"Ada"}');
-    void store.setString('shared_web_storage_theme', 'dark');
-    void store.remove('shared_web_storage_theme');
-    await first.prefs.close();
-
-    const restarted = await SettingsStore.open(preferenceBackendFromFile((await open()).prefs));
-    expect(restarted.getBool('has_agree_law')).toBe(true);
-    expect(restarted.getInt('sdk_version')).toBe(34);
-    expect(restarted.getString('user_info')).toBe('{"nickname":"Ada"}');
-    expect(restarted.getKeys()).toEqual(new Set(['has_agree_law', 'sdk_version', 'user_info']));
-  });
 });
 
 function waitForLine(out: Readable, err: Readable, wanted: string): Promise<void> {

@@ -1,12 +1,11 @@
-import type { SettingsStore } from '../app/SettingsStore';
+import { MAIN_USER_INFO, USER_INFO } from '../store/preferenceKeys';
+import type { SettingsStore } from '../store/SettingsStore';
 import { decodeJson, encodeJson } from '../net/jsonDecoder';
 import type { Field } from '../net/jsonDecoder';
 import { diagnosticLog } from '../platform/log';
 import { mainUserInfoRecord, userProfileRecord } from './userRecords';
 import type { MainUserInfo, UserProfile } from './userRecords';
 
-const USER_INFO_KEY = 'user_info';
-const MAIN_USER_INFO_KEY = 'main_user_info';
 
 // A stored record must be an object: the text "null" is as unreadable as a broken one.
 const storedProfile = userProfileRecord.required();
@@ -35,13 +34,13 @@ export class UserStorageManager {
     const main: MainUserInfo = { hasRegister: null, userId: user.userId, token };
     this.currentUser = user;
     this.currentMain = main;
-    void this.store.setString(USER_INFO_KEY, encodeJson(userProfileRecord, user));
-    void this.store.setString(MAIN_USER_INFO_KEY, encodeJson(mainUserInfoRecord, main));
+    void this.store.setString(USER_INFO, encodeJson(userProfileRecord, user));
+    void this.store.setString(MAIN_USER_INFO, encodeJson(mainUserInfoRecord, main));
   }
 
   userInfo(): UserProfile | undefined {
     if (this.currentUser === undefined) {
-      this.currentUser = this.restore(USER_INFO_KEY, storedProfile, '用户信息为空', '解析用户信息失败: ');
+      this.currentUser = this.restore(USER_INFO, storedProfile, '用户信息为空', '解析用户信息失败: ');
     }
     return this.currentUser;
   }
@@ -49,7 +48,7 @@ export class UserStorageManager {
   mainUserInfo(): MainUserInfo | undefined {
     if (this.currentMain === undefined) {
       this.currentMain = this.restore(
-        MAIN_USER_INFO_KEY,
+        MAIN_USER_INFO,
         storedMainInfo,
         '主用户信息为空',
         '解析主用户信息失败: ',
@@ -67,8 +66,8 @@ export class UserStorageManager {
   signOut(onDone?: () => void): void {
     this.currentUser = undefined;
     this.currentMain = undefined;
-    void this.store.remove(USER_INFO_KEY);
-    void this.store.remove(MAIN_USER_INFO_KEY);
+    void this.store.remove(USER_INFO);
+    void this.store.remove(MAIN_USER_INFO);
     if (onDone !== undefined) {
       onDone();
     } else {

@@ -1,6 +1,8 @@
+import { errorText } from '../platform/errorText';
 import { consoleLog } from '../platform/log';
 import type { PortProbe, StaticServerPort } from '../platform/ports';
-import { DEFAULT_START_PORT } from './serverPort';
+import { DEFAULT_START_PORT } from '../store/product';
+import type { LocalServerAddress } from '../webhost/localServerAddress';
 
 /** The start port and the 1,001 ports after it. */
 export const PROBE_LIMIT = 1002;
@@ -13,17 +15,30 @@ export interface LocalServer {
 
 /**
  * Finds the first free loopback port from the start port and starts the embedded web server
- * there. `running` stays undefined until `start` finishes, then holds its result.
+ * there. `running` stays undefined until `start` finishes, then holds its result; only
+ * `start` sets it.
  */
-export class LocalServerLauncher {
-  server: LocalServer | undefined;
-  running: boolean | undefined;
+export class LocalServerLauncher implements LocalServerAddress {
+  private startedServer: LocalServer | undefined;
+  private result: boolean | undefined;
 
   constructor(
     private readonly probe: PortProbe,
     private readonly staticServer: StaticServerPort,
     private readonly startPort: number = DEFAULT_START_PORT,
   ) {}
+
+  get server(): LocalServer | undefined {
+    return this.startedServer;
+  }
+
+  get running(): boolean | undefined {
+    return this.result;
+  }
+
+  get port(): number | undefined {
+    return this.startedServer?.port;
+  }
 
   async isPortFree(port: number): Promise<boolean> {
     const free = await this.probe.tryBind(port);
@@ -33,39 +48,45 @@ export class LocalServerLauncher {
     return free;
   }
 
+  /** Never rejects: any failure is logged and finishes the start as not running. */
   async start(): Promise<boolean> {
+    try {
+      this.result = await this.probeAndServe();
+    } catch (error) {
+      // A probe failure other than a busy port (a port number out of range): the app still
+      // starts, and the web app page shows its error panel.
+      consoleLog(`localhostServer 启动失败：${errorText(error)}`);
+      this.result = false;
+    }
+    return this.result;
+  }
+
+  private async probeAndServe(): Promise<boolean> {
     const first = this.startPort;
     consoleLog(`开始检查端口: ${first}`);
     let port = first;
     for (let n = 0; !(await this.isPortFree(port)); n++, port++) {
       if (n >= PROBE_LIMIT - 1) {
         consoleLog('无法找到可用端口');
-        this.running = false;
         return false;
       }
     }
     const root = DOCUMENT_ROOT.endsWith('/') ? DOCUMENT_ROOT : `${DOCUMENT_ROOT}/`;
-    this.server = { port };
+    this.startedServer = { port };
     try {
       await this.staticServer.start({ port, root, index: DIRECTORY_INDEX });
     } catch (error) {
       // Another process took the port between the probe and the bind: finish instead of
       // waiting for a server that will never listen.
       consoleLog(`localhostServer 启动失败，端口：${port}，${errorText(error)}`);
-      this.running = false;
       return false;
     }
     consoleLog(`localhostServer 启动成功，端口：${port}`);
-    this.running = true;
     return true;
   }
 
   /** The page address for a path under the server ("http://localhost:<port>/<path>"). */
   pageUrl(pagePath: string): string {
-    return `http://localhost:${this.server?.port ?? this.startPort}/${pagePath}`;
+    return `http://localhost:${this.startedServer?.port ?? this.startPort}/${pagePath}`;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

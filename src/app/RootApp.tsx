@@ -7,6 +7,7 @@ import { colors } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
 import { WebAppPage } from '../webhost/WebAppPage';
 import { navigationRef, ROUTES, SPLASH, type RootStackParams, type RouteName } from './routes';
+import { lookup } from './services';
 import { SplashPage, type SplashFlow } from './SplashPage';
 
 export const APP_TITLE = 'Kelvory';
@@ -30,9 +31,14 @@ function withOverlay<P extends object>(Page: React.ComponentType<P>): React.Comp
   return Wrapped;
 }
 
+// The web app page receives the process-wide services it shows; it never looks them up.
+function HomePage() {
+  return <WebAppPage server={lookup('localhostServer')} store={lookup('settingsStore')} />;
+}
+
 const pages: Record<typeof SPLASH | RouteName, React.ComponentType<object> | undefined> = {
   [SPLASH]: undefined,
-  [ROUTES.home]: withOverlay(WebAppPage),
+  [ROUTES.home]: withOverlay(HomePage),
   [ROUTES.login]: undefined,
   [ROUTES.phoneLogin]: undefined,
 };

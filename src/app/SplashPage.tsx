@@ -4,7 +4,7 @@ import { SloganBlock } from '../ui/SloganBlock';
 import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
 import { consoleLog } from '../platform/log';
-import { HAS_AGREE_LAW } from './preferenceKeys';
+import { HAS_AGREE_LAW } from '../store/preferenceKeys';
 import { lookup } from './services';
 
 export const FIRST_RUN_DELAY_MS = 1000;

@@ -2,7 +2,7 @@ import type { UserStorageManager } from '../account/UserStorageManager';
 import type { ApiClient } from '../net/ApiClient';
 import type { HostInfo } from '../platform/hostInfo';
 import type { LocalServerLauncher } from './LocalServerLauncher';
-import type { SettingsStore } from './SettingsStore';
+import type { SettingsStore } from '../store/SettingsStore';
 
 // The dependency registry: process-wide services, registered once by start-up.
 interface Registry {

@@ -9,7 +9,7 @@ import { showToast } from '../ui/toast';
 import { LocalServerLauncher } from './LocalServerLauncher';
 import { ROUTES, replaceAllWith } from './routes';
 import { register } from './services';
-import { SettingsStore } from './SettingsStore';
+import { SettingsStore } from '../store/SettingsStore';
 
 export const SYSTEM_BAR_DELAY_MS = 1000;
 
@@ -76,14 +76,7 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
     host.webPortStart,
   );
   register('localhostServer', launcher);
-  try {
-    await launcher.start();
-  } catch (error) {
-    // A probe failure other than a busy port (a port number out of range): the app still
-    // starts, and the web app page shows its error panel.
-    consoleLog(`localhostServer 启动失败：${error instanceof Error ? error.message : String(error)}`);
-    launcher.running = false;
-  }
+  await launcher.start();
 
   // 6. Portrait only; issued, not awaited.
   platform.system.lockOrientation('portrait').catch(error => {

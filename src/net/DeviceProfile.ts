@@ -1,17 +1,23 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import type { SettingsStore } from '../app/SettingsStore';
+import { errorText } from '../platform/errorText';
 import { diagnosticLog } from '../platform/log';
 import type { DeviceInfoPort, PackageFacts, PackageInfoPort } from '../platform/ports';
+import {
+  APP_VERSION,
+  DEVICE_MODEL,
+  MINGCHENG,
+  OS_VERSION,
+  PACKAGE_NAME,
+  SDK_VERSION,
+  UDID,
+} from '../store/preferenceKeys';
+import type { SettingsStore } from '../store/SettingsStore';
 import { encodeUtf8 } from './utf8';
 
 // Below Android 8 (SDK 26) the serial number is readable and identifies the device; from 26
 // on it is withheld, and the build fingerprint stands in for it.
 const FINGERPRINT_SDK = 26;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** 32 lowercase hex digits of the MD5 of a text's UTF-8 bytes. */
 export function md5Hex(text: string): string {
@@ -20,18 +26,21 @@ export function md5Hex(text: string): string {
 
 /**
  * Writes "sdk_version", "os_version", "device_model" and "udid", in that order, asking
- * the platform afresh each time. Never rejects: a failing fact is logged and the entries
- * written before it stay.
+ * the platform afresh each time. Every fact is gathered before the first write, so a
+ * failing call leaves all four entries as they were instead of a mix of old and new.
+ * Never rejects: the failure is logged.
  */
 export async function loadDeviceInfo(store: SettingsStore, device: DeviceInfoPort): Promise<void> {
   try {
     const sdk = await device.getApiLevel();
-    void store.setInt('sdk_version', sdk);
-    void store.setString('os_version', await device.getSystemVersion());
-    void store.setString('device_model', await device.getModel());
+    const osVersion = await device.getSystemVersion();
+    const model = await device.getModel();
     const udid =
       sdk < FINGERPRINT_SDK ? await device.getSerialNumber() : md5Hex(await device.getFingerprint());
-    void store.setString('udid', udid);
+    void store.setInt(SDK_VERSION, sdk);
+    void store.setString(OS_VERSION, osVersion);
+    void store.setString(DEVICE_MODEL, model);
+    void store.setString(UDID, udid);
   } catch (error) {
     diagnosticLog(`loadDeviceInfo error: ${errorText(error)}`);
   }
@@ -60,9 +69,9 @@ function packageFacts(info: PackageInfoPort): Promise<PackageFacts> {
 export async function loadPackageInfo(store: SettingsStore, info: PackageInfoPort): Promise<void> {
   try {
     const facts = await packageFacts(info);
-    void store.setString('package_name', facts.packageName ?? '');
-    void store.setString('app_version', facts.versionName ?? '');
-    void store.setString('mingcheng', facts.displayName ?? '');
+    void store.setString(PACKAGE_NAME, facts.packageName ?? '');
+    void store.setString(APP_VERSION, facts.versionName ?? '');
+    void store.setString(MINGCHENG, facts.displayName ?? '');
   } catch (error) {
     diagnosticLog(`loadPackageInfo error: ${errorText(error)}`);
   }

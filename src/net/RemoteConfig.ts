@@ -1,4 +1,5 @@
-import type { SettingsStore } from '../app/SettingsStore';
+import { CONFIG, QUANTIFICATION, QUIT_ADVERT, START_ADVERT, UNLOAD_TAILS } from '../store/preferenceKeys';
+import type { SettingsStore } from '../store/SettingsStore';
 import type { ApiPoster } from './ApiClient';
 import {
   advertVoRecord,
@@ -103,21 +104,21 @@ export class RemoteConfig {
   // In this order; the writes are not awaited.
   private writeCopies(parts: ConfigParts): void {
     const { store } = this.deps;
-    void store.setString('config', encodeJson(storedConfigVoRecord, parts.configVo));
-    void store.setString('start_advert', encodeJson(advertVoRecord, parts.startUpAdVo));
-    void store.setString('quit_advert', encodeJson(advertVoRecord, parts.quitAdVo));
-    void store.setString('unload_tails', encodeJson(tailVoList, parts.tailVos));
-    void store.setString('quantification', encodeJson(quantificationVoRecord, parts.quantificationVo));
+    void store.setString(CONFIG, encodeJson(storedConfigVoRecord, parts.configVo));
+    void store.setString(START_ADVERT, encodeJson(advertVoRecord, parts.startUpAdVo));
+    void store.setString(QUIT_ADVERT, encodeJson(advertVoRecord, parts.quitAdVo));
+    void store.setString(UNLOAD_TAILS, encodeJson(tailVoList, parts.tailVos));
+    void store.setString(QUANTIFICATION, encodeJson(quantificationVoRecord, parts.quantificationVo));
   }
 
   private restore(): void {
     const { store } = this.deps;
     this.parts = {
-      configVo: readCopy(store, 'config', configVoRecord),
-      startUpAdVo: readCopy(store, 'start_advert', advertVoRecord),
-      quitAdVo: readCopy(store, 'quit_advert', advertVoRecord),
-      tailVos: readCopy(store, 'unload_tails', tailVoList),
-      quantificationVo: readCopy(store, 'quantification', quantificationVoRecord),
+      configVo: readCopy(store, CONFIG, configVoRecord),
+      startUpAdVo: readCopy(store, START_ADVERT, advertVoRecord),
+      quitAdVo: readCopy(store, QUIT_ADVERT, advertVoRecord),
+      tailVos: readCopy(store, UNLOAD_TAILS, tailVoList),
+      quantificationVo: readCopy(store, QUANTIFICATION, quantificationVoRecord),
     };
   }
 }

@@ -1,5 +1,6 @@
-import { PRODUCT_NUMBER_TEXT } from '../app/serverPort';
-import type { SettingsStore } from '../app/SettingsStore';
+import { PRODUCT_NUMBER_TEXT } from '../store/product';
+import { APP_VERSION, MINGCHENG, OS_VERSION, PACKAGE_NAME, UDID } from '../store/preferenceKeys';
+import type { SettingsStore } from '../store/SettingsStore';
 import type { JsonValue } from './jsonDecoder';
 
 /** Stands before the device identifier in "udid" and before the social ids at sign-in. */
@@ -18,14 +19,14 @@ export function baseParameters(store: StoreReader, channel: string): ParameterBl
   return new Map<string, JsonValue>([
     ['channel', channel],
     ['os', 1],
-    ['osVersion', store.getString('os_version')],
+    ['osVersion', store.getString(OS_VERSION)],
     ['appChannel', channel],
-    ['mingcheng', store.getString('mingcheng')],
-    ['appVersion', store.getString('app_version')],
+    ['mingcheng', store.getString(MINGCHENG)],
+    ['appVersion', store.getString(APP_VERSION)],
     ['packId', 0],
-    ['packName', store.getString('package_name')],
+    ['packName', store.getString(PACKAGE_NAME)],
     ['version', 10],
-    ['udid', ID_PREFIX + store.getString('udid')],
+    ['udid', ID_PREFIX + store.getString(UDID)],
   ]);
 }
 

@@ -20,8 +20,8 @@ export interface DesktopStartInfo {
   settings: AppSettings;
   /** Development only: the route to open instead of the splash page. */
   startRoute: string | undefined;
-  /** First port the local web server probes (the product default unless a test moves it). */
-  webPortStart: number;
+  /** First port the local web server probes; unset, the shell's product default. */
+  webPortStart: number | undefined;
 }
 
 export interface NativeMethods {

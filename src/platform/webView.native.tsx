@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type { PlatformWebViewProps, WebViewController } from './webViewTypes';
+import type { PlatformWebViewComponent, PlatformWebViewProps, WebViewController } from './webViewTypes';
 
 const BLANK = { html: '' };
 
@@ -92,3 +92,5 @@ export function PlatformWebView({
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: 'transparent' },
 });
+
+PlatformWebView satisfies PlatformWebViewComponent;

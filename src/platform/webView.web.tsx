@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { onNativeEvent } from './desktopBinding';
-import type { PlatformWebViewProps, WebViewController } from './webViewTypes';
+import type { PlatformWebViewComponent, PlatformWebViewProps, WebViewController } from './webViewTypes';
 
 let frameCount = 0;
 
@@ -72,3 +72,5 @@ export function PlatformWebView({ onCreated, onMessage, onLoadError, testID }: P
     />
   );
 }
+
+PlatformWebView satisfies PlatformWebViewComponent;

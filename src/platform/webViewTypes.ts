@@ -1,3 +1,4 @@
+import type React from 'react';
 // The embedded web view, as the web host view needs it. Android: react-native-webview;
 // desktop host: an <iframe> in the shell's page.
 
@@ -27,3 +28,6 @@ export interface PlatformWebViewProps {
   onLoadError(error: WebViewLoadError): void;
   testID?: string;
 }
+
+/** What each platform's web view adapter is: checked with `satisfies` in both files. */
+export type PlatformWebViewComponent = (props: PlatformWebViewProps) => React.JSX.Element;

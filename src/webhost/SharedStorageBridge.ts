@@ -1,8 +1,8 @@
-import type { SettingsStore } from '../app/SettingsStore';
+import { SHARED_WEB_STORAGE_PREFIX } from '../store/preferenceKeys';
+import type { SettingsStore } from '../store/SettingsStore';
 import { consoleLog } from '../platform/log';
 import type { HandlerCall, JavaScriptHandler } from './handlers';
 
-export const SHARED_STORAGE_PREFIX = 'shared_web_storage_';
 
 export interface SharedStorageDeps {
   store: SettingsStore;
@@ -25,7 +25,7 @@ async function mustSucceed(write: Promise<boolean>, what: string): Promise<void>
 
 function prefixedKeys(store: SettingsStore): string[] {
   // A snapshot, so that removals while iterating do not disturb it.
-  return [...store.getKeys()].filter(key => key.startsWith(SHARED_STORAGE_PREFIX));
+  return [...store.getKeys()].filter(key => key.startsWith(SHARED_WEB_STORAGE_PREFIX));
 }
 
 /** The five shared-storage handlers, by name. */
@@ -43,7 +43,7 @@ export function sharedStorageHandlers({
       'getSharedStorageKeys',
       guard(() => {
         consoleLog('获取所有的key');
-        return prefixedKeys(store).map(key => key.replace(SHARED_STORAGE_PREFIX, ''));
+        return prefixedKeys(store).map(key => key.replace(SHARED_WEB_STORAGE_PREFIX, ''));
       }),
     ],
     [
@@ -53,7 +53,7 @@ export function sharedStorageHandlers({
           return null;
         }
         const key = textArg(args[0], 'key');
-        const value = store.getString(SHARED_STORAGE_PREFIX + key);
+        const value = store.getString(SHARED_WEB_STORAGE_PREFIX + key);
         consoleLog(`获取共享数据: ${key}, ${value}`);
         return value === '' ? null : value;
       }),
@@ -66,7 +66,7 @@ export function sharedStorageHandlers({
         }
         const key = textArg(args[0], 'key');
         const value = textArg(args[1], 'value');
-        await mustSucceed(store.setString(SHARED_STORAGE_PREFIX + key, value), key);
+        await mustSucceed(store.setString(SHARED_WEB_STORAGE_PREFIX + key, value), key);
         consoleLog(`设置共享数据: ${key}, ${value}`);
         return 'success';
       }),
@@ -79,7 +79,7 @@ export function sharedStorageHandlers({
         }
         const key = textArg(args[0], 'key');
         consoleLog(`删除共享数据: ${key}`);
-        await mustSucceed(store.remove(SHARED_STORAGE_PREFIX + key), key);
+        await mustSucceed(store.remove(SHARED_WEB_STORAGE_PREFIX + key), key);
         return 'success';
       }),
     ],

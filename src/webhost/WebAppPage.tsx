@@ -1,14 +1,20 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { lookup } from '../app/services';
+import type { SettingsStore } from '../store/SettingsStore';
 import type { PermissionResponse } from './bridgeHost';
+import type { LocalServerAddress } from './localServerAddress';
 import { WebHostView } from './WebHostView';
+
+export interface WebAppPageProps {
+  server: LocalServerAddress;
+  store: SettingsStore;
+}
 
 /**
  * The "/home" page: the web app's entry page, full-screen. Camera and microphone requests
  * get nothing until the permission flow exists.
  */
-export function WebAppPage() {
+export function WebAppPage({ server, store }: WebAppPageProps) {
   const onPermissionRequest = useCallback(
     async (): Promise<PermissionResponse> => ({ action: 'grant', resources: [] }),
     [],
@@ -16,8 +22,8 @@ export function WebAppPage() {
   return (
     <View style={styles.page}>
       <WebHostView
-        launcher={lookup('localhostServer')}
-        store={lookup('settingsStore')}
+        server={server}
+        store={store}
         pagePath=""
         onCreated={() => undefined}
         onPermissionRequest={onPermissionRequest}

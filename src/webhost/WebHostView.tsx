@@ -1,12 +1,12 @@
 import React, { useLayoutEffect, useMemo, useRef } from 'react';
-import type { LocalServerLauncher } from '../app/LocalServerLauncher';
-import type { SettingsStore } from '../app/SettingsStore';
 import { consoleLog } from '../platform/log';
 import { PlatformWebView } from '../platform/webView';
 import type { WebViewController, WebViewLoadError } from '../platform/webViewTypes';
+import type { SettingsStore } from '../store/SettingsStore';
 import { showToast } from '../ui/toast';
 import { createBridgeHost, type PermissionRequest, type PermissionResponse } from './bridgeHost';
 import type { HandlerTable, JavaScriptHandler } from './handlers';
+import type { LocalServerAddress } from './localServerAddress';
 import { isLocalServerOrigin } from './origin';
 import { PAGE_BRIDGE_SCRIPT } from './pageBridge';
 import { ServerErrorPanel } from './ServerErrorPanel';
@@ -20,7 +20,7 @@ export interface HostedWebView extends WebViewController {
 }
 
 export interface WebHostViewProps {
-  launcher: LocalServerLauncher;
+  server: LocalServerAddress;
   store: SettingsStore;
   /** Placed after the first "/" of the page address; "" gives the directory index. */
   pagePath: string;
@@ -57,7 +57,7 @@ export function WebHostView(props: WebHostViewProps) {
   const callbacks = useMemo(
     () => ({
       onCreated(controller: WebViewController) {
-        const { launcher, store, pagePath } = latest.current;
+        const { server, store, pagePath } = latest.current;
         consoleLog('onWebViewCreated: WebView 初始化完成');
         const handlers: HandlerTable = new Map();
         const hosted: HostedWebView = {
@@ -66,7 +66,7 @@ export function WebHostView(props: WebHostViewProps) {
           postToPage: (message, origin) => controller.postToPage(message, origin),
           addJavaScriptHandler: (name, handler) => void handlers.set(name, handler),
         };
-        const isOurPage = (caller: string) => isLocalServerOrigin(caller, launcher.server?.port);
+        const isOurPage = (caller: string) => isLocalServerOrigin(caller, server.port);
         for (const [name, handler] of sharedStorageHandlers({ store, isOurPage })) {
           hosted.addJavaScriptHandler(name, handler);
         }
@@ -84,7 +84,7 @@ export function WebHostView(props: WebHostViewProps) {
           },
         });
         webView.current = hosted;
-        hosted.loadUrl(launcher.pageUrl(pagePath));
+        hosted.loadUrl(server.pageUrl(pagePath));
         latest.current.onCreated(hosted);
       },
       onMessage(data: unknown, origin: string) {
@@ -102,7 +102,7 @@ export function WebHostView(props: WebHostViewProps) {
     [],
   );
 
-  if (props.launcher.running === false) {
+  if (props.server.running === false) {
     return <ServerErrorPanel />;
   }
   return (

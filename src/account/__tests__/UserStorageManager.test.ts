@@ -1,4 +1,4 @@
-import { SettingsStore } from '../../app/SettingsStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import { setLogSink } from '../../platform/log';
 import type { LogPort, PreferenceBackend, PreferenceValue } from '../../platform/ports';
 import { UserStorageManager } from '../UserStorageManager';

@@ -9,16 +9,31 @@ import { LocalServerLauncher } from '../LocalServerLauncher';
 import { RootApp } from '../RootApp';
 import { replaceAllWith, ROUTES } from '../routes';
 import { register } from '../services';
-import { SettingsStore } from '../SettingsStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import type { SplashFlow } from '../SplashPage';
 import type * as Startup from '../startup';
 import type * as Services from '../services';
 
 // The API client may be created once per process, so each start-up runs in modules of its own.
-async function freshStartUp(platform: PlatformServices) {
+// `calls`, when given, also records when the API client is created and the cipher prepared.
+async function freshStartUp(platform: PlatformServices, calls?: string[]) {
   let modules: { startup: typeof Startup; services: typeof Services } | undefined;
   jest.isolateModules(() => {
     require('../../platform/log').setLogSink({ diagnostic: () => undefined, console: () => undefined });
+    if (calls !== undefined) {
+      const { ApiClient } = require('../../net/ApiClient') as typeof import('../../net/ApiClient');
+      const { envelopeCipher } = require('../../net/EnvelopeCipher') as typeof import('../../net/EnvelopeCipher');
+      const create = ApiClient.create.bind(ApiClient);
+      jest.spyOn(ApiClient, 'create').mockImplementation(deps => {
+        calls.push('apiClient.create');
+        return create(deps);
+      });
+      const prepare = envelopeCipher.prepare.bind(envelopeCipher);
+      jest.spyOn(envelopeCipher, 'prepare').mockImplementation(secrets => {
+        calls.push('cipher.prepare');
+        prepare(secrets);
+      });
+    }
     modules = { startup: require('../startup'), services: require('../services') };
   });
   const { startup, services } = modules as NonNullable<typeof modules>;
@@ -26,14 +41,20 @@ async function freshStartUp(platform: PlatformServices) {
   return services.lookup;
 }
 
+/** A text of letters and digits, new for each run: test keys are never fixed values. */
+function randomText(length: number): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from({ length }, () => alphabet[Math.floor(Math.random() * alphabet.length)]).join('');
+}
+
 jest.mock('../../platform/webView', () => ({
   PlatformWebView: () => null,
 }));
 
-function fakePlatform(stored: Record<string, PreferenceValue>, portsBusy = false) {
+function fakePlatform(stored: Record<string, PreferenceValue>, portsBusy = false, settings = parseSettings({})) {
   const calls: string[] = [];
   const bars: SystemBarStyle[] = [];
-  const host: HostInfo = { settings: parseSettings({}), startRoute: undefined, webPortStart: 50128 };
+  const host: HostInfo = { settings, startRoute: undefined, webPortStart: 50128 };
   const platform: PlatformServices = {
     initHost: async () => {
       calls.push('initHost');
@@ -95,6 +116,27 @@ describe('start-up sequence', () => {
         navigationBarIcons: 'light',
         statusBarBrightness: 'light',
       },
+    ]);
+  });
+
+  it('prepares the envelope cipher after the API client exists and before the server starts', async () => {
+    const settings = parseSettings({
+      KELVORY_API_BASE_URL: 'http://127.0.0.1:9/',
+      KELVORY_REQUEST_KEY: randomText(32),
+      KELVORY_REQUEST_IV: randomText(16),
+      KELVORY_REPLY_KEY: randomText(32),
+      KELVORY_REPLY_IV: randomText(16),
+    });
+    const { platform, calls } = fakePlatform({}, false, settings);
+    await freshStartUp(platform, calls);
+    expect(calls).toEqual([
+      'initHost',
+      'prefs.loadAll',
+      'apiClient.create',
+      'cipher.prepare',
+      'probe',
+      'server.start',
+      'orientation:portrait',
     ]);
   });
 

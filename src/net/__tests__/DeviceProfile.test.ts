@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { SettingsStore } from '../../app/SettingsStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import { setLogSink } from '../../platform/log';
 import type {
   DeviceInfoPort,
@@ -11,7 +11,7 @@ import type {
 } from '../../platform/ports';
 import { parseSettings } from '../../platform/parseSettings';
 import { loadDeviceInfo, loadPackageInfo } from '../DeviceProfile';
-import { createDeviceInfo, packageInfo } from '../deviceInfo.web';
+import { createDeviceInfo, packageInfo } from '../../platform/deviceInfo.web';
 
 // The platform store, recording the order in which entries reach it.
 function recordingBackend(initial: Record<string, PreferenceValue> = {}) {
@@ -118,20 +118,25 @@ describe('loadDeviceInfo', () => {
     expect(a.getString('udid')).toBe(b.getString('udid'));
   });
 
-  it.each<[keyof DeviceInfoPort, number, string[]]>([
-    ['getApiLevel', 34, []],
-    ['getSystemVersion', 34, ['sdk_version']],
-    ['getModel', 34, ['sdk_version', 'os_version']],
-    ['getFingerprint', 34, ['sdk_version', 'os_version', 'device_model']],
-    ['getSerialNumber', 25, ['sdk_version', 'os_version', 'device_model']],
-  ])('logs a failing %s and keeps the entries written before it', async (failing, sdk, written) => {
+  it.each<[keyof DeviceInfoPort, number]>([
+    ['getApiLevel', 34],
+    ['getSystemVersion', 34],
+    ['getModel', 34],
+    ['getFingerprint', 34],
+    ['getSerialNumber', 25],
+  ])('logs a failing %s and keeps every entry as it was', async (failing, sdk) => {
     const old = { sdk_version: 30, os_version: '11', device_model: 'old', udid: 'old-udid' };
     const mem = recordingBackend(old);
     const store = await SettingsStore.open(mem.backend);
     const device = fakeDevice({ ...pixel, sdk }, { [failing]: new Error('device service unavailable') });
     await expect(loadDeviceInfo(store, device.port)).resolves.toBeUndefined();
     expect(diagnostics).toEqual(['loadDeviceInfo error: device service unavailable']);
-    expect(mem.written).toEqual(written);
+    expect(mem.written).toEqual([]);
+    expect([store.getInt('sdk_version'), store.getString('os_version'), store.getString('device_model')]).toEqual([
+      30,
+      '11',
+      'old',
+    ]);
     expect(store.getString('udid')).toBe('old-udid');
   });
 

@@ -1,5 +1,5 @@
 import { createCipheriv, randomInt } from 'node:crypto';
-import { SettingsStore } from '../../app/SettingsStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import { setLogSink } from '../../platform/log';
 import type { HttpResponse, LogPort, PreferenceBackend, PreferenceValue } from '../../platform/ports';
 import { createApiClient } from '../ApiClient';

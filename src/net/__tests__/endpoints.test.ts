@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomInt } from 'node:crypto';
-import { SettingsStore } from '../../app/SettingsStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import { setLogSink } from '../../platform/log';
 import type { HttpResponse, LogPort } from '../../platform/ports';
 import { createApiClient } from '../ApiClient';

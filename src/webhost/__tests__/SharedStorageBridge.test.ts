@@ -1,4 +1,4 @@
-import { SettingsStore } from '../../app/SettingsStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import { setLogSink } from '../../platform/log';
 import type { PreferenceBackend, PreferenceValue } from '../../platform/ports';
 import type { JavaScriptHandler } from '../handlers';

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { LocalServerLauncher } from '../../app/LocalServerLauncher';
-import { SettingsStore } from '../../app/SettingsStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import { setLogSink } from '../../platform/log';
 import type { PlatformWebViewProps, WebViewController } from '../../platform/webViewTypes';
 import { ToastHost } from '../../ui/toast';
 import type { ReplyMessage } from '../bridgeMessages';
+import type { LocalServerAddress } from '../localServerAddress';
 import { WebHostView, type WebHostViewProps } from '../WebHostView';
 
 // The platform web view is the port: a fake that records what the view asks of it.
@@ -41,14 +41,11 @@ const PAGE = 'http://localhost:50128';
 const lines: string[] = [];
 
 async function setUp(running: boolean | undefined, overrides: Partial<WebHostViewProps> = {}) {
-  const launcher = new LocalServerLauncher(
-    { tryBind: async () => true },
-    { start: async () => undefined },
-  );
-  if (running !== undefined) {
-    await launcher.start();
-    launcher.running = running;
-  }
+  const server: LocalServerAddress = {
+    running,
+    port: running === undefined ? undefined : 50128,
+    pageUrl: pagePath => `http://localhost:50128/${pagePath}`,
+  };
   lines.length = 0;
   const store = await SettingsStore.open({
     loadAll: async () => ({}),
@@ -57,7 +54,7 @@ async function setUp(running: boolean | undefined, overrides: Partial<WebHostVie
     clear: async () => true,
   });
   const props: WebHostViewProps = {
-    launcher,
+    server,
     store,
     pagePath: '',
     onCreated: jest.fn(),

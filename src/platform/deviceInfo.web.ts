@@ -1,6 +1,6 @@
 import appJson from '../../app.json';
-import type { AppSettings } from '../platform/settingsSchema';
-import type { DeviceInfoPort, PackageInfoPort } from '../platform/ports';
+import type { AppSettings } from './settingsSchema';
+import type { DeviceInfoPort, PackageInfoPort } from './ports';
 
 // Desktop host: the device is the one the settings simulate, the package is this app.
 export function createDeviceInfo(settings: AppSettings): DeviceInfoPort {

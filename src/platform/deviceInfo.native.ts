@@ -8,8 +8,8 @@ import {
   getSystemVersion,
   getVersion,
 } from 'react-native-device-info';
-import type { AppSettings } from '../platform/settingsSchema';
-import type { DeviceInfoPort, PackageInfoPort } from '../platform/ports';
+import type { AppSettings } from './settingsSchema';
+import type { DeviceInfoPort, PackageInfoPort } from './ports';
 
 // Android: the real device. The settings are only the desktop host's simulated device.
 export function createDeviceInfo(_settings: AppSettings): DeviceInfoPort {

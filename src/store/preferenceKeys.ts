@@ -1,0 +1,30 @@
+// Every key the shell keeps in the preference store. Each key is always written and read
+// with one type; the web app's values live under their own prefix.
+
+/** The user has agreed to the agreements (truth value; absent until then). */
+export const HAS_AGREE_LAW = 'has_agree_law';
+/** Do not ask again before saving a file to Download (truth value). */
+export const NEVER_SHOW_SAVE_CONSENT = 'neverShow2';
+
+// The signed-in user (JSON texts); removed at sign-out.
+export const USER_INFO = 'user_info';
+export const MAIN_USER_INFO = 'main_user_info';
+
+// The remote configuration's records (JSON texts, or "null" for an absent record).
+export const CONFIG = 'config';
+export const START_ADVERT = 'start_advert';
+export const QUIT_ADVERT = 'quit_advert';
+export const UNLOAD_TAILS = 'unload_tails';
+export const QUANTIFICATION = 'quantification';
+
+// Device and package facts.
+export const SDK_VERSION = 'sdk_version';
+export const OS_VERSION = 'os_version';
+export const DEVICE_MODEL = 'device_model';
+export const UDID = 'udid';
+export const PACKAGE_NAME = 'package_name';
+export const APP_VERSION = 'app_version';
+export const MINGCHENG = 'mingcheng';
+
+/** Stands before each key of the web app's shared storage. */
+export const SHARED_WEB_STORAGE_PREFIX = 'shared_web_storage_';
