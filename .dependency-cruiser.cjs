@@ -61,8 +61,9 @@ module.exports = {
     },
     {
       name: 'shell-never-imports-its-hosts',
+      comment: "Tests may use the dev server's own envelope as the server side; shipped code may not.",
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^src/', pathNot: '/__tests__/' },
       to: { path: '^(desktop|devserver|e2e|bench|integration|webapp)/' },
     },
     {
