@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
+import { startPhasedTimeout } from '../src/platform/phasedTimeout';
 import type { HttpBody, HttpFailureKind, HttpRequest, HttpResponse } from '../src/platform/ports';
 
 // The desktop host's HTTP client, on Node's fetch (undici). The page hands over a request
 // through the binding; the answer is the reply with any HTTP status, or why there was
 // none. Bodies are never logged: a form carries the user's token.
 //
-// fetch has no connect event, so the two timeouts are split by phase: the connect timer
-// runs until the reply's headers have arrived (connecting, sending and the server's wait),
-// the receive timer from then until the whole body has been read.
+// Redirects are never followed: a followed 301/302/303 turns the POST into a GET without
+// its form somewhere else, and a followed 307/308 sends the form, token included, to
+// wherever the Location points. The 3xx reply itself is the answer, and to the API client
+// a status outside 200–299 is a failed call.
 
 export type HttpSendResult = HttpResponse | { failure: HttpFailureKind; message: string };
 
@@ -130,36 +132,26 @@ export async function sendHttp(request: HttpRequest): Promise<HttpSendResult> {
     headers['content-length'] = String(body.length);
   }
 
-  const controller = new AbortController();
-  let expired: HttpFailureKind | undefined;
-  const arm = (kind: HttpFailureKind, ms: number): NodeJS.Timeout =>
-    setTimeout(() => {
-      expired = kind;
-      controller.abort();
-    }, ms);
-
-  let timer = arm('connect-timeout', request.connectTimeoutMs);
+  const timeout = startPhasedTimeout(request.connectTimeoutMs, request.receiveTimeoutMs);
   try {
     const response = await fetch(request.url, {
       method: request.method,
       headers,
       // Buffer.concat and Buffer.from allocate plain ArrayBuffers, never shared memory.
       body: body as Uint8Array<ArrayBuffer> | undefined,
-      signal: controller.signal,
+      // undici answers a manual redirect with the 3xx response itself (not an opaque one).
+      redirect: 'manual',
+      signal: timeout.signal,
     });
-    clearTimeout(timer);
-    timer = arm('receive-timeout', request.receiveTimeoutMs);
+    timeout.headersReceived();
     return { status: response.status, body: await response.text() };
   } catch (error) {
+    const expired = timeout.expired();
     if (expired !== undefined) {
-      const message =
-        expired === 'connect-timeout'
-          ? `no reply headers within ${request.connectTimeoutMs} ms`
-          : `reply body incomplete after ${request.receiveTimeoutMs} ms`;
-      return { failure: expired, message };
+      return { failure: expired.kind, message: expired.message };
     }
     return { failure: 'network', message: describe(error) };
   } finally {
-    clearTimeout(timer);
+    timeout.clear();
   }
 }

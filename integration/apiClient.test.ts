@@ -221,6 +221,36 @@ describe('the wire', () => {
     }
   });
 
+  it.each([302, 307])('fails a call answered with %i, without following it', async status => {
+    // The Location answers any method with a success: followed, the call would succeed.
+    const asked: string[] = [];
+    const redirecting = http.createServer((req, res) => {
+      asked.push(`${req.method} ${req.url}`);
+      req.resume();
+      if (req.url === '/tool/ft/loadData') {
+        res.writeHead(status, { location: '/moved' });
+        res.end();
+      } else {
+        res.end(createEnvelope(envelope).sealReply({ code: 1000, message: 'ok', data: null }));
+      }
+    });
+    await new Promise<void>(resolve => redirecting.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = redirecting.address() as AddressInfo;
+      const { api } = await clientOf(`http://127.0.0.1:${port}/`, () => undefined);
+      const error = await api.post('/tool/ft/loadData').then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(ApiError);
+      expect((error as ApiError).message).toBe('连接超时');
+      expect((error as ApiError).reply?.status).toBe(status);
+      expect(asked).toEqual(['POST /tool/ft/loadData']);
+    } finally {
+      await new Promise(resolve => redirecting.close(resolve));
+    }
+  });
+
   it('gives up on a server that does not answer within the timeout', async () => {
     server.misbehave('/tool/ft/loadData', { delayMs: 30_000 });
     try {

@@ -79,6 +79,21 @@ describe('sendHttp', () => {
     expect(result).toMatchObject({ failure });
   });
 
+  it.each([301, 302, 303, 307, 308])('answers %i with the redirect itself, never asking the Location', async status => {
+    const asked: string[] = [];
+    const url = await serve((req, res) => {
+      asked.push(`${req.method} ${req.url}`);
+      if (req.url === '/x') {
+        res.writeHead(status, { location: '/elsewhere' });
+        res.end('moved');
+      } else {
+        res.end('followed');
+      }
+    });
+    await expect(sendHttp(request(url))).resolves.toEqual({ status, body: 'moved' });
+    expect(asked).toEqual(['POST /x']);
+  });
+
   it('reports a refused connection as a network failure', async () => {
     const result = await sendHttp(request(await closedPort()));
     expect(result).toMatchObject({ failure: 'network', message: expect.stringContaining('ECONNREFUSED') });

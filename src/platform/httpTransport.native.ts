@@ -1,13 +1,17 @@
+import { errorText } from './errorText';
+import { startPhasedTimeout } from './phasedTimeout';
 import { HttpTransportError } from './ports';
-import type { HttpBody, HttpFailureKind, HttpRequest, HttpTransport } from './ports';
+import type { HttpBody, HttpRequest, HttpTransport } from './ports';
 
-// React Native's fetch reports no "connected" moment, so the two timeouts are approximated
-// by phase: the connect timer runs from the start until fetch resolves with the reply's
-// headers (connection, sending and the server's wait all count as connecting), the receive
-// timer from then until the body has been read. React Native's fetch sits on
-// XMLHttpRequest and usually resolves only once the whole body is in, so in practice the
-// connect timer covers the exchange and the receive timer the text conversion. Either way
-// no call waits longer than the two timeouts together, and both end the call the same way.
+// React Native's fetch sits on XMLHttpRequest and usually resolves only once the whole body
+// is in, so in practice the connect timer covers the exchange and the receive timer the
+// text conversion. Either way no call waits longer than the two timeouts together.
+//
+// OkHttp under React Native's fetch follows redirects itself, and that fetch has no
+// `redirect` option to stop it: after a 3xx the answer comes from the Location, to a POST
+// turned into a body-less GET (301/302/303) or repeated there (307/308). An answer from
+// another address is refused, so a redirect fails the call as any status outside 200–299
+// does.
 
 function bodyOf(body: HttpBody): { body?: FormData | string; contentType?: string } {
   switch (body.kind) {
@@ -26,43 +30,64 @@ function bodyOf(body: HttpBody): { body?: FormData | string; contentType?: strin
   }
 }
 
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+// OkHttp reports the URL it finally fetched in its canonical form: scheme and host in
+// lower case, no default port, "/" for an empty path. Compared the same way, an address
+// that merely looks different is not taken for a redirect.
+function canonicalUrl(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^#]*)/i.exec(url);
+  if (match === null) {
+    return url;
+  }
+  const scheme = (match[1] as string).toLowerCase();
+  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : undefined;
+  let authority = (match[2] as string).toLowerCase();
+  if (defaultPort !== undefined && authority.endsWith(defaultPort)) {
+    authority = authority.slice(0, -defaultPort.length);
+  }
+  const rest = match[3] as string;
+  return `${scheme}://${authority}${rest === '' || rest.startsWith('?') ? `/${rest}` : rest}`;
+}
+
+/** Whether fetch answered from another address than the one asked for. */
+function wasRedirected(requestUrl: string, response: Response): boolean {
+  if (response.redirected) {
+    return true;
+  }
+  // An empty url means fetch did not say where the answer came from.
+  return response.url !== '' && canonicalUrl(response.url) !== canonicalUrl(requestUrl);
 }
 
 async function send(request: HttpRequest) {
-  const controller = new AbortController();
-  let expired: HttpFailureKind | undefined;
-  const arm = (kind: HttpFailureKind, ms: number) =>
-    setTimeout(() => {
-      expired = kind;
-      controller.abort();
-    }, ms);
-
   const { body, contentType } = bodyOf(request.body);
   const headers: Record<string, string> = { ...request.headers };
   if (contentType !== undefined) {
     headers['content-type'] = contentType;
   }
-  let timer = arm('connect-timeout', request.connectTimeoutMs);
+  const timeout = startPhasedTimeout(request.connectTimeoutMs, request.receiveTimeoutMs);
   try {
     const response = await fetch(request.url, {
       method: request.method,
       headers,
       body,
-      signal: controller.signal,
+      signal: timeout.signal,
     });
-    clearTimeout(timer);
-    timer = arm('receive-timeout', request.receiveTimeoutMs);
+    timeout.headersReceived();
+    if (wasRedirected(request.url, response)) {
+      throw new HttpTransportError('network', 'the server redirected the request');
+    }
     const text = await response.text();
     return { status: response.status, body: text };
   } catch (error) {
-    if (expired !== undefined) {
-      throw new HttpTransportError(expired, `no reply within the ${expired === 'connect-timeout' ? 'connect' : 'receive'} timeout`);
+    if (error instanceof HttpTransportError) {
+      throw error;
     }
-    throw new HttpTransportError('network', failureMessage(error));
+    const expired = timeout.expired();
+    if (expired !== undefined) {
+      throw new HttpTransportError(expired.kind, expired.message);
+    }
+    throw new HttpTransportError('network', errorText(error));
   } finally {
-    clearTimeout(timer);
+    timeout.clear();
   }
 }
 

@@ -1,4 +1,5 @@
 import { callNative } from './desktopBinding';
+import { errorText } from './errorText';
 import { HttpTransportError } from './ports';
 import type { HttpRequest, HttpResponse, HttpTransport } from './ports';
 
@@ -9,7 +10,7 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
   try {
     result = await callNative('http.send', request);
   } catch (error) {
-    throw new HttpTransportError('network', error instanceof Error ? error.message : String(error));
+    throw new HttpTransportError('network', errorText(error));
   }
   if ('failure' in result) {
     throw new HttpTransportError(result.failure, result.message);
