@@ -35,11 +35,13 @@ export class ParameterBlockError extends Error {
   override readonly name = 'ParameterBlockError';
 }
 
-/** The base URL and the path, with a doubled "/" at the seam collapsed into one. */
-export function requestUrl(apiBaseUrl: string, path: string): string {
-  return apiBaseUrl.endsWith('/') && path.startsWith('/')
-    ? apiBaseUrl + path.slice(1)
-    : apiBaseUrl + path;
+/**
+ * A root (the API base URL, the translation API root...) and a path, joined with exactly
+ * one "/" at the seam. Settings keep their URLs as configured, trailing "/" included;
+ * only a join drops it.
+ */
+export function requestUrl(root: string, path: string): string {
+  return `${root.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
 function isParameterMap(value: unknown): value is ApiParams {

@@ -32,6 +32,7 @@ class Reader {
     return this.raw(name) ?? fallback;
   }
 
+  /** Kept as given: a document address may need its trailing "/"; joins strip it themselves. */
   url(name: SettingName, fallback = ''): string {
     const value = this.raw(name);
     if (value === undefined) {
@@ -46,7 +47,7 @@ class Reader {
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
       throw new SettingsError(name, 'must be an http or https URL');
     }
-    return value.replace(/\/+$/, '');
+    return value;
   }
 
   int(name: SettingName, fallback: number, min: number, max: number): number {

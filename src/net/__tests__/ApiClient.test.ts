@@ -1,58 +1,25 @@
-import { createCipheriv, createDecipheriv, randomInt } from 'node:crypto';
+import { createEnvelope } from '../../../devserver/envelope';
+import { envelopeFixtures, randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
 import { SettingsStore } from '../../store/SettingsStore';
-import { setLogSink } from '../../platform/log';
 import { HttpTransportError } from '../../platform/ports';
-import type {
-  HttpRequest,
-  HttpResponse,
-  HttpTransport,
-  LogPort,
-  PreferenceBackend,
-  PreferenceValue,
-} from '../../platform/ports';
+import type { HttpRequest, HttpResponse, PreferenceValue } from '../../platform/ports';
+import { fakeHttpTransport, formField, formFields } from '../../platform/testing/httpTransport';
+import { logLinesPerTest } from '../../platform/testing/logLines';
+import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { ApiClient, createApiClient } from '../ApiClient';
 import type { ApiParams, SessionCredentials } from '../ApiClient';
 import { ApiError } from '../ApiError';
 import { EnvelopeCipher } from '../EnvelopeCipher';
 import { LoadingCounter } from '../LoadingCounter';
 
-// ---- the server's side of the envelope, on node:crypto ----
+// ---- the server's side of the envelope: the dev server's own, and raw forms it never sends ----
 
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const alnum = (length: number) =>
-  Array.from({ length }, () => ALNUM.charAt(randomInt(ALNUM.length))).join('');
-const secrets = { requestKey: alnum(32), requestIv: alnum(16), replyKey: alnum(32), replyIv: alnum(16) };
-
-function openReq(base64: string): string {
-  const decipher = createDecipheriv('aes-256-cbc', secrets.requestKey, secrets.requestIv);
-  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8');
-}
-function sealText(text: string): string {
-  const cipher = createCipheriv('aes-256-cbc', secrets.replyKey, secrets.replyIv);
-  return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
-}
-// Raw blocks without padding: a last byte of 0 is never valid PKCS#7.
-function sealUnpadded(blocks: Buffer): string {
-  const cipher = createCipheriv('aes-256-cbc', secrets.replyKey, secrets.replyIv);
-  cipher.setAutoPadding(false);
-  return Buffer.concat([cipher.update(blocks), cipher.final()]).toString('base64');
-}
-const ok = (value: unknown): HttpResponse => ({ status: 200, body: sealText(JSON.stringify(value)) });
+const secrets = randomEnvelopeKeys();
+const server = createEnvelope(secrets);
+const raw = envelopeFixtures(secrets);
+const ok = (value: unknown): HttpResponse => ({ status: 200, body: server.sealReply(value) });
 
 // ---- fakes at the ports ----
-
-function memoryBackend(initial: Record<string, PreferenceValue>): PreferenceBackend {
-  const data = new Map(Object.entries(initial));
-  return {
-    loadAll: async () => Object.fromEntries(data),
-    set: async (key, value) => Boolean(data.set(key, value)),
-    remove: async key => data.delete(key),
-    clear: async () => {
-      data.clear();
-      return true;
-    },
-  };
-}
 
 const DEVICE = {
   os_version: '14',
@@ -82,25 +49,17 @@ function deferred<T>() {
 }
 
 const events: string[] = [];
-let diagnostics: string[];
 let toasts: string[];
-let restoreSink: LogPort;
 
 function fakeTransport(answer: Answer) {
   const sent: Sent[] = [];
-  const transport: HttpTransport = {
-    send: async request => {
-      if (request.body.kind !== 'form') {
-        throw new Error('the client sends forms only');
-      }
-      const fields = [...request.body.fields];
-      const req = fields.find(([name]) => name === 'req')?.[1] ?? '';
-      const entry = { request, fields, json: openReq(req) };
-      sent.push(entry);
-      events.push(`send ${new URL(request.url).pathname}`);
-      return answer(entry);
-    },
-  };
+  const { transport } = fakeHttpTransport(request => {
+    // The plaintext exactly as the client wrote it, not as a JSON parser reads it back.
+    const entry = { request, fields: formFields(request), json: raw.request.open(formField(request, 'req') ?? '').toString('utf8') };
+    sent.push(entry);
+    events.push(`send ${new URL(request.url).pathname}`);
+    return answer(entry);
+  });
   return { transport, sent };
 }
 
@@ -131,7 +90,7 @@ async function client(
   const api = createApiClient(
     {
       settings: { apiBaseUrl: options.baseUrl ?? 'https://api.kelvory.example/', channel: 'ali' },
-      store: await SettingsStore.open(memoryBackend(options.store ?? DEVICE)),
+      store: await SettingsStore.open(memoryPreferences(options.store ?? DEVICE).backend),
       credentials: () => options.user,
       transport,
       cipher,
@@ -154,13 +113,11 @@ async function failure(call: Promise<unknown>): Promise<ApiError> {
   return error;
 }
 
+const { diagnostic: diagnostics } = logLinesPerTest();
 beforeEach(() => {
   events.length = 0;
-  diagnostics = [];
   toasts = [];
-  restoreSink = setLogSink({ diagnostic: line => diagnostics.push(line), console: () => {} });
 });
-afterEach(() => setLogSink(restoreSink));
 
 const BASE_JSON =
   '{"channel":"ali","os":1,"osVersion":"14","appChannel":"ali","mingcheng":"工时记录","appVersion":"1.0.3",' +
@@ -196,6 +153,7 @@ describe('request stage', () => {
     ['https://api.kelvory.example/', 'https://api.kelvory.example/tool/ft/loadData'],
     ['http://127.0.0.1:4000', 'http://127.0.0.1:4000/tool/ft/loadData'],
     ['https://api.kelvory.example/v2/', 'https://api.kelvory.example/v2/tool/ft/loadData'],
+    ['https://api.kelvory.example/v2//', 'https://api.kelvory.example/v2/tool/ft/loadData'],
   ])('joins %s and the path into one URL, POSTed with 10 s timeouts', async (baseUrl, url) => {
     const { api, sent } = await client(() => ok({ code: 1000 }), { baseUrl });
     await api.post('/tool/ft/loadData');
@@ -273,13 +231,13 @@ describe('loading overlay', () => {
 
 describe('reply stage', () => {
   it.each([
-    ['code 1000', ok({ code: 1000, message: '成功', data: { n: 1 } }), { code: 1000, message: '成功', data: { n: 1 } }],
-    ['code 0 and nothing else', ok({ code: 0 }), { code: 0, message: undefined, data: undefined }],
-  ])('completes the call on %s', async (_case, reply, expected) => {
-    const { api, overlay } = await client(() => reply);
+    ['code 1000', { code: 1000, message: '成功', data: { n: 1 } }, { code: 1000, message: '成功', data: { n: 1 } }],
+    ['code 0 and nothing else', { code: 0 }, { code: 0, message: undefined, data: undefined }],
+  ])('completes the call on %s', async (_case, body, expected) => {
+    const { api, overlay } = await client(() => ok(body));
     const response = await api.post('/x');
     expect(response).toMatchObject(expected);
-    expect(response.body).toEqual(JSON.parse(openReplyForTest(reply.body)));
+    expect(response.body).toEqual(body);
     expect(toasts).toEqual([]);
     expect(overlay.isShowing()).toBe(false);
   });
@@ -300,9 +258,9 @@ describe('reply stage', () => {
   it.each<[string, HttpResponse, boolean]>([
     ['a refusal without a message', ok({ code: 1001 }), true],
     ['a body that is not Base64', { status: 200, body: '<<not an envelope>> %%%' }, false],
-    ['a body whose padding is wrong', { status: 200, body: sealUnpadded(Buffer.alloc(16, 0)) }, false],
-    ['text that is not JSON', { status: 200, body: sealText('not json') }, true],
-    ['a JSON list', { status: 200, body: sealText('[1000]') }, true],
+    ['a body whose padding is wrong', { status: 200, body: raw.reply.sealUnpadded(Buffer.alloc(16, 0)) }, false],
+    ['text that is not JSON', { status: 200, body: raw.reply.seal('not json') }, true],
+    ['a JSON list', ok([1000]), true],
   ])('fails on %s as unreadable', async (_case, reply, decrypted) => {
     const { api, overlay } = await client(() => reply);
     const error = await failure(api.post('/x'));
@@ -337,7 +295,7 @@ describe('ApiClient.create', () => {
     const { transport } = fakeTransport(() => ok({ code: 1000 }));
     const deps = {
       settings: { apiBaseUrl: 'https://api.kelvory.example/', channel: 'ali' },
-      store: await SettingsStore.open(memoryBackend(DEVICE)),
+      store: await SettingsStore.open(memoryPreferences(DEVICE).backend),
       credentials: () => undefined,
       transport,
       cipher: new EnvelopeCipher(),
@@ -348,8 +306,3 @@ describe('ApiClient.create', () => {
     expect(() => ApiClient.create(deps)).toThrow('second time');
   });
 });
-
-function openReplyForTest(base64: string): string {
-  const decipher = createDecipheriv('aes-256-cbc', secrets.replyKey, secrets.replyIv);
-  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8');
-}

@@ -1,4 +1,5 @@
 import { parseSettings, SettingsError } from '../parseSettings';
+import type { AppSettings } from '../settingsSchema';
 
 describe('parseSettings', () => {
   it('gives the product defaults for an empty environment', () => {
@@ -16,6 +17,20 @@ describe('parseSettings', () => {
   ])('names %s when it is malformed', (name, value, message) => {
     expect(() => parseSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => parseSettings({ [name]: value })).toThrow(message);
+  });
+
+  // A document address may need its trailing "/"; only a join with a path drops it.
+  it.each([
+    ['KELVORY_API_BASE_URL', 'https://api.kelvory.example/v1/', (s: AppSettings) => s.apiBaseUrl],
+    ['KELVORY_WECHAT_API_ROOT', 'https://wechat.kelvory.example/', (s: AppSettings) => s.wechatApiRoot],
+    ['KELVORY_TRANSLATION_API_ROOT', 'https://translate.kelvory.example/', (s: AppSettings) => s.translationApiRoot],
+    ['KELVORY_AGREEMENT_URL_USER', 'https://kelvory.example/user/', (s: AppSettings) => s.agreementUrls.user],
+    ['KELVORY_AGREEMENT_URL_PRIVACY', 'https://kelvory.example/privacy//', (s: AppSettings) => s.agreementUrls.privacy],
+    ['KELVORY_AGREEMENT_URL_PERSONAL_INFO', 'https://kelvory.example/info/', (s: AppSettings) => s.agreementUrls.personalInfo],
+    ['KELVORY_AGREEMENT_URL_THIRD_PARTY', 'https://kelvory.example/sdk/', (s: AppSettings) => s.agreementUrls.thirdParty],
+    ['KELVORY_AGREEMENT_URL_CHILDREN', 'https://kelvory.example/children/', (s: AppSettings) => s.agreementUrls.children],
+  ])('keeps %s as given, trailing "/" included', (name, value, read) => {
+    expect(read(parseSettings({ [name]: ` ${value} ` }))).toBe(value);
   });
 
   it('never echoes a secret value in its error', () => {
