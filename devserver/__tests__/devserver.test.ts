@@ -1,22 +1,16 @@
-import { createCipheriv, createDecipheriv, createHash, randomInt } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startDevServer, type DevServer, type DevServerOptions } from '../server';
+import { envelopeFixtures, randomEnvelopeKeys } from '../testing/envelopeFixtures';
+import { randomText } from '../testing/randomText';
 
-// ---- a tiny client of our own: it must not share code with the server it checks ----
+// ---- a tiny client: its envelope must not share code with the server it checks ----
 
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const randomText = (length: number, alphabet = ALNUM): string =>
-  Array.from({ length }, () => alphabet[randomInt(alphabet.length)]).join('');
-
-const keys = {
-  requestKey: randomText(32),
-  requestIv: randomText(16),
-  replyKey: randomText(32),
-  replyIv: randomText(16),
-};
+const keys = randomEnvelopeKeys();
+const client = envelopeFixtures(keys);
 const wechat = { appId: `wx${randomText(16, '0123456789abcdef')}`, appSecret: randomText(32, '0123456789abcdef') };
 const smsLabels = [randomText(6), randomText(7), randomText(9), randomText(6)] as const;
 
@@ -31,15 +25,12 @@ interface Credentials {
   userId: string;
 }
 
-function seal(value: unknown, key = keys.requestKey, iv = keys.requestIv): string {
-  const cipher = createCipheriv('aes-256-cbc', Buffer.from(key), Buffer.from(iv));
-  return Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]).toString('base64');
+function seal(value: unknown, sealer = client): string {
+  return sealer.request.seal(JSON.stringify(value));
 }
 
 function open(text: string): Reply {
-  const decipher = createDecipheriv('aes-256-cbc', Buffer.from(keys.replyKey), Buffer.from(keys.replyIv));
-  const plain = Buffer.concat([decipher.update(Buffer.from(text, 'base64')), decipher.final()]).toString('utf8');
-  return JSON.parse(plain) as Reply;
+  return JSON.parse(client.reply.open(text).toString('utf8')) as Reply;
 }
 
 function baseParams(device = 'device-a'): Json {
@@ -391,7 +382,7 @@ describe('bad requests', () => {
   it.each<[string, Record<string, string>]>([
     ['a "req" that is not Base64', { req: 'not base64 at all!' }],
     ['a "req" of the wrong block length', { req: Buffer.alloc(17).toString('base64') }],
-    ['a "req" sealed with another key', { req: seal(baseParams(), randomText(32)) }],
+    ['a "req" sealed with another key', { req: seal(baseParams(), envelopeFixtures({ ...keys, requestKey: randomText(32) })) }],
     ['an empty "req"', { req: '' }],
     ['a "req" holding a JSON list', { req: sealed([baseParams()]) }],
     ['a "req" without base parameters', { req: sealed({ phone: '13800000000' }) }],

@@ -1,21 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createCipheriv, createDecipheriv, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { envelopeFixtures, randomEnvelopeKeys } from '../testing/envelopeFixtures';
+import { randomText } from '../testing/randomText';
+
 const root = path.resolve(__dirname, '../..');
 const tsxCli = path.join(root, 'node_modules/tsx/dist/cli.mjs');
 
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const randomText = (length: number): string =>
-  Array.from({ length }, () => ALNUM[randomInt(ALNUM.length)]).join('');
-
+const envelope = randomEnvelopeKeys();
 const keys = {
-  KELVORY_REQUEST_KEY: randomText(32),
-  KELVORY_REQUEST_IV: randomText(16),
-  KELVORY_REPLY_KEY: randomText(32),
-  KELVORY_REPLY_IV: randomText(16),
+  KELVORY_REQUEST_KEY: envelope.requestKey,
+  KELVORY_REQUEST_IV: envelope.requestIv,
+  KELVORY_REPLY_KEY: envelope.replyKey,
+  KELVORY_REPLY_IV: envelope.replyIv,
 };
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelvory-devserver-main-'));
@@ -69,28 +68,29 @@ describe('npm run devserver', () => {
   });
 
   it('serves on the announced port, prints no secret, and stops on SIGTERM', async () => {
-    const proc = run({ ...keys, KELVORY_DEVSERVER_PORT: '0', KELVORY_DEVSERVER_WECHAT_APP_SECRET: 'f'.repeat(32) });
+    const wechatSecret = randomText(32, '0123456789abcdef');
+    const proc = run({ ...keys, KELVORY_DEVSERVER_PORT: '0', KELVORY_DEVSERVER_WECHAT_APP_SECRET: wechatSecret });
     const [, url] = await waitForText(proc.child, /Dev API server on (http:\/\/127\.0\.0\.1:\d+)\n/, proc.out);
 
-    const cipher = createCipheriv('aes-256-cbc', Buffer.from(keys.KELVORY_REQUEST_KEY), Buffer.from(keys.KELVORY_REQUEST_IV));
+    const client = envelopeFixtures(envelope);
     const base = {
       channel: 'ali', os: 1, osVersion: '14', appChannel: 'ali', mingcheng: 'Kelvory', appVersion: '1.0.0',
       packId: 0, packName: 'com.kelvory.app', version: 10, udid: '2128-main-test',
     };
     const form = new FormData();
-    form.append('req', Buffer.concat([cipher.update(JSON.stringify(base)), cipher.final()]).toString('base64'));
+    form.append('req', client.request.seal(JSON.stringify(base)));
     const res = await fetch(`${url}/tool/ft/loadData`, { method: 'POST', body: form });
-    const decipher = createDecipheriv('aes-256-cbc', Buffer.from(keys.KELVORY_REPLY_KEY), Buffer.from(keys.KELVORY_REPLY_IV));
-    const reply = JSON.parse(
-      Buffer.concat([decipher.update(Buffer.from(await res.text(), 'base64')), decipher.final()]).toString('utf8'),
-    ) as { code: number; data: { configVo: { wechatAppId: string; wechatAppSecret: string } } };
+    const reply = JSON.parse(client.reply.open(await res.text()).toString('utf8')) as {
+      code: number;
+      data: { configVo: { wechatAppId: string; wechatAppSecret: string } };
+    };
     expect(reply.code).toBe(1000);
-    expect(reply.data.configVo.wechatAppSecret).toBe('f'.repeat(32));
+    expect(reply.data.configVo.wechatAppSecret).toBe(wechatSecret);
     await waitForText(proc.child, /loadData → 1000/, proc.out);
 
     const output = proc.out() + proc.err();
     expect(output).toContain(`WeChat app id for this run: ${reply.data.configVo.wechatAppId}`);
-    for (const secret of [...Object.values(keys), 'f'.repeat(32)]) {
+    for (const secret of [...Object.values(keys), wechatSecret]) {
       expect(output).not.toContain(secret);
     }
 
