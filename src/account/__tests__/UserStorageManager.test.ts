@@ -1,29 +1,10 @@
 import { SettingsStore } from '../../store/SettingsStore';
-import { setLogSink } from '../../platform/log';
-import type { LogPort, PreferenceBackend, PreferenceValue } from '../../platform/ports';
+import type { PreferenceValue } from '../../platform/ports';
+import { logLinesPerTest } from '../../platform/testing/logLines';
+import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { UserStorageManager } from '../UserStorageManager';
 import { userProfileRecord } from '../userRecords';
 import type { UserProfile } from '../userRecords';
-
-// The platform store: writes land when the test flushes them, as a real disk would later.
-function memoryBackend(initial: Record<string, PreferenceValue> = {}) {
-  const data = new Map(Object.entries(initial));
-  const pending: Array<() => void> = [];
-  const later = (change: () => void) =>
-    new Promise<boolean>(resolve =>
-      pending.push(() => {
-        change();
-        resolve(true);
-      }),
-    );
-  const backend: PreferenceBackend = {
-    loadAll: async () => Object.fromEntries(data),
-    set: (key, value) => later(() => data.set(key, value)),
-    remove: key => later(() => data.delete(key)),
-    clear: () => later(() => data.clear()),
-  };
-  return { backend, data, flush: () => pending.splice(0).forEach(run => run()) };
-}
 
 const PROFILE_KEYS = [
   'userId', 'imId', 'nick', 'face', 'height', 'sex', 'birth', 'constellation', 'age',
@@ -46,21 +27,12 @@ function profileFrom(json: string): UserProfile {
   return read;
 }
 
-let diagnostics: string[];
-let consoleLines: string[];
-let restoreSink: LogPort;
-beforeEach(() => {
-  diagnostics = [];
-  consoleLines = [];
-  restoreSink = setLogSink({
-    diagnostic: line => diagnostics.push(line),
-    console: line => consoleLines.push(line),
-  });
-});
-afterEach(() => setLogSink(restoreSink));
+const { diagnostic: diagnostics, console: consoleLines } = logLinesPerTest();
 
 async function open(initial: Record<string, PreferenceValue> = {}) {
-  const mem = memoryBackend(initial);
+  // The platform store: writes land when the test flushes them, as a real disk would later.
+  const mem = memoryPreferences(initial);
+  mem.holdWrites();
   const store = await SettingsStore.open(mem.backend);
   const openLogin = jest.fn();
   return { mem, store, openLogin, users: new UserStorageManager(store, openLogin) };

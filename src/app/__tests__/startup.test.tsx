@@ -4,7 +4,14 @@ import type { PlatformServices } from '../../platform';
 import type { HostInfo } from '../../platform/hostInfo';
 import { setLogSink } from '../../platform/log';
 import { parseSettings } from '../../platform/parseSettings';
-import type { PreferenceValue, SystemBarStyle } from '../../platform/ports';
+import type { PreferenceValue } from '../../platform/ports';
+import { fakeHttpTransport } from '../../platform/testing/httpTransport';
+import { silentLog } from '../../platform/testing/logLines';
+import { memoryPreferences } from '../../platform/testing/memoryPreferences';
+import { fakePortProbe } from '../../platform/testing/portProbe';
+import { fakeStaticServer } from '../../platform/testing/staticServer';
+import { fakeSystem } from '../../platform/testing/system';
+import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
 import { LocalServerLauncher } from '../LocalServerLauncher';
 import { RootApp } from '../RootApp';
 import { replaceAllWith, ROUTES } from '../routes';
@@ -19,7 +26,7 @@ import type * as Services from '../services';
 async function freshStartUp(platform: PlatformServices, calls?: string[]) {
   let modules: { startup: typeof Startup; services: typeof Services } | undefined;
   jest.isolateModules(() => {
-    require('../../platform/log').setLogSink({ diagnostic: () => undefined, console: () => undefined });
+    require('../../platform/log').setLogSink(silentLog);
     if (calls !== undefined) {
       const { ApiClient } = require('../../net/ApiClient') as typeof import('../../net/ApiClient');
       const { envelopeCipher } = require('../../net/EnvelopeCipher') as typeof import('../../net/EnvelopeCipher');
@@ -41,55 +48,42 @@ async function freshStartUp(platform: PlatformServices, calls?: string[]) {
   return services.lookup;
 }
 
-/** A text of letters and digits, new for each run: test keys are never fixed values. */
-function randomText(length: number): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  return Array.from({ length }, () => alphabet[Math.floor(Math.random() * alphabet.length)]).join('');
-}
-
 jest.mock('../../platform/webView', () => ({
   PlatformWebView: () => null,
 }));
 
 function fakePlatform(stored: Record<string, PreferenceValue>, portsBusy = false, settings = parseSettings({})) {
   const calls: string[] = [];
-  const bars: SystemBarStyle[] = [];
   const host: HostInfo = { settings, startRoute: undefined, webPortStart: 50128 };
+  const preferences = memoryPreferences(stored).backend;
+  const { system, bars } = fakeSystem(calls);
   const platform: PlatformServices = {
     initHost: async () => {
       calls.push('initHost');
       return host;
     },
     preferences: {
-      loadAll: async () => {
+      ...preferences,
+      loadAll: () => {
         calls.push('prefs.loadAll');
-        return { ...stored };
-      },
-      set: async () => true,
-      remove: async () => true,
-      clear: async () => true,
-    },
-    portProbe: {
-      tryBind: async () => {
-        if (!calls.includes('probe')) {
-          calls.push('probe');
-        }
-        return !portsBusy;
+        return preferences.loadAll();
       },
     },
-    staticServer: { start: async () => void calls.push('server.start') },
-    system: {
-      lockOrientation: async lock => void calls.push(`orientation:${lock}`),
-      setSystemBarStyle: style => void bars.push(style),
-      closeApp: () => void calls.push('close'),
-    },
-    http: { send: async () => ({ status: 500, body: '' }) },
+    portProbe: fakePortProbe(() => {
+      if (!calls.includes('probe')) {
+        calls.push('probe');
+      }
+      return !portsBusy;
+    }).probe,
+    staticServer: fakeStaticServer(async () => void calls.push('server.start')).server,
+    system,
+    http: fakeHttpTransport(() => ({ status: 500, body: '' })).transport,
   };
   return { platform, calls, bars };
 }
 
 beforeEach(() => {
-  setLogSink({ diagnostic: () => undefined, console: () => undefined });
+  setLogSink(silentLog);
 });
 
 describe('start-up sequence', () => {
@@ -120,12 +114,13 @@ describe('start-up sequence', () => {
   });
 
   it('prepares the envelope cipher after the API client exists and before the server starts', async () => {
+    const keys = randomEnvelopeKeys();
     const settings = parseSettings({
       KELVORY_API_BASE_URL: 'http://127.0.0.1:9/',
-      KELVORY_REQUEST_KEY: randomText(32),
-      KELVORY_REQUEST_IV: randomText(16),
-      KELVORY_REPLY_KEY: randomText(32),
-      KELVORY_REPLY_IV: randomText(16),
+      KELVORY_REQUEST_KEY: keys.requestKey,
+      KELVORY_REQUEST_IV: keys.requestIv,
+      KELVORY_REPLY_KEY: keys.replyKey,
+      KELVORY_REPLY_IV: keys.replyIv,
     });
     const { platform, calls } = fakePlatform({}, false, settings);
     await freshStartUp(platform, calls);
@@ -143,7 +138,7 @@ describe('start-up sequence', () => {
   it('runs once per process, however often the root view mounts', async () => {
     let modules: typeof Startup | undefined;
     jest.isolateModules(() => {
-      require('../../platform/log').setLogSink({ diagnostic: () => undefined, console: () => undefined });
+      require('../../platform/log').setLogSink(silentLog);
       modules = require('../startup');
     });
     const { platform, calls } = fakePlatform({});
@@ -162,7 +157,7 @@ describe('start-up sequence', () => {
 
   it('goes on when the probe fails for another reason than a busy port', async () => {
     const { platform, calls } = fakePlatform({});
-    platform.portProbe = { tryBind: async () => Promise.reject(new RangeError('port out of range')) };
+    platform.portProbe = fakePortProbe(() => Promise.reject(new RangeError('port out of range'))).probe;
     const lookup = await freshStartUp(platform);
     expect(lookup('localhostServer').running).toBe(false);
     expect(calls).toContain('orientation:portrait');

@@ -1,69 +1,16 @@
 import { createHash } from 'node:crypto';
 import { SettingsStore } from '../../store/SettingsStore';
-import { setLogSink } from '../../platform/log';
-import type {
-  DeviceInfoPort,
-  LogPort,
-  PackageFacts,
-  PackageInfoPort,
-  PreferenceBackend,
-  PreferenceValue,
-} from '../../platform/ports';
+import type { DeviceInfoPort, PackageFacts } from '../../platform/ports';
 import { parseSettings } from '../../platform/parseSettings';
+import { fakeDeviceInfo, fakePackageInfo, type DeviceFacts } from '../../platform/testing/deviceInfo';
+import { logLinesPerTest } from '../../platform/testing/logLines';
+import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { loadDeviceInfo, loadPackageInfo } from '../DeviceProfile';
 import { createDeviceInfo, packageInfo } from '../../platform/deviceInfo.web';
 
-// The platform store, recording the order in which entries reach it.
-function recordingBackend(initial: Record<string, PreferenceValue> = {}) {
-  const data = new Map(Object.entries(initial));
-  const written: string[] = [];
-  const backend: PreferenceBackend = {
-    loadAll: async () => Object.fromEntries(data),
-    set: async (key, value) => {
-      written.push(key);
-      data.set(key, value);
-      return true;
-    },
-    remove: async key => data.delete(key),
-    clear: async () => {
-      data.clear();
-      return true;
-    },
-  };
-  return { backend, data, written };
-}
-
-interface FakeDevice {
-  sdk: number;
-  release: string;
-  model: string;
-  fingerprint: string;
-  serial: string;
-}
-
-function fakeDevice(facts: FakeDevice, failing: Partial<Record<keyof DeviceInfoPort, Error>> = {}) {
-  const asked: Array<keyof DeviceInfoPort> = [];
-  const answer = <T>(name: keyof DeviceInfoPort, value: T) => async (): Promise<T> => {
-    asked.push(name);
-    const failure = failing[name];
-    if (failure !== undefined) {
-      throw failure;
-    }
-    return value;
-  };
-  const port: DeviceInfoPort = {
-    getApiLevel: answer('getApiLevel', facts.sdk),
-    getSystemVersion: answer('getSystemVersion', facts.release),
-    getModel: answer('getModel', facts.model),
-    getFingerprint: answer('getFingerprint', facts.fingerprint),
-    getSerialNumber: answer('getSerialNumber', facts.serial),
-  };
-  return { port, asked };
-}
-
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-const pixel: FakeDevice = {
+const pixel: DeviceFacts = {
   sdk: 34,
   release: '14',
   model: 'Pixel 8',
@@ -71,19 +18,13 @@ const pixel: FakeDevice = {
   serial: 'unknown',
 };
 
-let diagnostics: string[];
-let restoreSink: LogPort;
-beforeEach(() => {
-  diagnostics = [];
-  restoreSink = setLogSink({ diagnostic: line => diagnostics.push(line), console: () => {} });
-});
-afterEach(() => setLogSink(restoreSink));
+const { diagnostic: diagnostics } = logLinesPerTest();
 
 describe('loadDeviceInfo', () => {
   it('writes the SDK level, release, model and identifier in that order', async () => {
-    const mem = recordingBackend();
+    const mem = memoryPreferences();
     const store = await SettingsStore.open(mem.backend);
-    await loadDeviceInfo(store, fakeDevice(pixel).port);
+    await loadDeviceInfo(store, fakeDeviceInfo(pixel).port);
     expect(mem.written).toEqual(['sdk_version', 'os_version', 'device_model', 'udid']);
     expect(store.getInt('sdk_version')).toBe(34);
     expect(store.getString('os_version')).toBe('14');
@@ -96,25 +37,25 @@ describe('loadDeviceInfo', () => {
     ['the MD5 of the fingerprint on SDK 26', 26, 'unknown', md5(pixel.fingerprint)],
     ['the MD5 of the fingerprint above SDK 26', 34, 'unknown', md5(pixel.fingerprint)],
   ])('derives %s', async (_, sdk, serial, udid) => {
-    const store = await SettingsStore.open(recordingBackend().backend);
-    await loadDeviceInfo(store, fakeDevice({ ...pixel, sdk, serial }).port);
+    const store = await SettingsStore.open(memoryPreferences().backend);
+    await loadDeviceInfo(store, fakeDeviceInfo({ ...pixel, sdk, serial }).port);
     expect(store.getString('udid')).toBe(udid);
   });
 
   it('gives 32 lowercase hex digits, also for an empty or non-ASCII fingerprint', async () => {
     for (const fingerprint of ['', 'vendor/产品/device:14/用户', pixel.fingerprint]) {
-      const store = await SettingsStore.open(recordingBackend().backend);
-      await loadDeviceInfo(store, fakeDevice({ ...pixel, fingerprint }).port);
+      const store = await SettingsStore.open(memoryPreferences().backend);
+      await loadDeviceInfo(store, fakeDeviceInfo({ ...pixel, fingerprint }).port);
       expect(store.getString('udid')).toMatch(/^[0-9a-f]{32}$/);
       expect(store.getString('udid')).toBe(md5(fingerprint));
     }
   });
 
   it('gives two devices of one build the same identifier', async () => {
-    const a = await SettingsStore.open(recordingBackend().backend);
-    const b = await SettingsStore.open(recordingBackend().backend);
-    await loadDeviceInfo(a, fakeDevice({ ...pixel, serial: 'AAA' }).port);
-    await loadDeviceInfo(b, fakeDevice({ ...pixel, serial: 'BBB' }).port);
+    const a = await SettingsStore.open(memoryPreferences().backend);
+    const b = await SettingsStore.open(memoryPreferences().backend);
+    await loadDeviceInfo(a, fakeDeviceInfo({ ...pixel, serial: 'AAA' }).port);
+    await loadDeviceInfo(b, fakeDeviceInfo({ ...pixel, serial: 'BBB' }).port);
     expect(a.getString('udid')).toBe(b.getString('udid'));
   });
 
@@ -126,9 +67,9 @@ describe('loadDeviceInfo', () => {
     ['getSerialNumber', 25],
   ])('logs a failing %s and keeps every entry as it was', async (failing, sdk) => {
     const old = { sdk_version: 30, os_version: '11', device_model: 'old', udid: 'old-udid' };
-    const mem = recordingBackend(old);
+    const mem = memoryPreferences(old);
     const store = await SettingsStore.open(mem.backend);
-    const device = fakeDevice({ ...pixel, sdk }, { [failing]: new Error('device service unavailable') });
+    const device = fakeDeviceInfo({ ...pixel, sdk }, { [failing]: new Error('device service unavailable') });
     await expect(loadDeviceInfo(store, device.port)).resolves.toBeUndefined();
     expect(diagnostics).toEqual(['loadDeviceInfo error: device service unavailable']);
     expect(mem.written).toEqual([]);
@@ -141,8 +82,8 @@ describe('loadDeviceInfo', () => {
   });
 
   it('asks the platform afresh on every run', async () => {
-    const store = await SettingsStore.open(recordingBackend().backend);
-    const device = fakeDevice(pixel);
+    const store = await SettingsStore.open(memoryPreferences().backend);
+    const device = fakeDeviceInfo(pixel);
     await loadDeviceInfo(store, device.port);
     await loadDeviceInfo(store, device.port);
     expect(device.asked.filter(name => name === 'getApiLevel')).toHaveLength(2);
@@ -150,33 +91,20 @@ describe('loadDeviceInfo', () => {
 });
 
 describe('loadPackageInfo', () => {
-  function fakePackage(answers: Array<PackageFacts | Error>) {
-    let calls = 0;
-    const port: PackageInfoPort = {
-      getPackageFacts: async () => {
-        const answer = answers[Math.min(calls++, answers.length - 1)];
-        if (answer === undefined || answer instanceof Error) {
-          throw answer ?? new Error('no answer');
-        }
-        return answer;
-      },
-    };
-    return { port, calls: () => calls };
-  }
   const facts: PackageFacts = { packageName: 'com.kelvory.app', versionName: '1.2.3', displayName: 'Kelvory' };
 
   it('writes package name, version and display name in that order', async () => {
-    const mem = recordingBackend();
+    const mem = memoryPreferences();
     const store = await SettingsStore.open(mem.backend);
-    await loadPackageInfo(store, fakePackage([facts]).port);
+    await loadPackageInfo(store, fakePackageInfo([facts]).port);
     expect(mem.written).toEqual(['package_name', 'app_version', 'mingcheng']);
     expect(mem.written.map(key => store.getString(key))).toEqual(['com.kelvory.app', '1.2.3', 'Kelvory']);
   });
 
   it('asks the platform once per process, also when two loads overlap', async () => {
-    const mem = recordingBackend();
+    const mem = memoryPreferences();
     const store = await SettingsStore.open(mem.backend);
-    const info = fakePackage([facts]);
+    const info = fakePackageInfo([facts]);
     await Promise.all([loadPackageInfo(store, info.port), loadPackageInfo(store, info.port)]);
     await loadPackageInfo(store, info.port);
     expect(info.calls()).toBe(1);
@@ -184,17 +112,17 @@ describe('loadPackageInfo', () => {
   });
 
   it('writes absent facts as empty texts', async () => {
-    const store = await SettingsStore.open(recordingBackend().backend);
+    const store = await SettingsStore.open(memoryPreferences().backend);
     const absent = { packageName: undefined, versionName: undefined, displayName: undefined };
-    await loadPackageInfo(store, fakePackage([absent]).port);
+    await loadPackageInfo(store, fakePackageInfo([absent]).port);
     expect(store.getKeys()).toEqual(new Set(['package_name', 'app_version', 'mingcheng']));
     expect(store.getString('mingcheng')).toBe('');
   });
 
   it('logs a failure, keeps the old entries and asks again next time', async () => {
-    const mem = recordingBackend({ package_name: 'old', app_version: '0.9', mingcheng: 'Old' });
+    const mem = memoryPreferences({ package_name: 'old', app_version: '0.9', mingcheng: 'Old' });
     const store = await SettingsStore.open(mem.backend);
-    const info = fakePackage([new Error('package manager died'), facts]);
+    const info = fakePackageInfo([new Error('package manager died'), facts]);
     await expect(loadPackageInfo(store, info.port)).resolves.toBeUndefined();
     expect(diagnostics).toEqual(['loadPackageInfo error: package manager died']);
     expect(store.getString('app_version')).toBe('0.9');
@@ -207,7 +135,7 @@ describe('loadPackageInfo', () => {
 describe('desktop host device', () => {
   it('profiles the simulated device of the settings and the package of app.json', async () => {
     const settings = parseSettings({ KELVORY_DEVICE_SDK: '25', KELVORY_DEVICE_SERIAL: 'SIM-SERIAL-9' });
-    const store = await SettingsStore.open(recordingBackend().backend);
+    const store = await SettingsStore.open(memoryPreferences().backend);
     await loadDeviceInfo(store, createDeviceInfo(settings));
     await loadPackageInfo(store, packageInfo);
     expect(store.getInt('sdk_version')).toBe(25);

@@ -1,33 +1,13 @@
-import { createCipheriv, createDecipheriv, randomInt } from 'node:crypto';
+import { envelopeFixtures, randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
+import { randomText } from '../../../devserver/testing/randomText';
 import { EnvelopeCipher } from '../EnvelopeCipher';
 import type { EnvelopeSecrets } from '../../platform/settingsSchema';
 
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const alnum = (length: number) =>
-  Array.from({ length }, () => ALNUM.charAt(randomInt(ALNUM.length))).join('');
+const secrets: EnvelopeSecrets = randomEnvelopeKeys();
 
-const secrets: EnvelopeSecrets = {
-  requestKey: alnum(32),
-  requestIv: alnum(16),
-  replyKey: alnum(32),
-  replyIv: alnum(16),
-};
-
-// The server side of the envelope, as an independent implementation.
-function serverDecryptsRequest(base64: string): Buffer {
-  const decipher = createDecipheriv('aes-256-cbc', secrets.requestKey, secrets.requestIv);
-  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]);
-}
-function serverEncryptsReply(plain: Buffer): string {
-  const cipher = createCipheriv('aes-256-cbc', secrets.replyKey, secrets.replyIv);
-  return Buffer.concat([cipher.update(plain), cipher.final()]).toString('base64');
-}
-// Raw blocks without padding, to forge replies whose padding is wrong.
-function serverEncryptsRawReply(blocks: Buffer): string {
-  const cipher = createCipheriv('aes-256-cbc', secrets.replyKey, secrets.replyIv);
-  cipher.setAutoPadding(false);
-  return Buffer.concat([cipher.update(blocks), cipher.final()]).toString('base64');
-}
+// The server's side of the envelope, on node:crypto: an implementation independent of the client's.
+// Its unpadded form forges replies whose padding is wrong.
+const server = envelopeFixtures(secrets);
 
 function prepared(): EnvelopeCipher {
   const cipher = new EnvelopeCipher();
@@ -56,11 +36,11 @@ describe('EnvelopeCipher', () => {
   it.each(plaintexts)('encrypts a %s request as the server decrypts it', (_, text) => {
     const base64 = prepared().encryptRequest(text) as string;
     expect(base64).toMatch(/^[A-Za-z0-9+/]*={0,2}$/);
-    expect(serverDecryptsRequest(base64).equals(Buffer.from(text, 'utf8'))).toBe(true);
+    expect(server.request.open(base64).equals(Buffer.from(text, 'utf8'))).toBe(true);
   });
 
   it.each(plaintexts)('decrypts a %s reply the server encrypted', (_, text) => {
-    expect(prepared().decryptReply(serverEncryptsReply(Buffer.from(text, 'utf8')))).toBe(text);
+    expect(prepared().decryptReply(server.reply.seal(Buffer.from(text, 'utf8')))).toBe(text);
   });
 
   it.each([
@@ -83,21 +63,21 @@ describe('EnvelopeCipher', () => {
   it('encrypts Chinese from its UTF-8 bytes, not from UTF-16 units', () => {
     // "成功" is 6 UTF-8 bytes + 10 pad bytes: one block. As UTF-16 it would be 4 bytes.
     const base64 = prepared().encryptRequest('成功') as string;
-    expect(serverDecryptsRequest(base64)).toEqual(Buffer.from([0xe6, 0x88, 0x90, 0xe5, 0x8a, 0x9f]));
+    expect(server.request.open(base64)).toEqual(Buffer.from([0xe6, 0x88, 0x90, 0xe5, 0x8a, 0x9f]));
   });
 
   it('keeps the two directions apart', () => {
     const cipher = prepared();
     const request = cipher.encryptRequest('{"a":1}') as string;
-    expect(request).not.toBe(serverEncryptsReply(Buffer.from('{"a":1}')));
+    expect(request).not.toBe(server.reply.seal(Buffer.from('{"a":1}')));
   });
 
   it('replaces malformed UTF-8 in a reply with U+FFFD instead of failing', () => {
-    const body = serverEncryptsReply(Buffer.from([0x7b, 0xff, 0xe6, 0x88, 0x22, 0x7d]));
+    const body = server.reply.seal(Buffer.from([0x7b, 0xff, 0xe6, 0x88, 0x22, 0x7d]));
     expect(prepared().decryptReply(body)).toBe('{\uFFFD\uFFFD"}');
   });
 
-  const fullBlock = serverEncryptsReply(Buffer.from('0123456789abcdef'));
+  const fullBlock = server.reply.seal(Buffer.from('0123456789abcdef'));
   it.each([
     ['23 Base64 characters', fullBlock.slice(0, 23)],
     ['a character outside the alphabet', `*${fullBlock.slice(1)}`],
@@ -107,15 +87,15 @@ describe('EnvelopeCipher', () => {
     ['an empty body', ''],
     ['a ciphertext of 15 bytes', Buffer.alloc(15, 1).toString('base64')],
     ['a ciphertext of 17 bytes', Buffer.alloc(17, 1).toString('base64')],
-    ['a pad byte of 0', serverEncryptsRawReply(Buffer.alloc(16, 0))],
-    ['a pad byte of 17', serverEncryptsRawReply(Buffer.from([...Buffer.alloc(15), 17]))],
-    ['pad bytes that disagree', serverEncryptsRawReply(Buffer.from([...Buffer.alloc(13), 1, 3, 3]))],
+    ['a pad byte of 0', server.reply.sealUnpadded(Buffer.alloc(16, 0))],
+    ['a pad byte of 17', server.reply.sealUnpadded(Buffer.from([...Buffer.alloc(15), 17]))],
+    ['pad bytes that disagree', server.reply.sealUnpadded(Buffer.from([...Buffer.alloc(13), 1, 3, 3]))],
   ])('fails on %s', (_, body) => {
     expect(() => prepared().decryptReply(body)).toThrow();
   });
 
   it('refuses keys and IVs of the wrong size without echoing them', () => {
-    const shortKey = alnum(16);
+    const shortKey = randomText(16);
     const cipher = new EnvelopeCipher();
     expect(() => cipher.prepare({ ...secrets, requestKey: shortKey })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining(shortKey) }),
@@ -125,9 +105,9 @@ describe('EnvelopeCipher', () => {
 
   it('replaces its keys when prepared again', () => {
     const cipher = prepared();
-    const other = { ...secrets, replyKey: alnum(32) };
+    const other = { ...secrets, replyKey: randomText(32) };
     cipher.prepare(other);
-    const body = serverEncryptsReply(Buffer.from('{"code":1000}'));
+    const body = server.reply.seal(Buffer.from('{"code":1000}'));
     expect(() => cipher.decryptReply(body)).toThrow();
   });
 });

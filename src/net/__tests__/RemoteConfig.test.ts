@@ -1,44 +1,22 @@
-import { createCipheriv, randomInt } from 'node:crypto';
+import { createEnvelope } from '../../../devserver/envelope';
+import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
+import { randomText } from '../../../devserver/testing/randomText';
 import { SettingsStore } from '../../store/SettingsStore';
-import { setLogSink } from '../../platform/log';
-import type { HttpResponse, LogPort, PreferenceBackend, PreferenceValue } from '../../platform/ports';
+import type { HttpResponse, PreferenceValue } from '../../platform/ports';
+import { fakeHttpTransport } from '../../platform/testing/httpTransport';
+import { logLinesPerTest } from '../../platform/testing/logLines';
+import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { createApiClient } from '../ApiClient';
 import { EnvelopeCipher } from '../EnvelopeCipher';
 import { LoadingCounter } from '../LoadingCounter';
 import { RemoteConfig } from '../RemoteConfig';
 
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const alnum = (length: number) =>
-  Array.from({ length }, () => ALNUM.charAt(randomInt(ALNUM.length))).join('');
-const secrets = { requestKey: alnum(32), requestIv: alnum(16), replyKey: alnum(32), replyIv: alnum(16) };
+const secrets = randomEnvelopeKeys();
+const server = createEnvelope(secrets);
+const seal = (value: unknown): HttpResponse => ({ status: 200, body: server.sealReply(value) });
 
-function seal(value: unknown): HttpResponse {
-  const cipher = createCipheriv('aes-256-cbc', secrets.replyKey, secrets.replyIv);
-  return { status: 200, body: Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]).toString('base64') };
-}
-
-// The platform store, recording the order in which entries reach it.
-function recordingBackend(initial: Record<string, PreferenceValue> = {}) {
-  const data = new Map(Object.entries(initial));
-  const written: string[] = [];
-  const backend: PreferenceBackend = {
-    loadAll: async () => Object.fromEntries(data),
-    set: async (key, value) => {
-      written.push(key);
-      data.set(key, value);
-      return true;
-    },
-    remove: async key => data.delete(key),
-    clear: async () => {
-      data.clear();
-      return true;
-    },
-  };
-  return { backend, data, written };
-}
-
-const WECHAT_SECRET = alnum(32);
-const QQ_KEY = alnum(16);
+const WECHAT_SECRET = randomText(32);
+const QQ_KEY = randomText(16);
 
 const CONFIG_MEMBERS = [
   'internetSpeedUrl', 'onlineCallUrl', 'freezeHint', 'complaintContent', 'complaintTitle', 'content',
@@ -66,28 +44,25 @@ const fullData = {
   quantificationVo: { faceId: 1, targetVos: [{ targetName: '用户协议', targetUrl: 'https://k.example/u' }] },
 };
 
-let diagnostics: string[];
+const { diagnostic: diagnostics } = logLinesPerTest();
 let toasts: string[];
-let restoreSink: LogPort;
 beforeEach(() => {
-  diagnostics = [];
   toasts = [];
-  restoreSink = setLogSink({ diagnostic: line => diagnostics.push(line), console: () => {} });
 });
-afterEach(() => setLogSink(restoreSink));
 
 async function remoteConfig(replies: (attempt: number) => HttpResponse, initial: Record<string, PreferenceValue> = {}) {
-  const store = recordingBackend(initial);
+  // The platform store records the order in which entries reach it.
+  const store = memoryPreferences(initial);
   const settings = await SettingsStore.open(store.backend);
   const cipher = new EnvelopeCipher();
   cipher.prepare(secrets);
-  let requests = 0;
+  const http = fakeHttpTransport((_request, attempt) => replies(attempt));
   const api = createApiClient(
     {
       settings: { apiBaseUrl: 'https://api.kelvory.example/', channel: 'ali' },
       store: settings,
       credentials: () => undefined,
-      transport: { send: async () => replies(requests++) },
+      transport: http.transport,
       cipher,
       overlay: { show: async () => {}, isShowing: () => false, dismiss: async () => {} },
       toast: text => void toasts.push(text),
@@ -95,7 +70,7 @@ async function remoteConfig(replies: (attempt: number) => HttpResponse, initial:
     { loadingCounter: new LoadingCounter() },
   );
   const config = new RemoteConfig({ api, store: settings, toast: text => void toasts.push(text) });
-  return { config, store, settings, requests: () => requests };
+  return { config, store, settings, requests: () => http.sent.length };
 }
 
 describe('loadConfig', () => {

@@ -1,7 +1,10 @@
-import { createCipheriv, createDecipheriv, randomInt } from 'node:crypto';
+import { createEnvelope } from '../../../devserver/envelope';
+import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
 import { SettingsStore } from '../../store/SettingsStore';
-import { setLogSink } from '../../platform/log';
-import type { HttpResponse, LogPort } from '../../platform/ports';
+import type { HttpResponse } from '../../platform/ports';
+import { fakeHttpTransport, formField } from '../../platform/testing/httpTransport';
+import { logLinesPerTest } from '../../platform/testing/logLines';
+import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { createApiClient } from '../ApiClient';
 import type { ApiPoster } from '../ApiClient';
 import { EnvelopeCipher } from '../EnvelopeCipher';
@@ -10,31 +13,15 @@ import type { LoginForm } from '../endpoints';
 import { int, record, text } from '../jsonDecoder';
 import { LoadingCounter } from '../LoadingCounter';
 
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const alnum = (length: number) =>
-  Array.from({ length }, () => ALNUM.charAt(randomInt(ALNUM.length))).join('');
-const secrets = { requestKey: alnum(32), requestIv: alnum(16), replyKey: alnum(32), replyIv: alnum(16) };
-
-function seal(value: unknown): HttpResponse {
-  const cipher = createCipheriv('aes-256-cbc', secrets.replyKey, secrets.replyIv);
-  return { status: 200, body: Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]).toString('base64') };
-}
-function open(base64: string): Record<string, unknown> {
-  const decipher = createDecipheriv('aes-256-cbc', secrets.requestKey, secrets.requestIv);
-  return JSON.parse(Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8'));
-}
+const secrets = randomEnvelopeKeys();
+const server = createEnvelope(secrets);
+const seal = (value: unknown): HttpResponse => ({ status: 200, body: server.sealReply(value) });
 
 // Stands in for the accounts part's payload record: the wrappers only pass it through.
 const payload = record({ userTokenVo: record({ token: text() }), userVo: record({ userId: int() }) }).required();
 const PAYLOAD = { userTokenVo: { token: 'tok' }, userVo: { userId: 10001 } };
 
-let diagnostics: string[];
-let restoreSink: LogPort;
-beforeEach(() => {
-  diagnostics = [];
-  restoreSink = setLogSink({ diagnostic: line => diagnostics.push(line), console: () => {} });
-});
-afterEach(() => setLogSink(restoreSink));
+const { diagnostic: diagnostics } = logLinesPerTest();
 
 /** A client whose server answers every call with `reply`; `sent` holds each call's own parameters. */
 async function serverAnswering(reply: () => HttpResponse | Promise<HttpResponse>) {
@@ -44,24 +31,16 @@ async function serverAnswering(reply: () => HttpResponse | Promise<HttpResponse>
   const api: ApiPoster = createApiClient(
     {
       settings: { apiBaseUrl: 'https://api.kelvory.example/', channel: 'ali' },
-      store: await SettingsStore.open({
-        loadAll: async () => ({ udid: 'd1' }),
-        set: async () => true,
-        remove: async () => true,
-        clear: async () => true,
-      }),
+      store: await SettingsStore.open(memoryPreferences({ udid: 'd1' }).backend),
       credentials: () => undefined,
-      transport: {
-        send: async request => {
-          const fields = request.body.kind === 'form' ? request.body.fields : [];
-          const params = open(fields[0]?.[1] ?? '');
-          for (const base of ['channel', 'os', 'osVersion', 'appChannel', 'mingcheng', 'appVersion', 'packId', 'packName', 'version', 'udid']) {
-            delete params[base];
-          }
-          sent.push({ path: new URL(request.url).pathname, params });
-          return reply();
-        },
-      },
+      transport: fakeHttpTransport(request => {
+        const params = server.openRequest(formField(request, 'req') ?? '');
+        for (const base of ['channel', 'os', 'osVersion', 'appChannel', 'mingcheng', 'appVersion', 'packId', 'packName', 'version', 'udid']) {
+          delete params[base];
+        }
+        sent.push({ path: new URL(request.url).pathname, params });
+        return reply();
+      }).transport,
       cipher,
       overlay: { show: async () => {}, isShowing: () => false, dismiss: async () => {} },
       toast: () => {},

@@ -9,34 +9,50 @@ export interface MemoryPreferences {
   written: string[];
   /** Keys in the order `remove` received them. */
   removed: string[];
-  /** Makes every later write, removal and clear report failure (false) instead of success. */
-  failWrites(fail?: boolean): void;
+  /**
+   * Makes every later write, removal and clear report failure (false) instead of success;
+   * with 'reject', they reject as a platform store that throws would.
+   */
+  failWrites(fail?: boolean | 'reject'): void;
+  /** Makes every later write, removal and clear wait for `flush`, as a disk that is slow to finish. */
+  holdWrites(hold?: boolean): void;
+  /** Applies and settles the held writes, in the order they were made. */
+  flush(): void;
 }
 
 export function memoryPreferences(initial: Record<string, PreferenceValue> = {}): MemoryPreferences {
   const data = new Map(Object.entries(initial));
   const written: string[] = [];
   const removed: string[] = [];
-  let failing = false;
+  const held: Array<() => void> = [];
+  let failing: boolean | 'reject' = false;
+  let holding = false;
+
+  const change = (apply: () => void): Promise<boolean> => {
+    if (failing === 'reject') {
+      return Promise.reject(new Error('the platform store failed'));
+    }
+    const settle = (): boolean => {
+      if (failing) {
+        return false;
+      }
+      apply();
+      return true;
+    };
+    return holding ? new Promise(resolve => held.push(() => resolve(settle()))) : Promise.resolve(settle());
+  };
+
   const backend: PreferenceBackend = {
     loadAll: async () => Object.fromEntries(data),
-    set: async (key, value) => {
+    set: (key, value) => {
       written.push(key);
-      if (failing) return false;
-      data.set(key, value);
-      return true;
+      return change(() => data.set(key, value));
     },
-    remove: async key => {
+    remove: key => {
       removed.push(key);
-      if (failing) return false;
-      data.delete(key);
-      return true;
+      return change(() => data.delete(key));
     },
-    clear: async () => {
-      if (failing) return false;
-      data.clear();
-      return true;
-    },
+    clear: () => change(() => data.clear()),
   };
   return {
     backend,
@@ -44,5 +60,7 @@ export function memoryPreferences(initial: Record<string, PreferenceValue> = {})
     written,
     removed,
     failWrites: (fail = true) => void (failing = fail),
+    holdWrites: (hold = true) => void (holding = hold),
+    flush: () => held.splice(0).forEach(settle => settle()),
   };
 }

@@ -1,24 +1,12 @@
 import { SettingsStore } from '../SettingsStore';
-import type { PreferenceBackend, PreferenceValue } from '../../platform/ports';
+import type { PreferenceValue } from '../../platform/ports';
+import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 
+// The platform store finishes a write only when the test flushes it.
 function memoryBackend(initial: Record<string, PreferenceValue> = {}) {
-  const data = new Map(Object.entries(initial));
-  const pending: Array<() => void> = [];
-  // The platform store finishes a write only when the test flushes it.
-  const later = (change: () => void) =>
-    new Promise<boolean>(resolve =>
-      pending.push(() => {
-        change();
-        resolve(true);
-      }),
-    );
-  const backend: PreferenceBackend = {
-    loadAll: async () => Object.fromEntries(data),
-    set: (key, value) => later(() => data.set(key, value)),
-    remove: key => later(() => data.delete(key)),
-    clear: () => later(() => data.clear()),
-  };
-  return { backend, data, flush: () => pending.splice(0).forEach(run => run()) };
+  const mem = memoryPreferences(initial);
+  mem.holdWrites();
+  return mem;
 }
 
 describe('SettingsStore', () => {
@@ -62,15 +50,9 @@ describe('SettingsStore', () => {
   });
 
   it('settles a failing platform write as false instead of rejecting', async () => {
-    const backend: PreferenceBackend = {
-      loadAll: async () => ({}),
-      set: async () => {
-        throw new Error('disk full');
-      },
-      remove: async () => true,
-      clear: async () => true,
-    };
-    const store = await SettingsStore.open(backend);
+    const mem = memoryPreferences();
+    mem.failWrites('reject');
+    const store = await SettingsStore.open(mem.backend);
     await expect(store.setBool('neverShow2', true)).resolves.toBe(false);
     expect(store.getBool('neverShow2')).toBe(true);
   });

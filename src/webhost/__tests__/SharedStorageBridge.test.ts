@@ -1,32 +1,24 @@
 import { SettingsStore } from '../../store/SettingsStore';
-import { setLogSink } from '../../platform/log';
-import type { PreferenceBackend, PreferenceValue } from '../../platform/ports';
+import type { PreferenceValue } from '../../platform/ports';
+import { logLinesPerTest } from '../../platform/testing/logLines';
+import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import type { JavaScriptHandler } from '../handlers';
 import { isLocalServerOrigin } from '../origin';
 import { purgeSharedStorage, sharedStorageHandlers } from '../SharedStorageBridge';
 
 const OURS = 'http://localhost:50128';
-
-function memoryBackend(data: Map<string, PreferenceValue>, failWrites = false): PreferenceBackend {
-  return {
-    loadAll: async () => Object.fromEntries(data),
-    set: async (key, value) => !failWrites && data.set(key, value) !== undefined,
-    remove: async key => data.delete(key) || true,
-    clear: async () => data.clear() === undefined,
-  };
-}
+const log = logLinesPerTest();
 
 async function setUp(initial: Record<string, PreferenceValue> = {}, failWrites = false) {
-  const data = new Map(Object.entries(initial));
-  const store = await SettingsStore.open(memoryBackend(data, failWrites));
+  const mem = memoryPreferences(initial);
+  mem.failWrites(failWrites);
+  const store = await SettingsStore.open(mem.backend);
   const handlers = new Map(
     sharedStorageHandlers({ store, isOurPage: caller => isLocalServerOrigin(caller, 50128) }),
   );
-  const lines: string[] = [];
-  setLogSink({ diagnostic: () => undefined, console: line => void lines.push(line) });
   const call = async (name: string, args: unknown[], caller = OURS) =>
     (handlers.get(name) as JavaScriptHandler)({ args, caller });
-  return { data, store, call, lines };
+  return { data: mem.data, store, call, lines: log.console };
 }
 
 describe('shared storage handlers', () => {

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SettingsStore } from '../../store/SettingsStore';
-import { setLogSink } from '../../platform/log';
+import { logLinesPerTest } from '../../platform/testing/logLines';
+import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import type { PlatformWebViewProps, WebViewController } from '../../platform/webViewTypes';
 import { ToastHost } from '../../ui/toast';
 import type { ReplyMessage } from '../bridgeMessages';
@@ -38,7 +39,7 @@ jest.mock('../../platform/webView', () => ({
 }));
 
 const PAGE = 'http://localhost:50128';
-const lines: string[] = [];
+const { console: lines } = logLinesPerTest();
 
 async function setUp(running: boolean | undefined, overrides: Partial<WebHostViewProps> = {}) {
   const server: LocalServerAddress = {
@@ -47,12 +48,7 @@ async function setUp(running: boolean | undefined, overrides: Partial<WebHostVie
     pageUrl: pagePath => `http://localhost:50128/${pagePath}`,
   };
   lines.length = 0;
-  const store = await SettingsStore.open({
-    loadAll: async () => ({}),
-    set: async () => true,
-    remove: async () => true,
-    clear: async () => true,
-  });
+  const store = await SettingsStore.open(memoryPreferences().backend);
   const props: WebHostViewProps = {
     server,
     store,
@@ -71,7 +67,6 @@ async function setUp(running: boolean | undefined, overrides: Partial<WebHostVie
 
 beforeEach(() => {
   created.length = 0;
-  setLogSink({ diagnostic: () => undefined, console: line => void lines.push(line) });
 });
 
 describe('WebHostView', () => {
