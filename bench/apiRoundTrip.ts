@@ -5,13 +5,14 @@
 // elsewhere on the machine does not decide the ratio. Prints; never fails.
 //   tsx bench/apiRoundTrip.ts [--calls N] [--rounds N] [--path /tool/ft/loadData]
 import './support/webSuffixes';
-import { createCipheriv, createDecipheriv, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sendHttp } from '../desktop/httpClient';
 import { startDevServer } from '../devserver/server';
+import { envelopeFixtures, randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
+import { randomText } from '../devserver/testing/randomText';
 import { SettingsStore } from '../src/store/SettingsStore';
 import { createApiClient } from '../src/net/ApiClient';
 import { baseParameters, encodeParameters } from '../src/net/baseParameters';
@@ -21,6 +22,8 @@ import { readReply } from '../src/net/replyStage';
 import { buildRequest } from '../src/net/requestStage';
 import { setLogSink } from '../src/platform/log';
 import { HttpTransportError, type HttpTransport, type PreferenceValue } from '../src/platform/ports';
+import { silentLog } from '../src/platform/testing/logLines';
+import { memoryPreferences } from '../src/platform/testing/memoryPreferences';
 
 const TARGET = 1.3;
 
@@ -28,9 +31,6 @@ function argument(name: string, fallback: string): string {
   const at = process.argv.indexOf(name);
   return at === -1 ? fallback : (process.argv[at + 1] ?? fallback);
 }
-
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const randomText = (length: number) => Array.from({ length }, () => ALNUM.charAt(randomInt(ALNUM.length))).join('');
 
 async function timeCalls(calls: number, call: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -45,8 +45,8 @@ async function main(): Promise<void> {
   const rounds = Number(argument('--rounds', '8'));
   const path = argument('--path', '/tool/ft/loadData');
 
-  setLogSink({ diagnostic: () => {}, console: () => {} });
-  const envelope = { requestKey: randomText(32), requestIv: randomText(16), replyKey: randomText(32), replyIv: randomText(16) };
+  setLogSink(silentLog);
+  const envelope = randomEnvelopeKeys();
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvory-bench-api-'));
   const server = await startDevServer({
     port: 0,
@@ -60,12 +60,7 @@ async function main(): Promise<void> {
   const device: Record<string, PreferenceValue> = {
     os_version: '14', mingcheng: 'Kelvory', app_version: '1.0.0', package_name: 'com.kelvory.app', udid: randomText(32),
   };
-  const store = await SettingsStore.open({
-    loadAll: async () => device,
-    set: async () => true,
-    remove: async () => true,
-    clear: async () => true,
-  });
+  const store = await SettingsStore.open(memoryPreferences(device).backend);
   const cipher = new EnvelopeCipher();
   cipher.prepare(envelope);
   const transport: HttpTransport = {
@@ -93,15 +88,10 @@ async function main(): Promise<void> {
   const api = clientWith(cipher);
   // For reference only: the same client with node:crypto doing the envelope, to show how
   // much of the difference is the pure-JavaScript cipher and codecs.
+  const nodeCrypto = envelopeFixtures(envelope);
   const nativeEnvelope = clientWith({
-    encryptRequest: text => {
-      const aes = createCipheriv('aes-256-cbc', envelope.requestKey, envelope.requestIv);
-      return Buffer.concat([aes.update(text, 'utf8'), aes.final()]).toString('base64');
-    },
-    decryptReply: text => {
-      const aes = createDecipheriv('aes-256-cbc', envelope.replyKey, envelope.replyIv);
-      return Buffer.concat([aes.update(Buffer.from(text, 'base64')), aes.final()]).toString('utf8');
-    },
+    encryptRequest: text => nodeCrypto.request.seal(text),
+    decryptReply: text => nodeCrypto.reply.open(text).toString('utf8'),
   });
 
   // The bare side sends the very same "req" and only reads the reply text.

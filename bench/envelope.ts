@@ -3,17 +3,15 @@
 // Base64 from Buffer, same block, same key, same run. Rounds alternate the two and each
 // keeps its best, so outside load does not decide the ratio. Prints; never fails.
 //   tsx bench/envelope.ts [--calls N] [--rounds N]
-import { createCipheriv, randomInt } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
+import { envelopeFixtures, randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
+import { randomText } from '../devserver/testing/randomText';
 import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
 
 function argument(name: string, fallback: string): string {
   const at = process.argv.indexOf(name);
   return at === -1 ? fallback : (process.argv[at + 1] ?? fallback);
 }
-
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const randomText = (length: number) => Array.from({ length }, () => ALNUM.charAt(randomInt(ALNUM.length))).join('');
 
 /** A parameter block of exactly 1 KB of UTF-8, with some non-ASCII text as real ones have. */
 function block(): string {
@@ -40,16 +38,14 @@ function perCall(calls: number, run: () => unknown): number {
 function main(): void {
   const calls = Number(argument('--calls', '5000'));
   const rounds = Number(argument('--rounds', '8'));
-  const secrets = { requestKey: randomText(32), requestIv: randomText(16), replyKey: randomText(32), replyIv: randomText(16) };
+  const secrets = randomEnvelopeKeys();
   const cipher = new EnvelopeCipher();
   cipher.prepare(secrets);
   const text = block();
 
   const shell = () => cipher.encryptRequest(text);
-  const native = () => {
-    const aes = createCipheriv('aes-256-cbc', secrets.requestKey, secrets.requestIv);
-    return Buffer.concat([aes.update(text, 'utf8'), aes.final()]).toString('base64');
-  };
+  const nodeCrypto = envelopeFixtures(secrets);
+  const native = () => nodeCrypto.request.seal(text);
   if (shell() !== native()) {
     throw new Error('the two envelopes differ');
   }
