@@ -1,4 +1,4 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +8,8 @@ import { sendHttp } from '../desktop/httpClient';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { createEnvelope } from '../devserver/envelope';
 import { parseMultipartForm } from '../devserver/multipart';
+import { randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
+import { randomText } from '../devserver/testing/randomText';
 import { loginPayloadRecord } from '../src/account/userRecords';
 import { SettingsStore } from '../src/store/SettingsStore';
 import { createApiClient } from '../src/net/ApiClient';
@@ -17,18 +19,15 @@ import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
 import { autoLogin, login, logout, sendSms } from '../src/net/endpoints';
 import { LoadingCounter } from '../src/net/LoadingCounter';
 import { RemoteConfig } from '../src/net/RemoteConfig';
-import { setLogSink } from '../src/platform/log';
 import { HttpTransportError } from '../src/platform/ports';
-import type { HttpTransport, LogPort, PreferenceValue } from '../src/platform/ports';
+import type { HttpTransport } from '../src/platform/ports';
+import { captureLogLines, type CapturedLogLines } from '../src/platform/testing/logLines';
+import { memoryPreferences } from '../src/platform/testing/memoryPreferences';
 
 // The whole client against the dev server over real loopback HTTP, through the desktop
 // host's own transport.
 
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const randomText = (length: number, alphabet = ALNUM) =>
-  Array.from({ length }, () => alphabet.charAt(randomInt(alphabet.length))).join('');
-
-const envelope = { requestKey: randomText(32), requestIv: randomText(16), replyKey: randomText(32), replyIv: randomText(16) };
+const envelope = randomEnvelopeKeys();
 const wechat = { appId: `wx${randomText(16, '0123456789abcdef')}`, appSecret: randomText(32, '0123456789abcdef') };
 const smsLabels = [randomText(6), randomText(7), randomText(9), randomText(6)] as const;
 
@@ -42,22 +41,6 @@ const desktopTransport: HttpTransport = {
   },
 };
 
-function memoryBackend(initial: Record<string, PreferenceValue>) {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    backend: {
-      loadAll: async () => Object.fromEntries(data),
-      set: async (key: string, value: PreferenceValue) => Boolean(data.set(key, value)),
-      remove: async (key: string) => data.delete(key),
-      clear: async () => {
-        data.clear();
-        return true;
-      },
-    },
-  };
-}
-
 const DEVICE = {
   os_version: '14',
   mingcheng: 'Kelvory',
@@ -68,22 +51,23 @@ const DEVICE = {
 
 let server: DevServer;
 let dataDir: string;
-const diagnostics: string[] = [];
-let restoreSink: LogPort;
+let diagnostics: string[];
+let log: CapturedLogLines;
 
 beforeAll(async () => {
-  restoreSink = setLogSink({ diagnostic: line => void diagnostics.push(line), console: () => {} });
+  log = captureLogLines();
+  diagnostics = log.diagnostic;
   dataDir = mkdtempSync(join(tmpdir(), 'kelvory-api-'));
   server = await startDevServer({ port: 0, dataDir, envelope, wechat, smsLabels, log: () => {} });
 });
 afterAll(async () => {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
-  setLogSink(restoreSink);
+  log.restore();
 });
 
 async function clientOf(baseUrl: string, credentials: () => SessionCredentials | undefined, tuning: ApiClientTuning = {}) {
-  const { backend, data } = memoryBackend(DEVICE);
+  const { backend, data } = memoryPreferences(DEVICE);
   const store = await SettingsStore.open(backend);
   const cipher = new EnvelopeCipher();
   cipher.prepare(envelope);

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LocalServerLauncher } from '../src/app/LocalServerLauncher';
 import { DEFAULT_START_PORT, startPortFor } from '../src/store/product';
-import { setLogSink } from '../src/platform/log';
 import type { StaticServerPort } from '../src/platform/ports';
+import { logLinesPerTest } from '../src/platform/testing/logLines';
+import { fakePortProbe } from '../src/platform/testing/portProbe';
+import { fakeStaticServer } from '../src/platform/testing/staticServer';
 import { tryBind } from '../desktop/portProbe';
 import { createStaticServer, type StaticServer } from '../desktop/staticServer';
 
@@ -13,12 +15,8 @@ import { createStaticServer, type StaticServer } from '../desktop/staticServer';
 // product's 50128, so outgoing connections and other test files do not collide with it.
 const BASE = 20000 + Math.floor(Math.random() * 8) * 1200;
 
-const lines: string[] = [];
+const { console: lines } = logLinesPerTest();
 const opened: Array<Server | StaticServer> = [];
-beforeEach(() => {
-  lines.length = 0;
-  setLogSink({ diagnostic: () => undefined, console: line => void lines.push(line) });
-});
 afterEach(async () => {
   await Promise.all(
     opened.splice(0).map(s => ('port' in s ? s.close() : new Promise(r => (s as Server).close(r)))),
@@ -87,13 +85,11 @@ describe('LocalServerLauncher over real sockets', () => {
   });
 
   it('finishes false when the port it found free is taken before the server binds it', async () => {
-    const racing: StaticServerPort = {
-      start: async options => {
-        await occupy(options.port);
-        await desktopServer(webRoot()).start(options);
-      },
-    };
-    const launcher = new LocalServerLauncher({ tryBind }, racing, BASE + 10);
+    const racing = fakeStaticServer(async options => {
+      await occupy(options.port);
+      await desktopServer(webRoot()).start(options);
+    });
+    const launcher = new LocalServerLauncher({ tryBind }, racing.server, BASE + 10);
     await expect(launcher.start()).resolves.toBe(false);
     expect(launcher.running).toBe(false);
     expect(lines.at(-1)).toMatch(new RegExp(`^localhostServer 启动失败，端口：${BASE + 10}，`));
@@ -106,21 +102,12 @@ describe('LocalServerLauncher with every port taken', () => {
     for (let port = first; port < first + 1002; port++) {
       await occupy(port);
     }
-    const probed: number[] = [];
-    const start = jest.fn(async () => undefined);
-    const launcher = new LocalServerLauncher(
-      {
-        tryBind: port => {
-          probed.push(port);
-          return tryBind(port);
-        },
-      },
-      { start },
-      first,
-    );
+    const probe = fakePortProbe(tryBind);
+    const server = fakeStaticServer();
+    const launcher = new LocalServerLauncher(probe.probe, server.server, first);
     await expect(launcher.start()).resolves.toBe(false);
-    expect(probed).toEqual(Array.from({ length: 1002 }, (_, i) => first + i));
-    expect(start).not.toHaveBeenCalled();
+    expect(probe.probed).toEqual(Array.from({ length: 1002 }, (_, i) => first + i));
+    expect(server.started).toEqual([]);
     expect(launcher.running).toBe(false);
     expect(launcher.server).toBeUndefined();
     expect(lines.at(-1)).toBe('无法找到可用端口');
@@ -129,8 +116,8 @@ describe('LocalServerLauncher with every port taken', () => {
 
   it('finishes as not running when the probe fails with an error that is not a busy port', async () => {
     const launcher = new LocalServerLauncher(
-      { tryBind: async () => Promise.reject(new RangeError('port out of range')) },
-      { start: async () => undefined },
+      fakePortProbe(() => Promise.reject(new RangeError('port out of range'))).probe,
+      fakeStaticServer().server,
       BASE + 20,
     );
     await expect(launcher.start()).resolves.toBe(false);
