@@ -1,8 +1,9 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import { resolve as resolvePath, sep } from 'node:path';
 import { contentTypeFor } from '../src/platform/contentTypes';
+import { errorText } from '../src/platform/errorText';
 import { isMissingAddress } from './portProbe';
 
 export interface StaticServerConfig {
@@ -17,7 +18,10 @@ export interface StaticServerConfig {
 }
 
 export interface StaticServer {
-  /** Listens on 127.0.0.1 (port 0: any free port). Rejects when the port cannot be bound. */
+  /**
+   * Listens on 127.0.0.1 and the same port of ::1 (port 0: any port free on both). Rejects
+   * when the port cannot be bound.
+   */
   start(port: number): Promise<void>;
   /** The listening port, once started. */
   readonly port: number | undefined;
@@ -97,16 +101,57 @@ const EMPTY_HEADERS = { 'Content-Length': '0' };
 const NOT_ALLOWED_HEADERS = { 'Content-Length': '0', Allow: 'GET, HEAD' };
 
 export function createStaticServer(config: StaticServerConfig): StaticServer {
-  const { index, log } = config;
   const root = resolvePath(config.root);
-  const rootPrefix = root.endsWith(sep) ? root : root + sep;
-  const revalidateMs = config.revalidateMs ?? DEFAULT_REVALIDATE_MS;
+  const files = createFileCache(config.revalidateMs ?? DEFAULT_REVALIDATE_MS);
+  const router = createRouter(root.endsWith(sep) ? root : root + sep, config.index, files, config.log);
+  let listening: Listening | undefined;
+  let starting: Promise<Listening> | undefined;
+
+  return {
+    get port() {
+      return listening?.port;
+    },
+
+    async start(requested) {
+      if (listening !== undefined || starting !== undefined) {
+        throw new Error(`Server already started on http://localhost:${listening?.port ?? requested}`);
+      }
+      starting = listenOnLoopback(router.handle, requested);
+      let bound: Listening;
+      try {
+        bound = await starting;
+      } catch (error) {
+        const cause = error instanceof Error ? error : new Error(String(error));
+        throw new Error(`Cannot start the server on port ${requested}: ${cause.message}`, { cause });
+      } finally {
+        starting = undefined;
+      }
+      for (const listener of bound.listeners) {
+        listener.on('error', error => config.log(`Server error: ${error.message}`));
+      }
+      listening = bound;
+      config.log(`Server running on http://localhost:${bound.port}`);
+    },
+
+    async close() {
+      // A close during a start closes what that start binds.
+      await starting?.catch(() => undefined);
+      const stopping = listening;
+      if (stopping === undefined) {
+        return;
+      }
+      listening = undefined;
+      files.clear();
+      router.clear();
+      await Promise.all(stopping.listeners.map(stopListener));
+    },
+  };
+}
+
+/** The files served lately, each trusted for `revalidateMs` before its size and mtime are checked again. */
+function createFileCache(revalidateMs: number) {
   const cache = new Map<string, CachedFile>();
   const checks = new Map<string, Promise<CachedFile>>();
-  const routes = new Map<string, Route>();
-  let server: Server | undefined;
-  let sibling: Server | undefined;
-  let port: number | undefined;
 
   async function load(file: string): Promise<CachedFile> {
     const previous = cache.get(file);
@@ -132,42 +177,46 @@ export function createStaticServer(config: StaticServerConfig): StaticServer {
     return entry;
   }
 
-  /** A fresh cache entry, at once when it was checked lately, else after one shared check. */
-  function lookup(file: string): CachedFile | Promise<CachedFile> {
-    const entry = cache.get(file);
-    if (entry !== undefined && Date.now() - entry.checkedAt < revalidateMs) {
-      return entry;
-    }
-    let check = checks.get(file);
-    if (check === undefined) {
-      check = load(file).finally(() => checks.delete(file));
-      checks.set(file, check);
-    }
-    return check;
-  }
+  return {
+    /** A fresh cache entry, at once when it was checked lately, else after one shared check. */
+    lookup(file: string): CachedFile | Promise<CachedFile> {
+      const entry = cache.get(file);
+      if (entry !== undefined && Date.now() - entry.checkedAt < revalidateMs) {
+        return entry;
+      }
+      let check = checks.get(file);
+      if (check === undefined) {
+        check = load(file).finally(() => checks.delete(file));
+        checks.set(file, check);
+      }
+      return check;
+    },
+    clear: () => cache.clear(),
+  };
+}
 
-  function send(req: IncomingMessage, res: ServerResponse, route: Route, entry: CachedFile): void {
-    if (route.entry !== entry) {
-      route.entry = entry;
-      route.headers = [
-        'Content-Type',
-        route.contentType,
-        'Content-Length',
-        entry.length,
-        'Cache-Control',
-        'no-cache',
-      ];
+type FileCache = ReturnType<typeof createFileCache>;
+
+/** Answers GET and HEAD from the files under the root, remembering each request target's file. */
+function createRouter(rootPrefix: string, index: string, files: FileCache, log: (line: string) => void) {
+  const routes = new Map<string, Route>();
+
+  function routeFor(res: ServerResponse, url: string): Route | undefined {
+    const known = routes.get(url);
+    if (known !== undefined) {
+      return known;
     }
-    res.writeHead(200, route.headers);
-    if (req.method === 'HEAD') {
-      res.end();
-    } else if (entry.body !== undefined) {
-      res.end(entry.body);
-    } else {
-      createReadStream(route.file)
-        .on('error', () => res.destroy())
-        .pipe(res);
+    const target = locate(rootPrefix, index, url);
+    if ('problem' in target) {
+      missing(res, target.assetPath, target.problem);
+      return undefined;
     }
+    if (routes.size >= MAX_ROUTES) {
+      routes.clear();
+    }
+    const route: Route = { ...target, contentType: contentTypeFor(url), entry: undefined, headers: [] };
+    routes.set(url, route);
+    return route;
   }
 
   function missing(res: ServerResponse, assetPath: string, problem: string): void {
@@ -183,93 +232,97 @@ export function createStaticServer(config: StaticServerConfig): StaticServer {
       res.end();
       return;
     }
-    const url = req.url ?? '/';
-    let route = routes.get(url);
+    const route = routeFor(res, req.url ?? '/');
     if (route === undefined) {
-      const target = locate(rootPrefix, index, url);
-      if ('problem' in target) {
-        missing(res, target.assetPath, target.problem);
-        return;
-      }
-      if (routes.size >= MAX_ROUTES) {
-        routes.clear();
-      }
-      route = { ...target, contentType: contentTypeFor(url), entry: undefined, headers: [] };
-      routes.set(url, route);
+      return;
     }
-    const found = lookup(route.file);
+    const found = files.lookup(route.file);
     if (found instanceof Promise) {
-      const known = route;
       found.then(
-        entry => send(req, res, known, entry),
-        (error: unknown) =>
-          missing(res, known.assetPath, error instanceof Error ? error.message : String(error)),
+        entry => send(req, res, route, entry),
+        (error: unknown) => missing(res, route.assetPath, errorText(error)),
       );
     } else {
       send(req, res, route, found);
     }
   }
 
-  return {
-    get port() {
-      return port;
-    },
+  return { handle, clear: () => routes.clear() };
+}
 
-    start(requested) {
-      if (server !== undefined) {
-        return Promise.reject(
-          new Error(`Server already started on http://localhost:${port ?? requested}`),
-        );
-      }
-      const starting = createServer(handle);
-      server = starting;
-      const failed = (error: unknown) => {
-        server = undefined;
-        sibling?.close();
-        sibling = undefined;
-        starting.close();
-        const cause = error instanceof Error ? error : new Error(String(error));
-        throw new Error(`Cannot start the server on port ${requested}: ${cause.message}`, { cause });
-      };
-      return listenOn(starting, '127.0.0.1', requested)
-        .then(async () => {
-          const address = starting.address();
-          port = typeof address === 'object' && address !== null ? address.port : requested;
-          // Pages are loaded from "localhost", which browsers may reach over ::1 first: the
-          // server holds that address too, so no other process can answer in its place.
-          const v6 = createServer(handle);
-          if (await listenOn(v6, '::1', port).then(() => true, ignoreMissingIpv6)) {
-            sibling = v6;
-          }
-        })
-        .then(() => {
-          starting.on('error', error => log(`Server error: ${error.message}`));
-          sibling?.on('error', error => log(`Server error: ${error.message}`));
-          log(`Server running on http://localhost:${port ?? requested}`);
-        }, failed);
-    },
+function send(req: IncomingMessage, res: ServerResponse, route: Route, entry: CachedFile): void {
+  if (route.entry !== entry) {
+    route.entry = entry;
+    route.headers = ['Content-Type', route.contentType, 'Content-Length', entry.length, 'Cache-Control', 'no-cache'];
+  }
+  res.writeHead(200, route.headers);
+  if (req.method === 'HEAD') {
+    res.end();
+  } else if (entry.body !== undefined) {
+    res.end(entry.body);
+  } else {
+    createReadStream(route.file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  }
+}
 
-    close() {
-      const running = server;
-      if (running === undefined) {
-        return Promise.resolve();
+interface Listening {
+  port: number;
+  listeners: Server[];
+}
+
+// Port 0 lets the system pick a port free on 127.0.0.1; another process may hold the same
+// port on ::1, and then a few more picks are tried.
+const ANY_PORT_ATTEMPTS = 5;
+
+/**
+ * Listens on 127.0.0.1, and on the same port of ::1 where the machine has it: pages are
+ * loaded from "localhost", which browsers may reach over ::1 first, so the server holds
+ * that address too and no other process can answer in its place.
+ */
+async function listenOnLoopback(handle: RequestListener, requested: number): Promise<Listening> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await listenOnBoth(handle, requested);
+    } catch (error) {
+      if (requested !== 0 || attempt >= ANY_PORT_ATTEMPTS || !isAddressInUse(error)) {
+        throw error;
       }
-      server = undefined;
-      port = undefined;
-      cache.clear();
-      routes.clear();
-      const v6 = sibling;
-      sibling = undefined;
-      const closing = (listener: Server) =>
-        new Promise<void>(resolve => {
-          listener.close(() => resolve());
-          listener.closeAllConnections();
-        });
-      return Promise.all([closing(running), v6 === undefined ? undefined : closing(v6)]).then(
-        () => undefined,
-      );
-    },
-  };
+    }
+  }
+}
+
+async function listenOnBoth(handle: RequestListener, requested: number): Promise<Listening> {
+  const v4 = createServer(handle);
+  try {
+    await listenOn(v4, '127.0.0.1', requested);
+  } catch (error) {
+    v4.close();
+    throw error;
+  }
+  const address = v4.address();
+  const port = typeof address === 'object' && address !== null ? address.port : requested;
+  const v6 = createServer(handle);
+  try {
+    await listenOn(v6, '::1', port);
+    return { port, listeners: [v4, v6] };
+  } catch (error) {
+    v6.close();
+    if (isMissingAddress(error)) {
+      // A machine without IPv6 loopback has no ::1 to hold.
+      return { port, listeners: [v4] };
+    }
+    await stopListener(v4);
+    throw error;
+  }
+}
+
+function stopListener(listener: Server): Promise<void> {
+  return new Promise(resolve => {
+    listener.close(() => resolve());
+    listener.closeAllConnections();
+  });
 }
 
 /** Listens exclusively; resolves once listening, rejects with the bind error. */
@@ -289,15 +342,11 @@ function listenOn(listener: Server, host: string, port: number): Promise<void> {
       listener.listen({ host, port, exclusive: true, reusePort: false });
     } catch (error) {
       // An invalid port throws instead of failing the bind.
-      onError(error instanceof Error ? error : new Error(String(error)));
+      onError(error instanceof Error ? error : new Error(errorText(error)));
     }
   });
 }
 
-/** A machine without IPv6 loopback has no ::1 to hold; any other error is a real failure. */
-function ignoreMissingIpv6(error: unknown): false {
-  if (isMissingAddress(error)) {
-    return false;
-  }
-  throw error;
+function isAddressInUse(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
 }
