@@ -1,5 +1,5 @@
 import { resolve as resolvePath } from 'node:path';
-import type { PreferenceValue } from '../src/platform/ports';
+import type { PreferenceValue, StaticServerOptions } from '../src/platform/ports';
 import type {
   DesktopStartInfo,
   NativeMethod,
@@ -35,7 +35,7 @@ export function createNativeHost(deps: NativeHostDeps): {
   close(): Promise<void>;
 } {
   const { preferences, logs } = deps;
-  let webServer: StaticServer | undefined;
+  const web = createWebServerSlot(deps.packageRoot, line => logs.write('console', line));
 
   const methods: Implementation = {
     'app.start': () => deps.startInfo,
@@ -43,16 +43,9 @@ export function createNativeHost(deps: NativeHostDeps): {
     'prefs.set': (key: string, value: PreferenceValue) => preferences.set(key, value),
     'prefs.remove': (key: string) => preferences.remove(key),
     'prefs.clear': () => preferences.clear(),
-    'net.tryBind': (port: number) => tryBind(port),
+    'net.tryBind': (port: number) => web.isOurs(port) || tryBind(port),
     'server.start': async options => {
-      if (webServer === undefined) {
-        webServer = createStaticServer({
-          root: resolvePath(deps.packageRoot, options.root),
-          index: options.index,
-          log: line => logs.write('console', line),
-        });
-      }
-      await webServer.start(options.port);
+      await web.start(options);
       return null;
     },
     'log.write': lines => {
@@ -90,8 +83,64 @@ export function createNativeHost(deps: NativeHostDeps): {
       return run(...args);
     },
     async close() {
-      await webServer?.close();
+      await web.close();
       await preferences.close();
+    },
+  };
+}
+
+interface RunningWebServer {
+  server: StaticServer;
+  root: string;
+  index: string;
+  port: number;
+}
+
+/**
+ * The one web server of the process, as on the phone. A reload of the window runs start-up
+ * again in a new page: its probe finds our own server's port free for us, and its start for
+ * the same files is the server that runs, so the reloaded web app keeps its origin and with
+ * it its web storage.
+ */
+function createWebServerSlot(packageRoot: string, log: (line: string) => void) {
+  let running: RunningWebServer | undefined;
+  // Starts one at a time: a reload may come while the first page's start is still binding.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  async function start(options: StaticServerOptions): Promise<void> {
+    const root = resolvePath(packageRoot, options.root);
+    const previous = running;
+    if (previous !== undefined && (previous.root !== root || previous.index !== options.index)) {
+      throw new Error(`Server already started on http://localhost:${previous.port}`);
+    }
+    if (previous?.port === options.port) {
+      return;
+    }
+    // The probe found a port below ours free again: serve there, as a new start would.
+    const server = createStaticServer({ root, index: options.index, log });
+    running = { server, root, index: options.index, port: options.port };
+    try {
+      await server.start(options.port);
+    } catch (error) {
+      running = previous;
+      throw error;
+    }
+    await previous?.server.close();
+  }
+
+  return {
+    /** Whether the port is the one our web server holds (or is binding): free for us. */
+    isOurs: (port: number) => running?.port === port,
+    start(options: StaticServerOptions): Promise<void> {
+      const next = queue.then(() => start(options));
+      queue = next.catch(() => undefined);
+      return next;
+    },
+    async close(): Promise<void> {
+      await queue;
+      const last = running;
+      running = undefined;
+      await last?.server.close();
     },
   };
 }
