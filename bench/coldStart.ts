@@ -56,7 +56,7 @@ async function npmStartToSplash(): Promise<number> {
     const browser = await connectWhenUp(port, Date.now() + 30000);
     const page = await (async () => {
       for (;;) {
-        const found = browser.contexts()[0]?.pages().find(p => p.url().startsWith('http://127.0.0.1'));
+        const found = browser.contexts()[0]?.pages().find(p => p.url().startsWith('http://localhost'));
         if (found !== undefined) {
           return found;
         }

@@ -1,15 +1,17 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { errorText } from '../src/platform/errorText';
 import type { AppSettings } from '../src/platform/settingsSchema';
 import { findChromium } from './chromium';
+import { ensureDataDir } from './dataDir';
 import { openLogFiles, type LogFiles } from './logFiles';
 import type { DevServer } from '../devserver/server';
-import { ApiSettingsError, chooseApiServer } from './embeddedDevServer';
+import { ApiSettingsError, chooseApiServer, type ApiServerChoice } from './embeddedDevServer';
 import { createNativeHost } from './nativeHost';
-import { openPreferencesFile } from './preferencesFile';
-import { createStaticServer } from './staticServer';
-import { launchBrowser, openAppWindow, type AppWindow } from './window';
+import { openPreferencesFile, type PreferencesFile } from './preferencesFile';
+import { createStaticServer, type StaticServer } from './staticServer';
+import { launchBrowser, openAppWindow, type AppWindow, type LaunchedBrowser } from './window';
 
 /** The repository root: this file runs from desktop/ (tsx) or from dist/desktop/ (bundled). */
 function findPackageRoot(from: string): string {
@@ -54,89 +56,64 @@ export interface DesktopHost {
 
 /** Starts the desktop host: the Node side, the shell's page and the phone-sized window. */
 export async function startDesktopHost(options: HostOptions): Promise<DesktopHost> {
-  const { dataDir } = options;
-  const shellRoot = join(PACKAGE_ROOT, 'dist', 'shell');
-  if (!existsSync(join(shellRoot, 'index.html'))) {
-    throw new StartError('the shell is not built: run `npm start` (it builds what is stale) or `npm run build`');
-  }
-  const executablePath = findChromium(options.env);
-  if (executablePath === undefined) {
-    throw new StartError(
-      'Chromium not found: install it (Debian: apt-get install chromium) or set KELVORY_CHROMIUM',
-    );
-  }
-
-  mkdirSync(dataDir, { recursive: true });
+  const { shellRoot, executablePath } = findWhatTheHostNeeds(options.env);
+  createDataDir(options.dataDir);
   const headless = options.headless || !hasDisplay(options.env);
-  // The shell's own files; their misses are not the web app's console.
-  const shellServer = createStaticServer({ root: shellRoot, index: 'index.html', log: () => undefined });
-  await shellServer.start(0);
-  const shellUrl = `http://127.0.0.1:${shellServer.port}/`;
+  const shellServer = await startShellServer(shellRoot);
+  // The shell is served from "localhost", the web app's site: the web app's frame is then
+  // same-site and gets the web storage and cookies a top-level page gets.
+  const shellUrl = `http://localhost:${shellServer.port}/`;
   const launching = launchBrowser({
     appUrl: shellUrl,
     executablePath,
-    profileDir: join(dataDir, 'chromium'),
+    profileDir: join(options.dataDir, 'chromium'),
     headless,
     remoteDebuggingPort: options.remoteDebuggingPort,
     env: options.env,
   });
-  // Whatever fails before the window is wired must not leave a browser behind.
-  const abandon = async (error: unknown): Promise<never> => {
+  const nodeSide = await prepareNodeSide(options).catch(async (error: unknown) => {
+    // Whatever fails before the window is wired must not leave a browser or a server behind.
     const launched = await launching.catch(() => undefined);
     await launched?.context.close().catch(() => undefined);
+    await shellServer.close().catch(() => undefined);
     throw error;
-  };
-  const api = await chooseApiServer(options.settings, dataDir, options.print).catch(error =>
-    abandon(error instanceof ApiSettingsError ? new StartError(error.message) : error),
-  );
-  const settings = api.settings;
-  const logs = openLogFiles(dataDir, options.print);
-  const preferences = await openPreferencesFile(join(dataDir, 'preferences.json'), line =>
-    logs.write('console', line),
-  ).catch(abandon);
+  });
+  return openHostWindow(options, { ...nodeSide, shellServer, shellUrl, launching, headless });
+}
 
+interface ReadyParts extends NodeSide {
+  shellServer: StaticServer;
+  shellUrl: string;
+  launching: Promise<LaunchedBrowser>;
+  headless: boolean;
+}
+
+/** Wires the native modules to the window once it is up; closing either closes everything. */
+async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<DesktopHost> {
+  const { api, logs, shellServer, shellUrl } = parts;
   let window: AppWindow | undefined;
-  let closing: Promise<void> | undefined;
-  let markClosed: () => void = () => undefined;
-  const closed = new Promise<void>(done => (markClosed = done));
-  const close = () => {
-    closing ??= (async () => {
-      await window?.close().catch(() => undefined);
-      await host.close().catch(() => undefined);
-      await shellServer.close().catch(() => undefined);
-      await api.devServer?.close().catch(() => undefined);
-      markClosed();
-    })();
-    return closing;
-  };
-
+  const { close, closed } = closeOnce(async () => {
+    await window?.close().catch(() => undefined);
+    await host.close().catch(() => undefined);
+    await shellServer.close().catch(() => undefined);
+    await api.devServer?.close().catch(() => undefined);
+  });
   const host = createNativeHost({
     startInfo: {
-      settings,
+      settings: api.settings,
       startRoute: options.startRoute,
       webPortStart: options.webPortStart,
     },
-    preferences,
+    preferences: parts.preferences,
     logs,
     packageRoot: PACKAGE_ROOT,
-    setViewport: async size => window?.page.setViewportSize(size),
+    setViewport: async size => window?.resize(size),
     closeApp: () => void close(),
   });
-
-
-  options.print(
-    [
-      'Kelvory desktop host',
-      `  data dir:        ${dataDir}`,
-      `  diagnostic log:  ${logs.paths.diagnostic}`,
-      `  console log:     ${logs.paths.console}`,
-      `  API base URL:    ${settings.apiBaseUrl}${api.devServer === undefined ? '' : ' (embedded dev server)'}`,
-      `  window:          ${headless ? 'headless' : 'on the display'}`,
-    ].join('\n'),
-  );
+  printBanner(options, parts);
 
   try {
-    window = await openAppWindow(await launching, {
+    window = await openAppWindow(await parts.launching, {
       shellUrl,
       call: (method, args) => host.call(method, args),
       log: line => logs.write('console', line),
@@ -147,6 +124,83 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
     throw error;
   }
   return { page: window.page, logs, shellUrl, devServer: api.devServer, closed, close };
+}
+
+function createDataDir(dataDir: string): void {
+  try {
+    ensureDataDir(dataDir);
+  } catch (error) {
+    throw new StartError(`cannot create the data dir ${dataDir}: ${errorText(error)}`);
+  }
+}
+
+/** The built shell and a Chromium, or a StartError saying what to do. */
+function findWhatTheHostNeeds(env: HostOptions['env']): { shellRoot: string; executablePath: string } {
+  const shellRoot = join(PACKAGE_ROOT, 'dist', 'shell');
+  if (!existsSync(join(shellRoot, 'index.html'))) {
+    throw new StartError('the shell is not built: run `npm start` (it builds what is stale) or `npm run build`');
+  }
+  const executablePath = findChromium(env);
+  if (executablePath === undefined) {
+    throw new StartError(
+      'Chromium not found: install it (Debian: apt-get install chromium) or set KELVORY_CHROMIUM',
+    );
+  }
+  return { shellRoot, executablePath };
+}
+
+async function startShellServer(shellRoot: string): Promise<StaticServer> {
+  // The shell's own files; their misses are not the web app's console.
+  const server = createStaticServer({ root: shellRoot, index: 'index.html', log: () => undefined });
+  await server.start(0);
+  return server;
+}
+
+interface NodeSide {
+  api: ApiServerChoice;
+  logs: LogFiles;
+  preferences: PreferencesFile;
+}
+
+/** The API server, the log files and the preference store; what is open is closed on a failure. */
+async function prepareNodeSide(options: HostOptions): Promise<NodeSide> {
+  const api = await chooseApiServer(options.settings, options.dataDir, options.print).catch(error => {
+    throw error instanceof ApiSettingsError ? new StartError(error.message) : error;
+  });
+  const logs = openLogFiles(options.dataDir, options.print);
+  try {
+    const preferences = await openPreferencesFile(join(options.dataDir, 'preferences.json'), line =>
+      logs.write('console', line),
+    );
+    return { api, logs, preferences };
+  } catch (error) {
+    await api.devServer?.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** One close, however many ask for it; `closed` resolves once it is done. */
+function closeOnce(steps: () => Promise<void>): { close(): Promise<void>; closed: Promise<void> } {
+  let closing: Promise<void> | undefined;
+  let markClosed: () => void = () => undefined;
+  const closed = new Promise<void>(done => (markClosed = done));
+  return { closed, close: () => (closing ??= steps().then(markClosed)) };
+}
+
+function printBanner(
+  options: HostOptions,
+  { logs, api, headless }: Pick<ReadyParts, 'logs' | 'api' | 'headless'>,
+): void {
+  options.print(
+    [
+      'Kelvory desktop host',
+      `  data dir:        ${options.dataDir}`,
+      `  diagnostic log:  ${logs.paths.diagnostic}`,
+      `  console log:     ${logs.paths.console}`,
+      `  API base URL:    ${api.settings.apiBaseUrl}${api.devServer === undefined ? '' : ' (embedded dev server)'}`,
+      `  window:          ${headless ? 'headless' : 'on the display'}`,
+    ].join('\n'),
+  );
 }
 
 function hasDisplay(env: Readonly<Record<string, string | undefined>>): boolean {

@@ -1,8 +1,9 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { NATIVE_BINDING, NATIVE_EVENT_HOOK, type NativeEventName, type NativeEvents } from '../src/platform/desktopProtocol';
+import { errorText } from '../src/platform/errorText';
 import { PAGE_BRIDGE_SCRIPT } from '../src/webhost/pageBridge';
 import { chromiumFlags } from './chromium';
 import { PHONE_VIEWPORT } from './nativeHost';
@@ -14,6 +15,8 @@ export interface LaunchOptions {
   profileDir: string;
   headless: boolean;
   remoteDebuggingPort: number | undefined;
+  /** The host's environment: Chromium finds the display (DISPLAY, WAYLAND_DISPLAY) in it. */
+  env: Readonly<Record<string, string | undefined>>;
 }
 
 export interface WindowOptions {
@@ -26,7 +29,14 @@ export interface WindowOptions {
 export interface AppWindow {
   page: Page;
   dispatch<E extends NativeEventName>(name: E, payload: NativeEvents[E]): void;
+  /** Gives the page this viewport by sizing the window around it. */
+  resize(size: ViewportSize): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface ViewportSize {
+  width: number;
+  height: number;
 }
 
 // Chromium's network errors as the Android web view reports them (WebViewClient codes).
@@ -55,7 +65,9 @@ export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBro
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
-    viewport: PHONE_VIEWPORT,
+    // No emulated viewport: the page's viewport is the window's own inside, so nothing of
+    // the window is left outside the page (see fitWindow).
+    viewport: null,
     // The sandbox flag is ours to pass, and only when running as root.
     chromiumSandbox: true,
     args: [
@@ -65,6 +77,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBro
       `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height}`,
     ],
     locale: 'zh-CN',
+    env: browserEnv(options.env),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };
@@ -109,15 +122,15 @@ export async function openAppWindow(
     if (!request.isNavigationRequest() || request.frame() === page.mainFrame()) {
       return;
     }
-    const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
-    if (errorText === 'net::ERR_ABORTED') {
+    const failure = request.failure()?.errorText ?? 'net::ERR_FAILED';
+    if (failure === 'net::ERR_ABORTED') {
       return; // a reload or a new load replaced this one
     }
     dispatch('webview.loadError', {
       frameName: request.frame().name(),
       url: request.url(),
-      errorCode: LOAD_ERROR_CODES[errorText] ?? -1,
-      description: errorText,
+      errorCode: LOAD_ERROR_CODES[failure] ?? -1,
+      description: failure,
     });
   });
   page.on('pageerror', error => options.log(`shell error: ${error.message}`));
@@ -129,14 +142,63 @@ export async function openAppWindow(
   context.on('close', () => options.onClosed());
 
   // The page has been loading since launch; it waits for the binding installed above.
-  if (!page.url().startsWith(shellOrigin)) {
+  if (originOf(page.url()) !== shellOrigin) {
     await page.goto(options.shellUrl);
   }
+  const resize = (size: ViewportSize) => fitWindow(page, size, options.log);
+  await resize(PHONE_VIEWPORT);
   return {
     page,
     dispatch,
+    resize,
     close: () => context.close(),
   };
+}
+
+// How long a window system may take to apply a new window size.
+const RESIZE_WAIT_MS = 2000;
+const RESIZE_POLL_MS = 25;
+
+/**
+ * Sizes the window so that its inside, the page's viewport, is `size`. What the window
+ * system puts around the page (a title bar, borders, nothing at all) differs from one
+ * desktop to the next, so it is measured, never assumed. Measured over the DevTools
+ * protocol rather than in the page, which may be between two documents.
+ */
+async function fitWindow(page: Page, size: ViewportSize, log: (line: string) => void): Promise<void> {
+  let session: CDPSession | undefined;
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    session = cdp;
+    const inner = async (): Promise<ViewportSize> => {
+      const { cssLayoutViewport } = await cdp.send('Page.getLayoutMetrics');
+      return { width: cssLayoutViewport.clientWidth, height: cssLayoutViewport.clientHeight };
+    };
+    const fits = (now: ViewportSize) => now.width === size.width && now.height === size.height;
+    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+    let now = await inner();
+    if (fits(now)) {
+      return;
+    }
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: {
+        width: size.width + (bounds.width ?? now.width) - now.width,
+        height: size.height + (bounds.height ?? now.height) - now.height,
+      },
+    });
+    for (const deadline = Date.now() + RESIZE_WAIT_MS; !fits(now) && Date.now() < deadline; ) {
+      await new Promise(resolve => setTimeout(resolve, RESIZE_POLL_MS));
+      now = await inner();
+    }
+    if (!fits(now)) {
+      log(`window: the page is ${now.width} × ${now.height}, not ${size.width} × ${size.height}`);
+    }
+  } catch (error) {
+    log(`window: cannot size the window: ${errorText(error)}`);
+  } finally {
+    await session?.detach().catch(() => undefined);
+  }
 }
 
 function originOf(address: string): string {
@@ -170,4 +232,15 @@ function quietProfile(profileDir: string): void {
   prefs.translate = { ...(typeof translate === 'object' && translate !== null ? translate : {}), enabled: false };
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, JSON.stringify(prefs));
+}
+
+/** The host's environment less its own settings: Chromium needs none of them, some are secret. */
+function browserEnv(env: Readonly<Record<string, string | undefined>>): Record<string, string> {
+  const passed: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) {
+    if (value !== undefined && !name.startsWith('KELVORY_')) {
+      passed[name] = value;
+    }
+  }
+  return passed;
 }

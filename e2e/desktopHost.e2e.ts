@@ -15,7 +15,7 @@ describe('desktop host', () => {
     await page.getByText('掌控真实价值').waitFor(VISIBLE);
     await page.getByText('精准工时统计·贴心提醒·专业记录').waitFor(VISIBLE);
     assert.equal(await page.title(), 'Kelvory');
-    assert.deepEqual(page.viewportSize(), { width: 375, height: 812 });
+    assert.deepEqual(await page.evaluate(() => [innerWidth, innerHeight]), [375, 812]);
 
     const webApp = page.frameLocator('iframe');
     await webApp.getByTestId('add-entry').waitFor(VISIBLE);

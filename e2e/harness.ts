@@ -62,7 +62,6 @@ export async function closeAll(): Promise<void> {
   await Promise.all([...running].map(app => app.close()));
 }
 
-
 /** A loopback port nothing listens on (the system picked it free, then let it go). */
 export function unusedPort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -77,8 +76,17 @@ export function unusedPort(): Promise<number> {
 
 /** Waits for something a user would see (a log line, a file), checking it as it changes. */
 export async function waitUntil(condition: () => boolean, timeoutMs: number): Promise<void> {
+  await eventually(async () => (condition() ? true : undefined), timeoutMs);
+}
+
+/** Waits for an answer a user would see (a screenshot showing the page), asking again until it comes. */
+export async function eventually<T>(ask: () => Promise<T | undefined>, timeoutMs: number): Promise<T> {
   const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
+  for (;;) {
+    const answer = await ask();
+    if (answer !== undefined) {
+      return answer;
+    }
     if (Date.now() > deadline) {
       throw new Error(`condition not met within ${timeoutMs} ms`);
     }
