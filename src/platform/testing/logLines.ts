@@ -30,8 +30,9 @@ export function captureLogLines(): CapturedLogLines {
 }
 
 /**
- * Collects both channels during each test of the file: the lists are emptied before every
- * test (they stay the same arrays) and the previous sink is back after it.
+ * Collects both channels during each test of the file or `describe` it is called in: the
+ * lists are emptied before every test (they stay the same arrays) and the previous sink is
+ * back after it.
  */
 export function logLinesPerTest(): LogLines {
   const lines: LogLines = { diagnostic: [], console: [] };
