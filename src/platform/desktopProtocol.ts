@@ -8,8 +8,10 @@ import type {
   HttpResponse,
   OrientationLock,
   PreferenceValue,
+  QqLoginRequest,
   StaticServerOptions,
   SystemBarStyle,
+  WechatAuthRequest,
 } from './ports';
 import type { AppSettings } from './settingsSchema';
 
@@ -41,6 +43,15 @@ export interface NativeMethods {
     args: [request: HttpRequest];
     result: HttpResponse | { failure: 'connect-timeout' | 'receive-timeout' | 'network'; message: string };
   };
+  // The stand-in WeChat and QQ apps. Their answers come back as the social.* events.
+  'social.wechat.register': { args: [appId: string]; result: boolean };
+  'social.wechat.isInstalled': { args: []; result: boolean };
+  /** Opens the stand-in authorisation prompt (or answers from the settings); true when it was shown. */
+  'social.wechat.auth': { args: [request: WechatAuthRequest]; result: boolean };
+  'social.qq.setPermissionGranted': { args: [granted: boolean]; result: null };
+  'social.qq.register': { args: [appId: string]; result: null };
+  'social.qq.isInstalled': { args: []; result: boolean };
+  'social.qq.login': { args: [request: QqLoginRequest]; result: null };
 }
 
 export type NativeMethod = keyof NativeMethods;
@@ -53,6 +64,21 @@ export interface NativeEvents {
     url: string;
     errorCode: number;
     description: string;
+  };
+  /** The stand-in WeChat app's answer to 'social.wechat.auth'. */
+  'social.wechat.authResponse': {
+    /** 0 agreed, -4 refused, -2 cancelled. */
+    errCode: number;
+    /** Present when the user agreed: the code the dev server's OAuth stand-in exchanges. */
+    code?: string;
+    state?: string;
+  };
+  /** The stand-in QQ app's answer to 'social.qq.login'. */
+  'social.qq.response': {
+    kind: 'login' | 'share';
+    ret: number;
+    msg: string;
+    openid?: string;
   };
 }
 

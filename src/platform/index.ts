@@ -5,12 +5,15 @@ import type {
   HttpTransport,
   PortProbe,
   PreferenceBackend,
+  QqSdkPort,
   StaticServerPort,
   SystemPort,
+  WechatSdkPort,
 } from './ports';
 import { initHost } from './host';
 import { portProbe } from './portProbe';
 import { preferenceBackend } from './preferences';
+import { qqSdk, wechatSdk } from './social';
 import { staticServer } from './staticServer';
 import { system } from './system';
 
@@ -21,6 +24,8 @@ export interface PlatformServices {
   staticServer: StaticServerPort;
   system: SystemPort;
   http: HttpTransport;
+  wechat: WechatSdkPort;
+  qq: QqSdkPort;
 }
 
 export const platformServices: PlatformServices = {
@@ -30,4 +35,6 @@ export const platformServices: PlatformServices = {
   staticServer,
   system,
   http: httpTransport,
+  wechat: wechatSdk,
+  qq: qqSdk,
 };

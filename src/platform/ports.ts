@@ -124,3 +124,64 @@ export class HttpTransportError extends Error {
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
+
+// ---- WeChat and QQ SDKs ----
+
+/** A listener registration on an SDK's response stream. */
+export interface SdkSubscription {
+  remove(): void;
+}
+
+export interface WechatAuthRequest {
+  scope: string;
+  state: string;
+  nonAutomatic: boolean;
+}
+
+/** The answer of the WeChat app to an authorisation request, as its SDK hands it back. */
+export interface WechatAuthResponse {
+  /** 0 agreed, -4 refused, -2 cancelled; absent when the SDK gave none. */
+  errCode: number | undefined;
+  /** The authorisation code; absent unless the user agreed. A credential: never logged. */
+  code: string | undefined;
+  state: string | undefined;
+}
+
+/** The WeChat open platform SDK: only authorisation responses reach the listeners. */
+export interface WechatSdkPort {
+  /** Registers the app under its WeChat app id, for Android, with no universal link. */
+  register(appId: string): Promise<boolean>;
+  isInstalled(): Promise<boolean>;
+  /** Hands the request to the WeChat app; true when the SDK accepted it. */
+  sendAuthRequest(request: WechatAuthRequest): Promise<boolean>;
+  onAuthResponse(listener: (response: WechatAuthResponse) => void): SdkSubscription;
+}
+
+export interface QqLoginRequest {
+  /** Scopes joined with ",". */
+  scope: string;
+  /** Sign in by scanning a QR code instead of the QQ app. */
+  qrcode: boolean;
+}
+
+/**
+ * What the QQ SDK hands back after a login or a share. The login's access token stays on
+ * the native side: the shell signs in with the openid alone.
+ */
+export type QqResponse =
+  | { kind: 'login'; ret: number; msg: string; openid: string | undefined }
+  | { kind: 'share'; ret: number; msg: string };
+
+/** The Tencent QQ SDK. */
+export interface QqSdkPort {
+  /** Tells the SDK whether the user has accepted the privacy terms. */
+  setPermissionGranted(granted: boolean): Promise<void>;
+  register(appId: string): Promise<void>;
+  /** false also when the SDK gives no answer. */
+  isInstalled(): Promise<boolean>;
+  /** Resolves once the request has been handed to QQ. */
+  login(request: QqLoginRequest): Promise<void>;
+  onResponse(listener: (response: QqResponse) => void): SdkSubscription;
+}
+
+// ---- end of WeChat and QQ SDKs ----
