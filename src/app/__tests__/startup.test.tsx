@@ -9,6 +9,7 @@ import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { silentLog } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { fakePortProbe } from '../../platform/testing/portProbe';
+import { fakeQq, fakeWechat } from '../../platform/testing/social';
 import { fakeStaticServer } from '../../platform/testing/staticServer';
 import { fakeSystem } from '../../platform/testing/system';
 import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
@@ -78,6 +79,8 @@ function fakePlatform(stored: Record<string, PreferenceValue>, portsBusy = false
     staticServer: fakeStaticServer(async () => void calls.push('server.start')).server,
     system,
     http: fakeHttpTransport(() => ({ status: 500, body: '' })).transport,
+    wechat: fakeWechat().port,
+    qq: fakeQq().port,
   };
   return { platform, calls, bars };
 }
