@@ -1,0 +1,198 @@
+import { errorText } from '../platform/errorText';
+import { consoleLog } from '../platform/log';
+import type {
+  HttpTransport,
+  SdkSubscription,
+  WechatAuthResponse,
+  WechatSdkPort,
+} from '../platform/ports';
+import type { SignInService, SignInUsers } from './SignInService';
+import type { WechatApp } from './SocialRegistration';
+import type { LoginPayload } from './userRecords';
+
+export const WECHAT_TOKEN_PATH = '/sns/oauth2/access_token';
+/** The outside API has no timeout of its own: a generous one keeps the flow from hanging. */
+export const WECHAT_TIMEOUT_MS = 30_000;
+
+const AUTH_REQUEST = { scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test', nonAutomatic: false };
+const LINE = '------------------';
+
+/** The status indicator shown while the flow runs. */
+export interface ProgressIndicator {
+  show(status: string): unknown;
+  dismiss(): unknown;
+}
+
+export interface WeChatSignInDeps {
+  readonly sdk: WechatSdkPort;
+  /** A plain HTTP client: the exchange carries no base parameters and no envelope. */
+  readonly http: HttpTransport;
+  /** The WeChat open-platform API root (a setting). */
+  readonly apiRoot: string;
+  /** The app id and secret kept at registration. */
+  readonly app: () => WechatApp | undefined;
+  readonly signIn: Pick<SignInService, 'login' | 'enterApp'>;
+  readonly users: Pick<SignInUsers, 'saveUserInfo'>;
+  readonly progress: ProgressIndicator;
+  readonly toast: (text: string) => void;
+}
+
+/** The reply as text, every member whose name ends in "token" masked, at any depth. */
+export function maskTokens(reply: unknown): string {
+  return JSON.stringify(reply, (name, value: unknown) =>
+    name.toLowerCase().endsWith('token') ? '***' : value,
+  );
+}
+
+/** An error's text with the secret and the code masked: a transport may quote the URL. */
+function scrubbed(text: string, secrets: readonly string[]): string {
+  return secrets.reduce((out, secret) => (secret === '' ? out : out.split(secret).join('***')), text);
+}
+
+// The parser's own message quotes the start of the text, which may hold a token.
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error('the reply is not JSON');
+  }
+}
+
+/**
+ * Signs in with a WeChat account: an authorisation code from the WeChat app, exchanged at
+ * the WeChat OAuth API for the unionid, then the one login endpoint. One object per
+ * process; its listener stays registered between flows and is replaced at each start.
+ */
+export class WeChatSignIn {
+  private subscription: SdkSubscription | undefined;
+
+  constructor(private readonly deps: WeChatSignInDeps) {}
+
+  /** Completes once the request has gone to WeChat, or the flow has ended. Never rejects. */
+  async start(): Promise<void> {
+    const { sdk, progress, toast } = this.deps;
+    progress.show('正在登录...');
+    const installed = await sdk.isInstalled().catch(() => false);
+    if (!installed) {
+      consoleLog(`${LINE}微信登录：微信未安装${LINE}`);
+      toast('您未安装微信，不支持微信登录');
+      progress.dismiss();
+      return;
+    }
+    this.subscription?.remove();
+    this.subscription = sdk.onAuthResponse(response => void this.handleAuthResponse(response));
+    try {
+      await sdk.sendAuthRequest(AUTH_REQUEST);
+    } catch (error) {
+      consoleLog(`${LINE}微信登录：授权请求发送失败：${errorText(error)}${LINE}`);
+      progress.dismiss();
+    }
+  }
+
+  /** Never rejects. */
+  async handleAuthResponse(response: WechatAuthResponse): Promise<void> {
+    const { progress } = this.deps;
+    consoleLog(`微信登录返回值：ErrCode :${String(response.errCode ?? null)}`);
+    try {
+      switch (response.errCode) {
+        case 0:
+          if (response.code === undefined || response.code === '') {
+            consoleLog(`${LINE}微信登录：未收到授权码${LINE}`);
+            progress.dismiss();
+            return;
+          }
+          consoleLog(`${LINE}微信登录：用户同意授权成功，开始请求用户唯一标识${LINE}`);
+          await this.exchange(response.code);
+          return;
+        case -4:
+          consoleLog(`${LINE}微信登录：用户拒绝授权${LINE}`);
+          break;
+        case -2:
+          consoleLog(`${LINE}微信登录：用户取消授权${LINE}`);
+          break;
+      }
+    } catch (error) {
+      consoleLog(`微信登录异常：${errorText(error)}`);
+    }
+    progress.dismiss();
+  }
+
+  /**
+   * Exchanges the authorisation code for the unionid: the unionid (possibly empty), the
+   * empty text when the reply has none, or undefined when the exchange failed.
+   */
+  async fetchUnionId(code: string): Promise<string | undefined> {
+    const { http, apiRoot, progress } = this.deps;
+    const app = this.deps.app();
+    try {
+      if (app === undefined) {
+        throw new Error('WeChat app id and secret are not configured');
+      }
+      const query = [
+        `appid=${encodeURIComponent(app.appId)}`,
+        `secret=${encodeURIComponent(app.appSecret)}`,
+        `code=${encodeURIComponent(code)}`,
+        'grant_type=authorization_code',
+      ].join('&');
+      let reply;
+      try {
+        reply = await http.send({
+          method: 'POST',
+          url: `${apiRoot.replace(/\/+$/, '')}${WECHAT_TOKEN_PATH}?${query}`,
+          body: { kind: 'empty' },
+          connectTimeoutMs: WECHAT_TIMEOUT_MS,
+          receiveTimeoutMs: WECHAT_TIMEOUT_MS,
+        });
+      } catch (error) {
+        throw new Error(scrubbed(errorText(error), [app.appSecret, code]));
+      }
+      if (reply.status < 200 || reply.status > 299) {
+        throw new Error(`HTTP ${reply.status}`);
+      }
+      const decoded = parseJson(reply.body);
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+        throw new Error('the reply is not a JSON object');
+      }
+      consoleLog(`获取微信用户唯一标识 result原始数据: ${maskTokens(decoded)}`);
+      const unionid = (decoded as Record<string, unknown>).unionid;
+      if (unionid === undefined || unionid === null) {
+        consoleLog('未获取到unionid');
+        progress.dismiss();
+        return '';
+      }
+      if (typeof unionid !== 'string') {
+        throw new Error('unionid is not a text');
+      }
+      return unionid;
+    } catch (error) {
+      consoleLog(`获取微信用户唯一标识 失败，错误：${errorText(error)}`);
+      progress.dismiss();
+      return undefined;
+    }
+  }
+
+  private async exchange(code: string): Promise<void> {
+    const { signIn, progress, toast } = this.deps;
+    consoleLog('微信登录回调给的code：');
+    const unionid = await this.fetchUnionId(code);
+    if (unionid === undefined || unionid === '') {
+      toast('获取微信用户唯一标识失败,请稍后重试');
+      progress.dismiss();
+      return;
+    }
+    this.finish(await signIn.login({ method: 'wechat', unionid }));
+  }
+
+  private finish(payload: LoginPayload | undefined): void {
+    const { signIn, users, progress, toast } = this.deps;
+    if (payload === undefined) {
+      toast('登录失败,请稍后重试');
+      consoleLog('登录失败,请稍后重试');
+      progress.dismiss();
+      return;
+    }
+    users.saveUserInfo(payload.userTokenVo?.token, payload.userVo);
+    progress.dismiss();
+    void signIn.enterApp();
+  }
+}
