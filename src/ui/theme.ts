@@ -7,6 +7,8 @@ export const colors = {
   accent: '#2F6BFF',
   error: '#E5484D',
   grey: '#8F959E',
+  divider: '#E5E6EB',
+  documentBackground: '#F5F6F7',
   toastBackground: 'rgba(0,0,0,0.541)', // alpha 0x8A
   toastText: '#FFFFFF',
   overlayBackdrop: 'rgba(0,0,0,0.35)',
