@@ -1,0 +1,80 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { consoleLog } from '../platform/log';
+import { PlatformWebView } from '../platform/webView';
+import type { WebViewController } from '../platform/webViewTypes';
+import { presentDialog } from '../ui/dialogHost';
+import { useScale } from '../ui/scale';
+import { colors } from '../ui/theme';
+import type { AgreementDocument } from './AgreementDocuments';
+
+const ignore = () => undefined;
+
+/** An agreement document in a web view, under an app bar with its title and a close button. */
+export function DocumentPage({ document, onClose }: { document: AgreementDocument; onClose(): void }) {
+  const { h, w, sp } = useScale();
+  const load = (controller: WebViewController) => {
+    if (document.address === '') {
+      consoleLog(`协议地址未配置：${document.title}`);
+      return;
+    }
+    controller.loadUrl(document.address);
+  };
+  return (
+    <View style={styles.page} testID="document-page">
+      <View style={[styles.bar, { height: h(56), paddingHorizontal: w(16) }]}>
+        <Text style={[styles.title, { fontSize: sp(18) }]} numberOfLines={1}>
+          {document.title}
+        </Text>
+        <Pressable
+          onPress={onClose}
+          hitSlop={12}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          testID="document-close">
+          <Text style={[styles.cross, { fontSize: sp(22) }]}>✕</Text>
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        {/* A document page gets no bridge script: it is not the web app. */}
+        <PlatformWebView
+          earlyScript=""
+          onCreated={load}
+          onMessage={ignore}
+          onLoadError={ignore}
+          testID="document-web-view"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** Shows a document above whatever is on screen, dialogs included; closing returns to them. */
+export function openDocumentPage(document: AgreementDocument): void {
+  void presentDialog<never>(({ open, answer, closed }) => {
+    const close = () => {
+      answer(undefined);
+      closed();
+    };
+    return (
+      <Modal visible={open} animationType="slide" onRequestClose={close}>
+        <DocumentPage document={document} onClose={close} />
+      </Modal>
+    );
+  });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  title: { flex: 1, color: colors.text, fontWeight: '600' },
+  cross: { color: colors.text },
+  body: { flex: 1, backgroundColor: colors.documentBackground },
+});
