@@ -3,40 +3,13 @@ import React from 'react';
 import { SettingsStore } from '../../store/SettingsStore';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
-import type { PlatformWebViewProps, WebViewController } from '../../platform/webViewTypes';
+import { createdWebViews as created } from '../../platform/testing/webView';
 import { ToastHost } from '../../ui/toast';
-import type { ReplyMessage } from '../bridgeMessages';
 import type { LocalServerAddress } from '../localServerAddress';
 import { WebHostView, type WebHostViewProps } from '../WebHostView';
 
 // The platform web view is the port: a fake that records what the view asks of it.
-const created: Array<{ props: PlatformWebViewProps; controller: FakeController }> = [];
-interface FakeController extends WebViewController {
-  loads: string[];
-  reloads: number;
-  posted: Array<{ message: ReplyMessage; origin: string }>;
-}
-jest.mock('../../platform/webView', () => ({
-  PlatformWebView: (props: PlatformWebViewProps) => {
-    const { useEffect } = require('react');
-    const { View } = require('react-native');
-    useEffect(() => {
-      const controller: FakeController = {
-        loads: [],
-        reloads: 0,
-        posted: [],
-        loadUrl: url => void controller.loads.push(url),
-        reload: () => void (controller.reloads += 1),
-        postToPage: (message, origin) =>
-          void controller.posted.push({ message: message as ReplyMessage, origin }),
-      };
-      created.push({ props, controller });
-      props.onCreated(controller);
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
-    return <View testID={props.testID} />;
-  },
-}));
+jest.mock('../../platform/webView', () => require('../../platform/testing/webView'));
 
 const PAGE = 'http://localhost:50128';
 const { console: lines } = logLinesPerTest();
