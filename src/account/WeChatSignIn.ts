@@ -17,10 +17,19 @@ export const WECHAT_TIMEOUT_MS = 30_000;
 const AUTH_REQUEST = { scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test', nonAutomatic: false };
 const LINE = '------------------';
 
-/** The status indicator shown while the flow runs. */
+/** The status indicator shown while the flow runs; neither call is awaited. */
 export interface ProgressIndicator {
-  show(status: string): unknown;
-  dismiss(): unknown;
+  show(status: string): void | Promise<void>;
+  dismiss(): void | Promise<void>;
+}
+
+/** Issues an indicator call without waiting: it is decoration and must not end the flow. */
+function quietly(call: () => void | Promise<void>): void {
+  try {
+    Promise.resolve(call()).catch(() => undefined);
+  } catch {
+    // as above
+  }
 }
 
 export interface WeChatSignInDeps {
@@ -70,13 +79,13 @@ export class WeChatSignIn {
 
   /** Completes once the request has gone to WeChat, or the flow has ended. Never rejects. */
   async start(): Promise<void> {
-    const { sdk, progress, toast } = this.deps;
-    progress.show('正在登录...');
+    const { sdk, toast } = this.deps;
+    quietly(() => this.deps.progress.show('正在登录...'));
     const installed = await sdk.isInstalled().catch(() => false);
     if (!installed) {
       consoleLog(`${LINE}微信登录：微信未安装${LINE}`);
       toast('您未安装微信，不支持微信登录');
-      progress.dismiss();
+      this.dismiss();
       return;
     }
     this.subscription?.remove();
@@ -85,20 +94,19 @@ export class WeChatSignIn {
       await sdk.sendAuthRequest(AUTH_REQUEST);
     } catch (error) {
       consoleLog(`${LINE}微信登录：授权请求发送失败：${errorText(error)}${LINE}`);
-      progress.dismiss();
+      this.dismiss();
     }
   }
 
   /** Never rejects. */
   async handleAuthResponse(response: WechatAuthResponse): Promise<void> {
-    const { progress } = this.deps;
     consoleLog(`微信登录返回值：ErrCode :${String(response.errCode ?? null)}`);
     try {
       switch (response.errCode) {
         case 0:
           if (response.code === undefined || response.code === '') {
             consoleLog(`${LINE}微信登录：未收到授权码${LINE}`);
-            progress.dismiss();
+            this.dismiss();
             return;
           }
           consoleLog(`${LINE}微信登录：用户同意授权成功，开始请求用户唯一标识${LINE}`);
@@ -114,7 +122,7 @@ export class WeChatSignIn {
     } catch (error) {
       consoleLog(`微信登录异常：${errorText(error)}`);
     }
-    progress.dismiss();
+    this.dismiss();
   }
 
   /**
@@ -122,7 +130,7 @@ export class WeChatSignIn {
    * empty text when the reply has none, or undefined when the exchange failed.
    */
   async fetchUnionId(code: string): Promise<string | undefined> {
-    const { http, apiRoot, progress } = this.deps;
+    const { http, apiRoot } = this.deps;
     const app = this.deps.app();
     try {
       if (app === undefined) {
@@ -157,7 +165,7 @@ export class WeChatSignIn {
       const unionid = (decoded as Record<string, unknown>).unionid;
       if (unionid === undefined || unionid === null) {
         consoleLog('未获取到unionid');
-        progress.dismiss();
+        this.dismiss();
         return '';
       }
       if (typeof unionid !== 'string') {
@@ -166,33 +174,37 @@ export class WeChatSignIn {
       return unionid;
     } catch (error) {
       consoleLog(`获取微信用户唯一标识 失败，错误：${errorText(error)}`);
-      progress.dismiss();
+      this.dismiss();
       return undefined;
     }
   }
 
+  private dismiss(): void {
+    quietly(() => this.deps.progress.dismiss());
+  }
+
   private async exchange(code: string): Promise<void> {
-    const { signIn, progress, toast } = this.deps;
+    const { signIn, toast } = this.deps;
     consoleLog('微信登录回调给的code：');
     const unionid = await this.fetchUnionId(code);
     if (unionid === undefined || unionid === '') {
       toast('获取微信用户唯一标识失败,请稍后重试');
-      progress.dismiss();
+      this.dismiss();
       return;
     }
     this.finish(await signIn.login({ method: 'wechat', unionid }));
   }
 
   private finish(payload: LoginPayload | undefined): void {
-    const { signIn, users, progress, toast } = this.deps;
+    const { signIn, users, toast } = this.deps;
     if (payload === undefined) {
       toast('登录失败,请稍后重试');
       consoleLog('登录失败,请稍后重试');
-      progress.dismiss();
+      this.dismiss();
       return;
     }
     users.saveUserInfo(payload.userTokenVo?.token, payload.userVo);
-    progress.dismiss();
+    this.dismiss();
     void signIn.enterApp();
   }
 }
