@@ -6,7 +6,7 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
 
-/** The app's own native modules, served to JS through the New Architecture's interop layer. */
+/** The app's own native modules, served to JS as TurboModules. */
 class KelvoryPackage : BaseReactPackage() {
 
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
@@ -24,7 +24,7 @@ class KelvoryPackage : BaseReactPackage() {
           canOverrideExistingModule = false,
           needsEagerInit = false,
           isCxxModule = false,
-          isTurboModule = false,
+          isTurboModule = true,
         ),
     )
   }

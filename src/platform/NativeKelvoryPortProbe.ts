@@ -1,0 +1,17 @@
+// The app's own Kotlin module (android/app/src/main/java/com/kelvory/app/PortProbeModule.kt).
+// React Native's codegen reads this file (package.json "codegenConfig") and generates the
+// Java spec class the Kotlin module extends, so a signature drift fails the Android build.
+import { TurboModuleRegistry, type TurboModule } from 'react-native';
+
+export interface Spec extends TurboModule {
+  /** Binds the loopback port the way the static server will (127.0.0.1, and ::1 when the
+   * device has it), closes it again, and tells whether that worked. */
+  isPortFree(port: number): Promise<boolean>;
+  /** Finishes the current activity and removes its task: the app is closed, not hidden. */
+  closeApp(): void;
+}
+
+/** Looked up on first use so that importing never needs the native binary. */
+export function nativeKelvoryPortProbe(): Spec {
+  return TurboModuleRegistry.getEnforcing<Spec>('KelvoryPortProbe');
+}
