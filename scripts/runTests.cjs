@@ -109,6 +109,10 @@ check('lint', node, [path.join(bin, 'eslint'), '.', '--max-warnings', '0']);
 check('dependencies', node, [path.join(bin, 'depcruise'), ...DEPENDENCY_ROOTS, '--config', '.dependency-cruiser.cjs']);
 jest('jest', []);
 check('android-bundle', node, ['scripts/androidBundle.cjs']);
+check('android-kotlin', node, ['scripts/android/kotlinCompile.cjs']);
+check('android-probe', node, ['scripts/android/portProbe.cjs']);
+check('android-manifest', node, ['scripts/android/manifest.cjs']);
+check('android-autolinking', node, ['scripts/android/autolinking.cjs']);
 nodeTests('e2e', e2eFiles);
 
 fs.writeFileSync(path.join(root, 'test-results.json'), JSON.stringify({ passed, failed, failures }) + '\n');

@@ -1,0 +1,192 @@
+#!/usr/bin/env node
+// Links the app's AndroidManifest.xml and res/ with Debian's aapt2 against the Android
+// framework resources (android-framework-res), for the release and the debug variant, then
+// reads back what would be packaged:
+//   - the built web app (assets/web) lands in the APK where the static server copies it from;
+//   - the launcher activity and application classes exist among the Kotlin sources;
+//   - a launcher icon, no READ_EXTERNAL_STORAGE, camera and microphone never required;
+//   - the web view's geolocation is off unless a location permission is declared;
+//   - only the debug variant lets plain http reach Metro on the development machine.
+//
+//   node scripts/android/manifest.cjs [--app DIR]   (DIR: a copy of android/app, for tests)
+//
+// What Gradle adds is added here: the package attribute (from `namespace`), the SDK versions,
+// the asset folders of build.gradle, and the manifest merger's removal of tools:node="remove"
+// entries. Library resources the app refers to are stand-ins in android-stubs/res.
+'use strict';
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { ROOT, ANDROID, STUBS, fail, run, listFiles, which, gradleValue, runCheck, parseOptions } = require('./common.cjs');
+
+const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+const INSTALL = 'apt-get install aapt android-framework-res';
+const LOCATION = /^android\.permission\.ACCESS_(FINE|COARSE|BACKGROUND)_LOCATION$/;
+// The emulator's address of the development machine, where Metro runs.
+const METRO_HOST = '10.0.2.2';
+
+function tools() {
+  const aapt = which('aapt');
+  const aapt2 = which('aapt2');
+  if (aapt === undefined || aapt2 === undefined) fail(`aapt and aapt2 are needed: ${INSTALL}`);
+  if (!fs.existsSync(FRAMEWORK_RES)) fail(`${FRAMEWORK_RES} is missing: ${INSTALL}`);
+  return { aapt, aapt2 };
+}
+
+/** The facts Gradle would feed the resource link, read from the project's own files. */
+function projectFacts(appDir) {
+  const appGradle = path.join(appDir, 'build.gradle');
+  const rootGradle = path.join(ANDROID, 'build.gradle');
+  const namespace = gradleValue(appGradle, /^\s*namespace\s*=?\s*["']([\w.]+)["']/m, 'namespace');
+  const minSdk = gradleValue(rootGradle, /\bminSdkVersion\s*=\s*(\d+)/, 'minSdkVersion');
+  const targetSdk = gradleValue(rootGradle, /\btargetSdkVersion\s*=\s*(\d+)/, 'targetSdkVersion');
+  const srcDirs = gradleValue(appGradle, /main\.assets\.srcDirs\s*\+=\s*\[([^\]]*)\]/, 'main.assets.srcDirs');
+  const assetDirs = [...srcDirs.matchAll(/["']([^"']+)["']/g)].map(([, dir]) =>
+    path.resolve(dir.replace('$rootDir', ANDROID).replace('$projectDir', appDir)),
+  );
+  assetDirs.unshift(path.join(appDir, 'src', 'main', 'assets'));
+  const launcher = fs.readFileSync(path.join(ROOT, 'src', 'app', 'LocalServerLauncher.ts'), 'utf8');
+  const documentRoot = (/DOCUMENT_ROOT\s*=\s*'([^']+)'/.exec(launcher) ?? [])[1];
+  if (documentRoot === undefined) fail('src/app/LocalServerLauncher.ts: could not find DOCUMENT_ROOT');
+  return { namespace, minSdk, targetSdk, assetDirs: assetDirs.filter(dir => fs.existsSync(dir)), documentRoot };
+}
+
+/** The source manifest as the merger hands it to aapt: with a package, without removals. */
+function preparedManifest(source, namespace) {
+  const text = fs.readFileSync(source, 'utf8');
+  const open = /<manifest\b[^>]*>/.exec(text);
+  if (!open) fail(`${source}: no <manifest> element`);
+  if (/\spackage\s*=/.test(open[0])) {
+    fail(`${source}: the package attribute is not allowed, Gradle takes it from namespace "${namespace}"`);
+  }
+  return text
+    .replace(/<manifest\b/, `<manifest package="${namespace}"`)
+    .replace(/<[\w-]+\b[^>]*\btools:node\s*=\s*"remove"[^>]*\/>/g, '');
+}
+
+function link({ aapt2 }, work, { manifest, compiled, overlays, facts, name }) {
+  const apk = path.join(work, `${name}.apk`);
+  run(`aapt2 link (${name})`, aapt2, [
+    'link',
+    '-I', FRAMEWORK_RES,
+    '--manifest', manifest,
+    '--min-sdk-version', facts.minSdk,
+    '--target-sdk-version', facts.targetSdk,
+    '--auto-add-overlay',
+    ...facts.assetDirs.flatMap(dir => ['-A', dir]),
+    '-o', apk,
+    ...compiled,
+    ...overlays.flatMap(zip => ['-R', zip]),
+  ]);
+  return apk;
+}
+
+function compileRes({ aapt2 }, work, dir, name) {
+  const out = path.join(work, `${name}.zip`);
+  run(`aapt2 compile (${name})`, aapt2, ['compile', '--dir', dir, '-o', out]);
+  return out;
+}
+
+/** Fully qualified names of the classes declared in the app's Kotlin and Java sources. */
+function declaredClasses(appDir) {
+  const names = new Set();
+  for (const file of listFiles(path.join(appDir, 'src'), ['.kt', '.java'])) {
+    const text = fs.readFileSync(file, 'utf8');
+    const pkg = (/^\s*package\s+([\w.]+)/m.exec(text) ?? [])[1];
+    for (const [, name] of text.matchAll(/^\s*(?:(?:public|open|abstract|final|internal)\s+)*class\s+(\w+)/gm)) {
+      names.add(pkg ? `${pkg}.${name}` : name);
+    }
+  }
+  return names;
+}
+
+/** `geolocationEnabled` set to anything but {false} in the app's sources (it defaults to off). */
+function geolocationEnabledIn() {
+  const hits = [];
+  for (const file of listFiles(path.join(ROOT, 'src'), ['.tsx', '.ts'])) {
+    if (/__tests__|\.web\.tsx?$|\.test\.tsx?$/.test(file)) continue;
+    const text = fs.readFileSync(file, 'utf8');
+    if (/\bgeolocationEnabled\b(?!\s*=\s*\{\s*false\s*\})/.test(text)) hits.push(path.relative(ROOT, file));
+  }
+  return hits;
+}
+
+function badgingFacts(text) {
+  const values = key => [...text.matchAll(new RegExp(`^\\s*${key}: name='([^']+)'`, 'gm'))].map(m => m[1]);
+  // aapt lists what the platform implies (READ_EXTERNAL_STORAGE from WRITE_...) as requested too.
+  const implied = new Set(values('uses-implied-permission'));
+  return {
+    permissions: values('uses-permission').filter(p => !implied.has(p)),
+    requiredFeatures: values('uses-feature'),
+    optionalFeatures: values('uses-feature-not-required'),
+    launchable: values('launchable-activity'),
+    application: (/^application: label='[^']*' icon='([^']*)'/m.exec(text) ?? [])[1],
+  };
+}
+
+function main() {
+  const options = parseOptions(process.argv.slice(2), ['app']);
+  const appDir = options.app ?? path.join(ANDROID, 'app');
+  const tool = tools();
+  const facts = projectFacts(appDir);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvory-aapt-'));
+  const lines = [];
+  try {
+    const webIndex = path.join(ROOT, facts.documentRoot, 'index.html');
+    if (!fs.existsSync(webIndex)) fail(`${path.relative(ROOT, webIndex)} is missing: build the web app first (npm run build)`);
+
+    const manifest = path.join(work, 'AndroidManifest.xml');
+    fs.writeFileSync(manifest, preparedManifest(path.join(appDir, 'src', 'main', 'AndroidManifest.xml'), facts.namespace));
+    const mainRes = compileRes(tool, work, path.join(appDir, 'src', 'main', 'res'), 'main');
+    const stubs = compileRes(tool, work, path.join(STUBS, 'res'), 'stubs');
+    const debugRes = path.join(appDir, 'src', 'debug', 'res');
+    const debug = fs.existsSync(debugRes) ? [compileRes(tool, work, debugRes, 'debug')] : [];
+    const release = link(tool, work, { manifest, compiled: [mainRes, stubs], overlays: [], facts, name: 'release' });
+    const debugApk = link(tool, work, { manifest, compiled: [mainRes, stubs], overlays: debug, facts, name: 'debug' });
+
+    // The web app: every built file at the path the static server copies out of the APK.
+    const packaged = new Set(run('aapt list', tool.aapt, ['list', release]).stdout.split('\n').map(l => l.trim()));
+    const webDir = path.join(ROOT, facts.documentRoot);
+    const expected = listFiles(webDir, ['']).map(f => `${facts.documentRoot}/${path.relative(webDir, f).split(path.sep).join('/')}`);
+    const missing = expected.filter(entry => !packaged.has(entry));
+    if (missing.length > 0) {
+      const found = [...packaged].filter(entry => entry.startsWith('assets/')).slice(0, 5);
+      fail(`not packaged where the static server copies from: ${missing.slice(0, 5).join(', ')}` +
+        `${missing.length > 5 ? ` and ${missing.length - 5} more` : ''} (assets in the APK: ${found.join(', ') || 'none'})`);
+    }
+    lines.push(`web app        ${expected.length} files under ${facts.documentRoot}/ in the APK (asset folders: ${facts.assetDirs.map(d => path.relative(ROOT, d)).join(', ')})`);
+
+    const badging = badgingFacts(run('aapt2 dump badging', tool.aapt2, ['dump', 'badging', release]).stdout);
+    const problems = [];
+    const classes = declaredClasses(appDir);
+    const manifestText = fs.readFileSync(manifest, 'utf8');
+    for (const [, name] of manifestText.matchAll(/<(?:application|activity|service|receiver|provider)\b[^>]*\bandroid:name="([^"]+)"/g)) {
+      const full = name.startsWith('.') ? `${facts.namespace}${name}` : name;
+      if (full.startsWith(`${facts.namespace}.`) && !classes.has(full)) problems.push(`${full} is named in the manifest but no source declares it`);
+    }
+    if (badging.launchable.length === 0) problems.push('no launcher activity');
+    if (!badging.application) problems.push('no launcher icon (application android:icon)');
+    if (badging.permissions.includes('android.permission.READ_EXTERNAL_STORAGE')) problems.push('READ_EXTERNAL_STORAGE is declared; nothing reads shared storage');
+    const required = badging.requiredFeatures.filter(f => /^android\.hardware\.(camera|microphone)/.test(f));
+    if (required.length > 0) problems.push(`required to install: ${required.join(', ')} (use android:required="false")`);
+    const geolocation = geolocationEnabledIn();
+    if (geolocation.length > 0 && !badging.permissions.some(p => LOCATION.test(p))) {
+      problems.push(`geolocation is enabled in ${geolocation.join(', ')} but no location permission is declared`);
+    }
+    const securityConfig = apk =>
+      run('aapt2 dump xmltree', tool.aapt2, ['dump', 'xmltree', '--file', 'res/xml/network_security_config.xml', apk]).stdout;
+    if (securityConfig(release).includes(METRO_HOST)) problems.push(`the release network security config lets plain http reach ${METRO_HOST}`);
+    if (!securityConfig(debugApk).includes(METRO_HOST)) problems.push(`the debug network security config does not let Metro be reached at ${METRO_HOST}`);
+    if (problems.length > 0) fail(problems.join('\n  '));
+
+    lines.push(`launcher       ${badging.launchable.join(', ')}, icon ${badging.application}`);
+    lines.push(`permissions    ${badging.permissions.map(p => p.replace('android.permission.', '')).join(', ')}`);
+    lines.push(`optional       ${badging.optionalFeatures.join(', ')}`);
+    lines.push(`variants       release and debug linked; cleartext to ${METRO_HOST} in debug only`);
+    return lines;
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) runCheck('Manifest and resources', main);
