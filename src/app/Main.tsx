@@ -1,31 +1,46 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { platformServices } from '../platform';
+import { createDeviceInfo, packageInfo } from '../platform/deviceInfo';
+import { errorText } from '../platform/errorText';
 import { consoleLog } from '../platform/log';
-import { splashFlow } from './launchSequence';
 import { RootApp } from './RootApp';
 import { isRouteName, type RouteName } from './routes';
 import { lookup } from './services';
+import type { SplashFlow } from './SplashPage';
+import { buildSplashFlow } from './splashWiring';
 import { startUp } from './startup';
 
-type Phase = { kind: 'starting' } | { kind: 'ready'; startRoute?: RouteName } | { kind: 'failed'; message: string };
+type Phase =
+  | { kind: 'starting' }
+  | { kind: 'ready'; splashFlow: SplashFlow; startRoute?: RouteName }
+  | { kind: 'failed'; message: string };
 
 /** The entry point: runs the start-up sequence, waits for it, then shows the root application. */
 export function Main() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
 
   useEffect(() => {
-    startUp(platformServices).then(
-      () => {
-        const route = lookup('host').startRoute;
-        setPhase({ kind: 'ready', startRoute: route !== undefined && isRouteName(route) ? route : undefined });
-      },
-      (error: unknown) => {
-        const message = error instanceof Error ? error.message : String(error);
+    startUp(platformServices)
+      .then(() => {
+        const host = lookup('host');
+        const route = host.startRoute;
+        const splashFlow = buildSplashFlow({
+          device: createDeviceInfo(host.settings),
+          packageInfo,
+          system: platformServices.system,
+        });
+        setPhase({
+          kind: 'ready',
+          splashFlow,
+          startRoute: route !== undefined && isRouteName(route) ? route : undefined,
+        });
+      })
+      .catch((error: unknown) => {
+        const message = errorText(error);
         consoleLog(`start-up failed: ${message}`);
         setPhase({ kind: 'failed', message });
-      },
-    );
+      });
   }, []);
 
   if (phase.kind === 'starting') {
@@ -40,7 +55,8 @@ export function Main() {
       </View>
     );
   }
-  return <RootApp splashFlow={splashFlow} startRoute={phase.startRoute} />;
+  // Injection point: the login screens go here as `accountScreens`.
+  return <RootApp splashFlow={phase.splashFlow} startRoute={phase.startRoute} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,14 +1,23 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
+import { DialogHost } from '../ui/dialogHost';
 import { LoadingOverlayHost } from '../ui/loadingOverlay';
 import { ScaleProvider } from '../ui/scale';
 import { colors } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
 import { WebAppPage } from '../webhost/WebAppPage';
-import { navigationRef, ROUTES, SPLASH, type RootStackParams, type RouteName } from './routes';
+import {
+  navigationRef,
+  resetToSplash,
+  ROUTES,
+  SPLASH,
+  type RootStackParams,
+  type RouteName,
+} from './routes';
 import { lookup } from './services';
 import { SplashPage, type SplashFlow } from './SplashPage';
+import { TapSequenceTrigger } from './TapSequenceTrigger';
 
 export const APP_TITLE = 'Kelvory';
 
@@ -36,42 +45,74 @@ function HomePage() {
   return <WebAppPage server={lookup('localhostServer')} store={lookup('settingsStore')} />;
 }
 
-const pages: Record<typeof SPLASH | RouteName, React.ComponentType<object> | undefined> = {
-  [SPLASH]: undefined,
-  [ROUTES.home]: withOverlay(HomePage),
-  [ROUTES.login]: undefined,
-  [ROUTES.phoneLogin]: undefined,
-};
+/** Back to a first installation: every stored value goes, and a new splash page starts. */
+function resetToFirstRun(): void {
+  // Not awaited: the new splash reads the store's memory, which is empty at once.
+  void lookup('settingsStore').clear();
+  resetToSplash();
+}
+
+// The hidden reset sits around the whole login screen.
+function withTapTrigger(Page: React.ComponentType<object>): React.ComponentType<object> {
+  const Wrapped = (props: object) => (
+    <TapSequenceTrigger symbols={lookup('host').settings.tapSymbols} onMatch={resetToFirstRun}>
+      <Page {...props} />
+    </TapSequenceTrigger>
+  );
+  Wrapped.displayName = `WithTapTrigger(${Page.displayName ?? Page.name})`;
+  return Wrapped;
+}
+
+/** The two login screens, built by the accounts part and handed in by the entry point. */
+export interface AccountScreens {
+  login: React.ComponentType<object>;
+  phoneLogin: React.ComponentType<object>;
+}
+
+type Pages = Record<typeof SPLASH | RouteName, React.ComponentType<object> | undefined>;
+
+function pagesFor(splash: React.ComponentType<object>, account: AccountScreens | undefined): Pages {
+  return {
+    [SPLASH]: splash,
+    [ROUTES.home]: withOverlay(HomePage),
+    [ROUTES.login]: account === undefined ? undefined : withOverlay(withTapTrigger(account.login)),
+    [ROUTES.phoneLogin]: account === undefined ? undefined : withOverlay(account.phoneLogin),
+  };
+}
 
 export interface RootAppProps {
   splashFlow: SplashFlow;
+  /** Injection point: without them "/login" and "/login/phone" have no screen. */
+  accountScreens?: AccountScreens;
   /** Development only: open this route instead of the splash page. */
   startRoute?: RouteName;
 }
 
-export function RootApp({ splashFlow, startRoute }: RootAppProps) {
-  const Splash = React.useMemo(
-    () => withOverlay(() => <SplashPage flow={splashFlow} />),
-    [splashFlow],
-  );
-  const screens = Object.entries({ ...pages, [SPLASH]: Splash }).filter(
-    (entry): entry is [keyof RootStackParams, React.ComponentType<object>] => entry[1] !== undefined,
-  );
+export function RootApp({ splashFlow, accountScreens, startRoute }: RootAppProps) {
+  const screens = React.useMemo(() => {
+    const splash = withOverlay(() => <SplashPage flow={splashFlow} />);
+    return Object.entries(pagesFor(splash, accountScreens)).filter(
+      (entry): entry is [keyof RootStackParams, React.ComponentType<object>] =>
+        entry[1] !== undefined,
+    );
+  }, [splashFlow, accountScreens]);
   return (
     <ToastHost>
       <ScaleProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          documentTitle={{ formatter: () => APP_TITLE }}>
-          <Stack.Navigator
-            initialRouteName={startRoute ?? SPLASH}
-            screenOptions={{ headerShown: false, animation: 'none' }}>
-            {screens.map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <DialogHost>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator
+              initialRouteName={startRoute ?? SPLASH}
+              screenOptions={{ headerShown: false, animation: 'none' }}>
+              {screens.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </DialogHost>
       </ScaleProvider>
     </ToastHost>
   );

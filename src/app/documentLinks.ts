@@ -11,17 +11,18 @@ export function documentLinkAction(documents: Pick<AgreementDocuments, 'find'>):
   };
 }
 
-/** What the login screens need of the agreements: their consent dialog and document links. */
+/** What the login screens need of the agreements: their consent dialog and the documents. */
 export interface AgreementUi {
   /** true: agreed; false: refused; undefined: closed by a tap outside or by back. */
   askSignInConsent(): Promise<boolean | undefined>;
-  documentLink: LinkAction;
+  /** Opens the document of that title; a title without a document opens nothing. */
+  openDocument(title: string): void;
 }
 
 export function agreementUi(documents: Pick<AgreementDocuments, 'find'>): AgreementUi {
   const documentLink = documentLinkAction(documents);
   return {
     askSignInConsent: () => showConsentDialog(SIGN_IN_CONSENT, documentLink),
-    documentLink,
+    openDocument: title => documentLink(title)?.(),
   };
 }

@@ -1,13 +1,63 @@
+import { consoleLog } from '../platform/log';
+import { HAS_AGREE_LAW } from '../store/preferenceKeys';
+import type { SettingsStore } from '../store/SettingsStore';
+import type { GateOutcome } from './ConsentGate';
+import type { AutoSignIn, SdkRegistration } from './launchServices';
+import { ROUTES, type RouteName } from './routes';
 import type { SplashFlow } from './SplashPage';
-import { ROUTES, replaceAllWith } from './routes';
+
+export interface LaunchDeps {
+  loadDeviceInfo(): Promise<void>;
+  loadPackageInfo(): Promise<void>;
+  remoteConfig: { loadConfig(): Promise<boolean> };
+  registration: SdkRegistration;
+  users: { isSignedIn(): boolean };
+  signIn: AutoSignIn;
+  /** Goes to a route, removing every route below it. */
+  replaceAllWith(route: RouteName): void;
+}
 
 /**
- * The splash flow as far as the shell goes today: with no sign-in yet, the launch goes
- * straight to the web app page.
+ * Everything after the consent: device and package facts, the remote configuration, the
+ * SDKs, and then the stored user's automatic login or the login screen. When the
+ * configuration or the automatic login fails nothing navigates, so the splash stays and a
+ * tap runs it again.
  */
-export const splashFlow: SplashFlow = {
-  async run() {
-    replaceAllWith(ROUTES.home);
-    return 'idle';
-  },
-};
+export async function launchSequence(deps: LaunchDeps): Promise<void> {
+  await deps.loadDeviceInfo();
+  await deps.loadPackageInfo();
+  if (!(await deps.remoteConfig.loadConfig())) {
+    consoleLog('loadConfig failed');
+    return;
+  }
+  await deps.registration.registerWeChat();
+  await deps.registration.registerQq();
+  if (deps.users.isSignedIn()) {
+    await deps.signIn.autoLogin(() => deps.replaceAllWith(ROUTES.home));
+  } else {
+    deps.replaceAllWith(ROUTES.login);
+  }
+}
+
+export interface SplashFlowDeps {
+  store: Pick<SettingsStore, 'getBool'>;
+  consentGate(state: { refusalCount: number }): Promise<GateOutcome>;
+  launch(): Promise<void>;
+}
+
+/** One run of the splash: the consent gate until it has been agreed, then the launch. */
+export function createSplashFlow(deps: SplashFlowDeps): SplashFlow {
+  return {
+    async run(state) {
+      // Read afresh each run: once agreed, no later run asks again.
+      if (!deps.store.getBool(HAS_AGREE_LAW)) {
+        const outcome = await deps.consentGate(state);
+        if (outcome !== 'agreed') {
+          return outcome === 'closing' ? 'closing' : 'idle';
+        }
+      }
+      await deps.launch();
+      return 'idle';
+    },
+  };
+}

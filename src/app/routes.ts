@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 // The named routes of the app. Nothing else spells these names.
 export const ROUTES = {
@@ -24,5 +24,31 @@ export function isRouteName(name: string): name is RouteName {
 export function replaceAllWith(route: RouteName): void {
   if (navigationRef.isReady()) {
     navigationRef.reset({ index: 0, routes: [{ name: route }] });
+  }
+}
+
+/** Replaces the whole stack with a new splash page, which starts with fresh state. */
+export function resetToSplash(): void {
+  if (navigationRef.isReady()) {
+    navigationRef.reset({ index: 0, routes: [{ name: SPLASH }] });
+  }
+}
+
+/** Pushes a route on top of the current screen. */
+export function pushRoute(route: RouteName): void {
+  if (navigationRef.isReady()) {
+    navigationRef.dispatch(StackActions.push(route));
+  }
+}
+
+/** The name of the screen showing, or undefined before navigation is ready. */
+export function currentRouteName(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+/** Closes the current screen and returns to the one below, when there is one. */
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.goBack();
   }
 }

@@ -1,6 +1,9 @@
 import type { UserStorageManager } from '../account/UserStorageManager';
 import type { ApiClient } from '../net/ApiClient';
 import type { HostInfo } from '../platform/hostInfo';
+import type { RemoteConfig } from '../net/RemoteConfig';
+import type { AgreementDocuments } from './AgreementDocuments';
+import type { LaunchServices } from './launchServices';
 import type { LocalServerLauncher } from './LocalServerLauncher';
 import type { SettingsStore } from '../store/SettingsStore';
 
@@ -11,6 +14,9 @@ interface Registry {
   userStorage: UserStorageManager;
   localhostServer: LocalServerLauncher;
   host: HostInfo;
+  remoteConfig: RemoteConfig;
+  agreements: AgreementDocuments;
+  launchServices: LaunchServices;
 }
 
 const registry: Partial<Registry> = {};

@@ -1,11 +1,14 @@
 import { UserStorageManager } from '../account/UserStorageManager';
 import { ApiClient } from '../net/ApiClient';
+import { RemoteConfig } from '../net/RemoteConfig';
 import { envelopeCipher } from '../net/EnvelopeCipher';
 import type { PlatformServices } from '../platform';
 import { consoleLog } from '../platform/log';
 import type { SystemBarStyle } from '../platform/ports';
 import { loadingOverlay } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
+import { AgreementDocuments } from './AgreementDocuments';
+import { interimLaunchServices } from './launchServices';
 import { LocalServerLauncher } from './LocalServerLauncher';
 import { ROUTES, replaceAllWith } from './routes';
 import { register } from './services';
@@ -48,18 +51,21 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
   register('userStorage', users);
 
   // 3. The API client; it sends nothing yet.
-  register(
-    'apiClient',
-    ApiClient.create({
-      settings: host.settings,
-      store,
-      credentials: () => (users.isSignedIn() ? users.mainUserInfo() : undefined),
-      transport: platform.http,
-      cipher: envelopeCipher,
-      overlay: loadingOverlay,
-      toast: text => showToast(text),
-    }),
-  );
+  const api = ApiClient.create({
+    settings: host.settings,
+    store,
+    credentials: () => (users.isSignedIn() ? users.mainUserInfo() : undefined),
+    transport: platform.http,
+    cipher: envelopeCipher,
+    overlay: loadingOverlay,
+    toast: text => showToast(text),
+  });
+  register('apiClient', api);
+  register('remoteConfig', new RemoteConfig({ api, store, toast: text => showToast(text) }));
+  register('agreements', new AgreementDocuments(host.settings.agreementUrls));
+  // The account services the launch calls: stand-ins until the sign-in service and the SDK
+  // registration are built here.
+  register('launchServices', interimLaunchServices);
 
   // 4. The envelope cipher, before the first request can be made. Without keys the cipher
   // stays unprepared and requests carry an empty "req".

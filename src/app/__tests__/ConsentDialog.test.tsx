@@ -8,7 +8,7 @@ import { ScaleProvider } from '../../ui/scale';
 import { AgreementDocuments } from '../AgreementDocuments';
 import { showConsentDialog, type LinkAction } from '../ConsentDialog';
 import { FIRST_RUN_CONSENT, SIGN_IN_CONSENT, type ConsentKind } from '../consentTexts';
-import { documentLinkAction } from '../documentLinks';
+import { agreementUi, documentLinkAction } from '../documentLinks';
 
 jest.mock('../../platform/webView', () => require('../../platform/testing/webView'));
 
@@ -127,6 +127,24 @@ describe('consent dialog links', () => {
     await fireEvent.press(screen.getByText('《儿童隐私政策》'));
     expect(screen.queryByTestId('document-page')).toBeNull();
     expect(screen.getAllByRole('link')).toHaveLength(4);
+  });
+});
+
+describe('agreements for the login screens', () => {
+  it('open a document by any of its titles, and nothing for an unknown one', async () => {
+    const ui = agreementUi(new AgreementDocuments(URLS));
+    await renderHost();
+    await act(async () => ui.openDocument('服务条款'));
+    expect(screen.queryByTestId('document-page')).toBeNull();
+    await act(async () => ui.openDocument('第三方SDK共享清单'));
+    expect(screen.getByTestId('document-page')).toHaveTextContent(/^第三方共享清单/);
+    expect(createdWebViews.at(-1)?.controller.loads).toEqual([URLS.thirdParty]);
+  });
+
+  it('ask with the sign-in text', async () => {
+    await renderHost();
+    await act(async () => void agreementUi(new AgreementDocuments(URLS)).askSignInConsent());
+    expect(screen.getByTestId('consent-paragraph')).toHaveTextContent(/^　　为了更好地保障您的权益/, asIs);
   });
 });
 
