@@ -1,0 +1,165 @@
+import { consoleLog } from '../platform/log';
+import { HttpTransportError } from '../platform/ports';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/ports';
+import type { AppSettings } from '../platform/settingsSchema';
+import { decodeJson, int, list, record, text } from './jsonDecoder';
+import type { Field } from './jsonDecoder';
+import { isAcceptedStatus } from './replyStage';
+import { requestUrl } from './requestStage';
+
+export const TOKEN_PATH = '/oauth/2.0/token';
+export const TRANSLATION_PATH = '/rpc/2.0/mt/texttrans/v1';
+
+/** The translation service has no timeouts of its own; a request that never answers must not hold the page for ever. */
+export const TRANSLATION_TIMEOUT_MS = 30_000;
+
+/** Translation requests after the first, each after a token refresh. */
+const MAX_RETRIES = 3;
+
+export type TranslationSettings = Pick<
+  AppSettings,
+  'translationApiRoot' | 'translationClientId' | 'translationClientSecret'
+>;
+
+export interface TranslateServiceDeps {
+  readonly settings: TranslationSettings;
+  readonly transport: HttpTransport;
+}
+
+/** A reply the flow cannot use; the message never carries the request address (it holds credentials). */
+class TranslationError extends Error {
+  override readonly name = 'TranslationError';
+}
+
+// Both addresses carry a credential in their query (the client secret, the token), so a
+// failure is described by its kind only, never by a message that might quote the address.
+function safeReason(error: unknown): string {
+  if (error instanceof HttpTransportError) {
+    return error.kind;
+  }
+  if (error instanceof TranslationError) {
+    return error.message;
+  }
+  return error instanceof Error ? error.name : typeof error;
+}
+
+function post(url: string, body: HttpRequest['body']): HttpRequest {
+  return {
+    method: 'POST',
+    url,
+    body,
+    connectTimeoutMs: TRANSLATION_TIMEOUT_MS,
+    receiveTimeoutMs: TRANSLATION_TIMEOUT_MS,
+  };
+}
+
+const tokenReply = record({ access_token: text() }).required();
+
+const translationReply = record({
+  error_code: int(),
+  error_msg: text(),
+  result: record({
+    trans_result: list(record({ src: text().required(), dst: text().required() })).required(),
+    from: text().required(),
+    to: text().required(),
+  }),
+}).required();
+
+function decodeReply<V>(field: Field<unknown, V>, body: string): V {
+  const decoded = decodeJson(field, body);
+  if (!decoded.ok) {
+    throw new TranslationError(decoded.error);
+  }
+  return decoded.value;
+}
+
+type Attempt = { kind: 'done'; text: string | undefined } | { kind: 'failed' };
+
+/**
+ * Translates texts for the web app over the outside translation API: an OAuth
+ * client-credentials token first, then the translation call. Never fails towards its
+ * caller; every failure ends in undefined. One instance per process holds the token.
+ */
+export class TranslateService {
+  /** Never persisted, never expired by time, never printed. */
+  private token: string | undefined;
+
+  constructor(private readonly deps: TranslateServiceDeps) {}
+
+  async translate(source: string, from: string, to: string): Promise<string | undefined> {
+    for (let attempt = 0; ; attempt++) {
+      const outcome = await this.attempt(source, from, to);
+      if (outcome.kind === 'done') {
+        return outcome.text;
+      }
+      if (attempt >= MAX_RETRIES) {
+        consoleLog('翻译失败，重试次数超过3次');
+        return undefined;
+      }
+      try {
+        await this.fetchToken();
+      } catch (error) {
+        consoleLog(`获取百度翻译token失败：${safeReason(error)}`);
+        return undefined;
+      }
+    }
+  }
+
+  /**
+   * Asks for a new token. Gives it and caches it when the reply holds one; gives undefined
+   * (keeping the cached one) when it does not; rejects on a transport failure, a status
+   * outside 2xx or a reply that is not what the service sends.
+   */
+  async fetchToken(): Promise<string | undefined> {
+    const { settings, transport } = this.deps;
+    const url =
+      requestUrl(settings.translationApiRoot, TOKEN_PATH) +
+      '?grant_type=client_credentials' +
+      `&client_id=${encodeURIComponent(settings.translationClientId)}` +
+      `&client_secret=${encodeURIComponent(settings.translationClientSecret)}`;
+    const reply = await transport.send(post(url, { kind: 'empty' }));
+    if (!isAcceptedStatus(reply.status)) {
+      throw new TranslationError(`the token request was answered with HTTP ${reply.status}`);
+    }
+    const token = reply.status === 200 ? decodeReply(tokenReply, reply.body).access_token : null;
+    if (token !== null && token !== '') {
+      this.token = token;
+      return token;
+    }
+    consoleLog('获取百度翻译token失败');
+    // The line is kept for whoever reads the console for it, without the value.
+    consoleLog('当前token: ');
+    return undefined;
+  }
+
+  private async attempt(source: string, from: string, to: string): Promise<Attempt> {
+    let reply: HttpResponse;
+    try {
+      if (this.token === undefined) {
+        // Whatever it gives, the call goes ahead with what the cache holds.
+        await this.fetchToken();
+      }
+      const body = { q: source, from, to };
+      const url =
+        requestUrl(this.deps.settings.translationApiRoot, TRANSLATION_PATH) +
+        `?access_token=${encodeURIComponent(this.token ?? '')}`;
+      consoleLog(`百度翻译请求参数: ${JSON.stringify(body)}`);
+      reply = await this.deps.transport.send(post(url, { kind: 'json', value: body }));
+      if (!isAcceptedStatus(reply.status)) {
+        throw new TranslationError(`HTTP ${reply.status}`);
+      }
+      consoleLog(`百度翻译响应参数: ${reply.body}`);
+      if (reply.status === 200) {
+        const first = decodeReply(translationReply, reply.body).result?.trans_result[0];
+        if (first === undefined) {
+          throw new TranslationError('未获取到翻译内容');
+        }
+        return { kind: 'done', text: first.dst };
+      }
+    } catch {
+      return { kind: 'failed' };
+    }
+    consoleLog(`翻译失败，HTTP 状态码：${reply.status}`);
+    return { kind: 'done', text: undefined };
+  }
+}
