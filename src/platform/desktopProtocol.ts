@@ -7,13 +7,14 @@ import type {
   HttpRequest,
   HttpResponse,
   OrientationLock,
+  PermissionStatus,
   PreferenceValue,
   QqLoginRequest,
   StaticServerOptions,
   SystemBarStyle,
   WechatAuthRequest,
 } from './ports';
-import type { AppSettings } from './settingsSchema';
+import type { AppSettings, PermissionName } from './settingsSchema';
 
 export type LogChannel = 'diagnostic' | 'console';
 
@@ -52,6 +53,21 @@ export interface NativeMethods {
   'social.qq.register': { args: [appId: string]; result: null };
   'social.qq.isInstalled': { args: []; result: boolean };
   'social.qq.login': { args: [request: QqLoginRequest]; result: null };
+  // The simulated permission state; a request may show the in-window system prompt.
+  'permissions.check': { args: [permission: PermissionName]; result: PermissionStatus };
+  'permissions.request': { args: [permission: PermissionName]; result: PermissionStatus };
+  'permissions.openSettings': { args: []; result: null };
+  // The simulated device storage: absolute device paths ("/storage/emulated/0/…"), which the
+  // Node side maps under its data dir and refuses outside it.
+  /** The app's own external files directory, or null when there is none. */
+  'fs.externalStorageDir': { args: []; result: string | null };
+  'fs.exists': { args: [path: string]; result: boolean };
+  /** Creates the directory with any missing parents. */
+  'fs.mkdir': { args: [path: string]; result: null };
+  /** Writes UTF-8 text, replacing any content. */
+  'fs.writeText': { args: [path: string, text: string]; result: null };
+  /** Writes the bytes of a standard Base64 text, replacing any content. */
+  'fs.writeBase64': { args: [path: string, base64: string]; result: null };
 }
 
 export type NativeMethod = keyof NativeMethods;

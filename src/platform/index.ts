@@ -1,8 +1,11 @@
 // The platform adapters, resolved per host: *.native.ts on Android, *.web.ts on the desktop host.
 import type { HostInit } from './hostInfo';
 import { httpTransport } from './httpTransport';
+import { fileSystem } from './fileSystem';
 import type {
+  FileSystemPort,
   HttpTransport,
+  PermissionsPort,
   PortProbe,
   PreferenceBackend,
   QqSdkPort,
@@ -11,6 +14,7 @@ import type {
   WechatSdkPort,
 } from './ports';
 import { initHost } from './host';
+import { permissions } from './permissions';
 import { portProbe } from './portProbe';
 import { preferenceBackend } from './preferences';
 import { qqSdk, wechatSdk } from './social';
@@ -24,6 +28,8 @@ export interface PlatformServices {
   staticServer: StaticServerPort;
   system: SystemPort;
   http: HttpTransport;
+  permissions: PermissionsPort;
+  fileSystem: FileSystemPort;
   wechat: WechatSdkPort;
   qq: QqSdkPort;
 }
@@ -35,6 +41,8 @@ export const platformServices: PlatformServices = {
   staticServer,
   system,
   http: httpTransport,
+  permissions,
+  fileSystem,
   wechat: wechatSdk,
   qq: qqSdk,
 };

@@ -1,6 +1,8 @@
 // Every platform service the shell uses, one interface each. The Android adapters
 // (*.native.ts) and the desktop host adapters (*.web.ts) each end with `satisfies`.
 
+import type { PermissionName } from './settingsSchema';
+
 export type PreferenceValue = string | boolean | number;
 
 /** The platform preference store: Android MMKV, or the desktop host's JSON file. */
@@ -185,3 +187,41 @@ export interface QqSdkPort {
 }
 
 // ---- end of WeChat and QQ SDKs ----
+
+// ---- Runtime permissions ----
+
+/**
+ * A permission's status as the platform reports it. "denied": the system may still ask;
+ * "blocked": it will not ask again (Android reports this only from a request); "limited"
+ * and "unavailable" (no such feature on the device) are neither granted nor askable.
+ */
+export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
+
+/** The platform's runtime-permission service. */
+export interface PermissionsPort {
+  check(permission: PermissionName): Promise<PermissionStatus>;
+  /** Shows the system prompt when the system still asks; resolves with the resulting status. */
+  request(permission: PermissionName): Promise<PermissionStatus>;
+  /** Opens this application's page in the system settings; resolves once it was asked to open. */
+  openSettings(): Promise<void>;
+}
+
+// ---- end of runtime permissions ----
+
+// ---- File system (file export) ----
+
+/** The files the shell writes for the user: absolute paths of the device's file system. */
+export interface FileSystemPort {
+  /** The application's own directory on external storage, or undefined when there is none. */
+  externalStorageDirectory(): Promise<string | undefined>;
+  /** Whether anything (file or directory) exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and any missing parents; resolves when it exists. */
+  mkdir(path: string): Promise<void>;
+  /** Writes the text as UTF-8, replacing any content. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Writes the bytes of a standard Base64 text, replacing any content. */
+  writeBase64(path: string, base64: string): Promise<void>;
+}
+
+// ---- end of file system ----

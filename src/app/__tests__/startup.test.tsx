@@ -5,9 +5,11 @@ import type { HostInfo } from '../../platform/hostInfo';
 import { setLogSink } from '../../platform/log';
 import { parseSettings } from '../../platform/parseSettings';
 import type { PreferenceValue } from '../../platform/ports';
+import { fakeFileSystem } from '../../platform/testing/fileSystem';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { silentLog } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
+import { fakePermissions } from '../../platform/testing/permissions';
 import { fakePortProbe } from '../../platform/testing/portProbe';
 import { fakeQq, fakeWechat } from '../../platform/testing/social';
 import { fakeStaticServer } from '../../platform/testing/staticServer';
@@ -79,6 +81,8 @@ function fakePlatform(stored: Record<string, PreferenceValue>, portsBusy = false
     staticServer: fakeStaticServer(async () => void calls.push('server.start')).server,
     system,
     http: fakeHttpTransport(() => ({ status: 500, body: '' })).transport,
+    permissions: fakePermissions().permissions,
+    fileSystem: fakeFileSystem().fileSystem,
     wechat: fakeWechat().port,
     qq: fakeQq().port,
   };
