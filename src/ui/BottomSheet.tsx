@@ -1,0 +1,85 @@
+import React, { useEffect, useMemo, useRef } from 'react';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { colors } from './theme';
+
+export const SHEET_ANIMATION_MS = 250;
+/** A drag further down than this (or a fast flick) closes the sheet. */
+const DISMISS_DRAG = 80;
+const DISMISS_VELOCITY = 1;
+
+export interface BottomSheetProps {
+  /** Slides up while true; slides down when it turns false, then calls `onClosed`. */
+  open: boolean;
+  /** The user closed the sheet without choosing: a drag down, a tap outside it, the back button. */
+  onDismiss(): void;
+  onClosed(): void;
+  children: React.ReactNode;
+  testID?: string;
+}
+
+/** A sheet that slides up from the bottom edge over a dimmed screen, in a platform modal. */
+export function BottomSheet({ open, onDismiss, onClosed, children, testID }: BottomSheetProps) {
+  const { height } = useWindowDimensions();
+  const offset = useRef(new Animated.Value(height)).current;
+  const latest = useRef({ onDismiss, onClosed });
+  latest.current = { onDismiss, onClosed };
+
+  useEffect(() => {
+    const animation = Animated.timing(offset, {
+      toValue: open ? 0 : height,
+      duration: SHEET_ANIMATION_MS,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (!open && finished) {
+        latest.current.onClosed();
+      }
+    });
+    return () => animation.stop();
+  }, [open, height, offset]);
+
+  const drag = useMemo(() => {
+    const settle = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > DISMISS_DRAG || g.vy > DISMISS_VELOCITY) {
+          latest.current.onDismiss();
+        } else {
+          settle();
+        }
+      },
+      onPanResponderTerminate: settle,
+    });
+  }, [offset]);
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={onDismiss} statusBarTranslucent>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onDismiss}
+        testID={testID === undefined ? undefined : `${testID}-outside`}
+      />
+      <Animated.View
+        {...drag.panHandlers}
+        style={[styles.sheet, { transform: [{ translateY: offset }] }]}
+        testID={testID}>
+        {children}
+      </Animated.View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlayBackdrop },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.background,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+});

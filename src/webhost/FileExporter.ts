@@ -1,0 +1,150 @@
+import { decodeBase64 } from '../net/base64';
+import { errorText } from '../platform/errorText';
+import { consoleLog } from '../platform/log';
+import type { FileSystemPort } from '../platform/ports';
+import { MINGCHENG, NEVER_SHOW_SAVE_CONSENT, SDK_VERSION } from '../store/preferenceKeys';
+import type { SettingsStore } from '../store/SettingsStore';
+
+/** Where files go when the platform names no external storage directory. */
+export const FALLBACK_DOWNLOAD_BASE = '/storage/emulated/0/Download';
+/** From Android 13 (API 33) the storage permission no longer covers this: the user is asked instead. */
+const LAST_SDK_WITH_STORAGE_PERMISSION = 32;
+const DATA_URL_PREFIX = 'data:';
+const BASE64_MARKER = ';base64,';
+
+export interface FileExporterDeps {
+  store: SettingsStore;
+  fileSystem: FileSystemPort;
+  /** The storage permission flow; true when storage may be used. */
+  requestStorageAccess(): Promise<boolean>;
+  /** The save consent sheet; true only when the user agreed. */
+  askSaveConsent(): Promise<boolean>;
+}
+
+/** Joins two path parts with exactly one "/" between them; an empty part adds nothing. */
+function joinPath(base: string, part: string): string {
+  if (part === '') {
+    return base;
+  }
+  return `${base.replace(/\/+$/, '')}/${part.replace(/^\/+/, '')}`;
+}
+
+/** The public Download folder: the part of the app's directory before "/Android", then "/Download". */
+export function downloadBase(externalDir: string | undefined): string {
+  if (externalDir === undefined) {
+    return FALLBACK_DOWNLOAD_BASE;
+  }
+  const androidAt = externalDir.indexOf('/Android');
+  return joinPath(androidAt < 0 ? externalDir : externalDir.slice(0, androidAt), 'Download');
+}
+
+/** The last path component of a name (trailing "/" ignored); undefined when it names no file. */
+export function fileNameOf(name: string): string | undefined {
+  const last = name.replace(/\/+$/, '').split('/').pop() ?? '';
+  return last === '' || last === '.' || last === '..' ? undefined : last;
+}
+
+/** The name's stem and extension (dot included); a leading dot starts no extension (".env"). */
+function splitExtension(fileName: string): [stem: string, extension: string] {
+  const dot = fileName.lastIndexOf('.');
+  return dot > 0 ? [fileName.slice(0, dot), fileName.slice(dot)] : [fileName, ''];
+}
+
+/** The Base64 text of the content: a data URL's payload after its last ";base64,", else the data itself. */
+function base64Payload(data: string): string {
+  if (!data.startsWith(DATA_URL_PREFIX)) {
+    return data;
+  }
+  const marker = data.lastIndexOf(BASE64_MARKER);
+  return marker < 0 ? data : data.slice(marker + BASE64_MARKER.length);
+}
+
+/**
+ * Saves files the web app hands over into a folder of the public Download directory,
+ * named after the app, without replacing a file that is already there.
+ */
+export class FileExporter {
+  constructor(private readonly deps: FileExporterDeps) {}
+
+  /**
+   * The saved file's path, or undefined after a failure it has logged. A failing text
+   * write is not caught here: it rejects.
+   */
+  async save(data: string, name: string, type?: string): Promise<string | undefined> {
+    const fileName = fileNameOf(name);
+    if (fileName === undefined) {
+      consoleLog(`保存失败：文件名无效 ${JSON.stringify(name)}`);
+      return undefined;
+    }
+    if (!(await this.mayWrite())) {
+      consoleLog('保存失败：未授权');
+      return undefined;
+    }
+
+    let folder: string;
+    try {
+      folder = await this.targetFolder();
+    } catch (error) {
+      consoleLog(`获取下载目录失败：${errorText(error)}`);
+      return undefined;
+    }
+
+    let path: string;
+    try {
+      path = await this.freePath(folder, fileName);
+    } catch (error) {
+      consoleLog(`文件写入失败：${errorText(error)}`);
+      return undefined;
+    }
+
+    if (type !== undefined && type.includes('text')) {
+      await this.deps.fileSystem.writeText(path, data);
+      consoleLog(`文件保存成功：${path}`);
+      return path;
+    }
+
+    const payload = base64Payload(data);
+    try {
+      // Checked here so that a corrupt payload is reported as such, not as a failed write.
+      decodeBase64(payload);
+    } catch (error) {
+      consoleLog(`Base64解析失败：${errorText(error)}`);
+      return undefined;
+    }
+    try {
+      await this.deps.fileSystem.writeBase64(path, payload);
+    } catch (error) {
+      consoleLog(`文件写入失败：${errorText(error)}`);
+      return undefined;
+    }
+    consoleLog(`文件保存成功：${path}`);
+    return path;
+  }
+
+  private async mayWrite(): Promise<boolean> {
+    const { store } = this.deps;
+    if (store.getInt(SDK_VERSION) > LAST_SDK_WITH_STORAGE_PERMISSION) {
+      return store.getBool(NEVER_SHOW_SAVE_CONSENT) || (await this.deps.askSaveConsent());
+    }
+    return this.deps.requestStorageAccess();
+  }
+
+  private async targetFolder(): Promise<string> {
+    const { fileSystem, store } = this.deps;
+    const folder = joinPath(downloadBase(await fileSystem.externalStorageDirectory()), store.getString(MINGCHENG));
+    if (!(await fileSystem.exists(folder))) {
+      await fileSystem.mkdir(folder);
+    }
+    return folder;
+  }
+
+  /** The name itself, or stem + 1, 2, … + extension: the first that is not taken. */
+  private async freePath(folder: string, fileName: string): Promise<string> {
+    const [stem, extension] = splitExtension(fileName);
+    let candidate = joinPath(folder, fileName);
+    for (let counter = 1; await this.deps.fileSystem.exists(candidate); counter++) {
+      candidate = joinPath(folder, `${stem}${counter}${extension}`);
+    }
+    return candidate;
+  }
+}

@@ -1,0 +1,94 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NEVER_SHOW_SAVE_CONSENT } from '../store/preferenceKeys';
+import type { SettingsStore } from '../store/SettingsStore';
+import { BottomSheet } from '../ui/BottomSheet';
+import { presentDialog } from '../ui/dialogHost';
+import { useScale } from '../ui/scale';
+import { colors } from '../ui/theme';
+
+const RED = '#E53935';
+
+export interface SaveConsentSheetProps {
+  store: SettingsStore;
+  open: boolean;
+  /** true: "同意"; false: "拒绝"; undefined: closed another way, which counts as refusal. */
+  onClose(result: boolean | undefined): void;
+  onClosed(): void;
+}
+
+/** Asks before a file goes into the Download folder, with a tick to stop asking. */
+export function SaveConsentSheet({ store, open, onClose, onClosed }: SaveConsentSheetProps) {
+  const { w, sp } = useScale();
+  const [neverAgain, setNeverAgain] = useState(false);
+
+  const agree = () => {
+    if (neverAgain) {
+      void store.setBool(NEVER_SHOW_SAVE_CONSENT, true);
+    }
+    onClose(true);
+  };
+
+  return (
+    <BottomSheet open={open} onDismiss={() => onClose(undefined)} onClosed={onClosed} testID="save-consent-sheet">
+      <View style={{ padding: w(20), paddingBottom: w(28) }}>
+        <Text style={[styles.title, { fontSize: sp(17), marginBottom: w(12) }]}>温馨提示</Text>
+        <Text style={[styles.message, { fontSize: sp(15), marginBottom: w(16) }]}>是否同意保存文件到下载目录</Text>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: neverAgain }}
+          onPress={() => setNeverAgain(ticked => !ticked)}
+          style={[styles.row, { marginBottom: w(20) }]}
+          testID="save-consent-never-again">
+          <View
+            style={[
+              styles.box,
+              { width: w(18), height: w(18), borderRadius: w(3), marginRight: w(8) },
+              neverAgain && styles.boxTicked,
+            ]}>
+            {neverAgain && <Text style={[styles.tick, { fontSize: sp(12) }]}>✓</Text>}
+          </View>
+          <Text style={[styles.label, { fontSize: sp(14) }]}>不再提示</Text>
+        </Pressable>
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onClose(false)}
+            style={[styles.button, styles.refuse, { height: w(44), borderRadius: w(22), marginRight: w(12) }]}>
+            <Text style={[styles.refuseText, { fontSize: sp(16) }]}>拒绝</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={agree}
+            style={[styles.button, styles.agree, { height: w(44), borderRadius: w(22) }]}>
+            <Text style={[styles.agreeText, { fontSize: sp(16) }]}>同意</Text>
+          </Pressable>
+        </View>
+      </View>
+    </BottomSheet>
+  );
+}
+
+/** Shows the sheet above every screen; true only when the user tapped "同意". */
+export async function askSaveConsent(store: SettingsStore): Promise<boolean> {
+  const agreed = await presentDialog<boolean>(({ open, answer, closed }) => (
+    <SaveConsentSheet store={store} open={open} onClose={answer} onClosed={closed} />
+  ));
+  return agreed === true;
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.text, fontWeight: 'bold', textAlign: 'center' },
+  message: { color: colors.text, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  box: { borderWidth: 1, borderColor: colors.grey, alignItems: 'center', justifyContent: 'center' },
+  boxTicked: { backgroundColor: RED, borderColor: RED },
+  tick: { color: colors.background, fontWeight: 'bold' },
+  label: { color: colors.textSecondary },
+  buttons: { flexDirection: 'row' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  refuse: { borderWidth: 1, borderColor: colors.grey },
+  refuseText: { color: colors.grey },
+  agree: { backgroundColor: RED },
+  agreeText: { color: colors.background },
+});

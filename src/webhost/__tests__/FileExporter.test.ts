@@ -1,0 +1,173 @@
+import type { FileSystemPort, PreferenceValue } from '../../platform/ports';
+import { APP_EXTERNAL_DIR, fakeFileSystem } from '../../platform/testing/fileSystem';
+import { logLinesPerTest } from '../../platform/testing/logLines';
+import { memoryPreferences } from '../../platform/testing/memoryPreferences';
+import { MINGCHENG, NEVER_SHOW_SAVE_CONSENT, SDK_VERSION } from '../../store/preferenceKeys';
+import { SettingsStore } from '../../store/SettingsStore';
+import { FileExporter } from '../FileExporter';
+
+const lines = logLinesPerTest();
+const FOLDER = '/storage/emulated/0/Download/工时记录';
+
+async function setUp(
+  options: {
+    /** Over the defaults below; undefined removes a key. */
+    stored?: Record<string, PreferenceValue | undefined>;
+    externalDir?: string | undefined;
+    failing?: Partial<Record<keyof FileSystemPort, Error>>;
+    consent?: boolean;
+    storage?: boolean;
+  } = {},
+) {
+  const stored = { [SDK_VERSION]: 34, [NEVER_SHOW_SAVE_CONSENT]: true, [MINGCHENG]: '工时记录', ...options.stored };
+  const present = Object.entries(stored).filter((entry): entry is [string, PreferenceValue] => entry[1] !== undefined);
+  const store = await SettingsStore.open(memoryPreferences(Object.fromEntries(present)).backend);
+  const fs = fakeFileSystem({
+    ...('externalDir' in options ? { externalDir: options.externalDir } : {}),
+    failing: options.failing,
+  });
+  const asked: string[] = [];
+  const exporter = new FileExporter({
+    store,
+    fileSystem: fs.fileSystem,
+    askSaveConsent: async () => {
+      asked.push('consent');
+      return options.consent ?? false;
+    },
+    requestStorageAccess: async () => {
+      asked.push('storage');
+      return options.storage ?? false;
+    },
+  });
+  return { exporter, fs, asked, store };
+}
+
+describe('FileExporter', () => {
+  describe('target folder', () => {
+    it.each<[string, string | undefined, string, string]>([
+      ['the app directory under Android/', APP_EXTERNAL_DIR, '工时记录', `${FOLDER}/a.txt`],
+      ['no external storage directory', undefined, '工时记录', `${FOLDER}/a.txt`],
+      ['a removable volume', '/storage/1A2B-3C4D/Android/data/com.kelvory.app/files', '工时记录', '/storage/1A2B-3C4D/Download/工时记录/a.txt'],
+      ['a directory without /Android', '/mnt/user/0', '工时记录', '/mnt/user/0/Download/工时记录/a.txt'],
+      ['no display name', APP_EXTERNAL_DIR, '', '/storage/emulated/0/Download/a.txt'],
+    ])('%s', async (_, externalDir, name, expected) => {
+      const { exporter, fs } = await setUp({ externalDir, stored: { [MINGCHENG]: name } });
+
+      await expect(exporter.save('abc', 'a.txt', 'text/plain')).resolves.toBe(expected);
+
+      expect(fs.text(expected)).toBe('abc');
+      expect(lines.console).toEqual([`文件保存成功：${expected}`]);
+    });
+  });
+
+  describe('file names', () => {
+    it.each<[string, string[], string[]]>([
+      ['a counter before the extension', ['a.txt', 'a.txt', 'a.txt'], ['a.txt', 'a1.txt', 'a2.txt']],
+      ['a bare counter without an extension', ['README', 'README'], ['README', 'README1']],
+      ['only the last extension', ['week.tar.gz', 'week.tar.gz'], ['week.tar.gz', 'week.tar1.gz']],
+      ['no extension from a leading dot', ['.env', '.env'], ['.env', '.env1']],
+      ['only the last path component', ['reports/2026/week.csv', '../../week.csv'], ['week.csv', 'week1.csv']],
+    ])('%s', async (_, names, saved) => {
+      const { exporter } = await setUp();
+      const paths = [];
+      for (const name of names) {
+        paths.push(await exporter.save('x', name, 'text/csv'));
+      }
+      expect(paths).toEqual(saved.map(name => `${FOLDER}/${name}`));
+    });
+
+    it.each(['', '.', '..', '/', 'reports/..'])('refuses the name %j', async name => {
+      const { exporter, fs, asked } = await setUp();
+
+      await expect(exporter.save('abc', name, 'text/plain')).resolves.toBeUndefined();
+
+      expect(fs.files.size).toBe(0);
+      expect(asked).toEqual([]);
+      expect(lines.console).toEqual([`保存失败：文件名无效 ${JSON.stringify(name)}`]);
+    });
+  });
+
+  describe('content', () => {
+    it.each<[string, string, string | undefined, string]>([
+      ['text as it stands for a text type', 'YWJj', 'text/plain', 'YWJj'],
+      ['Base64 without a type', 'YWJj', undefined, 'abc'],
+      ['Base64 for another type', '5bel5pe2', 'application/octet-stream', '工时'],
+      ['the payload of a data URL', 'data:image/png;base64,YWJj', undefined, 'abc'],
+      ['what follows the last ";base64,"', 'data:text/plain;base64,eA==;base64,YWJj', undefined, 'abc'],
+    ])('writes %s', async (_, data, type, written) => {
+      const { exporter, fs } = await setUp();
+
+      const path = await exporter.save(data, 'a.bin', type);
+
+      expect(path).toBe(`${FOLDER}/a.bin`);
+      expect(fs.files.get(path!)).toEqual(Buffer.from(written, 'utf8'));
+    });
+
+    it.each([
+      ['text that is not Base64', 'abc'],
+      ['a data URL without Base64', 'data:text/plain,abc'],
+      ['Base64 with a line break', 'YWJj\nYWJj'],
+    ])('refuses %s', async (_, data) => {
+      const { exporter, fs } = await setUp();
+
+      await expect(exporter.save(data, 'a.bin')).resolves.toBeUndefined();
+
+      expect(fs.files.size).toBe(0);
+      expect(lines.console).toEqual([expect.stringMatching(/^Base64解析失败：./)]);
+    });
+  });
+
+  describe('permission gate', () => {
+    it.each<[string, Record<string, PreferenceValue | undefined>, { consent?: boolean; storage?: boolean }, string[], boolean]>([
+      ['asks for consent from SDK 33', { [NEVER_SHOW_SAVE_CONSENT]: false, [SDK_VERSION]: 33 }, { consent: true }, ['consent'], true],
+      ['stops when consent is refused', { [NEVER_SHOW_SAVE_CONSENT]: false }, { consent: false }, ['consent'], false],
+      ['does not ask again after "不再提示"', { [NEVER_SHOW_SAVE_CONSENT]: true }, {}, [], true],
+      ['asks for the storage permission up to SDK 32', { [SDK_VERSION]: 32 }, { storage: true }, ['storage'], true],
+      ['stops without the storage permission', { [SDK_VERSION]: 29 }, { storage: false }, ['storage'], false],
+      ['takes the storage path when the SDK level is not stored', { [SDK_VERSION]: undefined }, { storage: true }, ['storage'], true],
+    ])('%s', async (_, stored, answers, asked, saved) => {
+      const s = await setUp({ stored, ...answers });
+
+      const path = await s.exporter.save('abc', 'a.txt', 'text/plain');
+
+      expect(s.asked).toEqual(asked);
+      expect(path).toBe(saved ? `${FOLDER}/a.txt` : undefined);
+      if (!saved) {
+        expect(lines.console).toEqual(['保存失败：未授权']);
+        expect(s.fs.files.size).toBe(0);
+      }
+    });
+  });
+
+  describe('failures', () => {
+    it.each<[string, keyof FileSystemPort, RegExp]>([
+      ['the storage directory cannot be read', 'externalStorageDirectory', /^获取下载目录失败：volume gone$/],
+      ['the folder cannot be created', 'mkdir', /^获取下载目录失败：volume gone$/],
+      ['the bytes cannot be written', 'writeBase64', /^文件写入失败：volume gone$/],
+    ])('gives nothing when %s', async (_, operation, line) => {
+      const { exporter } = await setUp({ failing: { [operation]: new Error('volume gone') } });
+
+      await expect(exporter.save('YWJj', 'a.bin')).resolves.toBeUndefined();
+
+      expect(lines.console).toEqual([expect.stringMatching(line)]);
+    });
+
+    it('lets a failed text write reach the caller', async () => {
+      const { exporter } = await setUp({ failing: { writeText: new Error('volume gone') } });
+
+      await expect(exporter.save('abc', 'a.txt', 'text/plain')).rejects.toThrow('volume gone');
+      expect(lines.console).toEqual([]);
+    });
+
+    it('creates the folder only when it is missing', async () => {
+      const fresh = await setUp();
+      await fresh.exporter.save('abc', 'a.txt', 'text/plain');
+      expect(fresh.fs.directories.has(FOLDER)).toBe(true);
+
+      // An existing folder is used as it is: a mkdir here would fail.
+      const existing = await setUp({ failing: { mkdir: new Error('EEXIST') } });
+      existing.fs.directories.add(FOLDER);
+      await expect(existing.exporter.save('abc', 'a.txt', 'text/plain')).resolves.toBe(`${FOLDER}/a.txt`);
+    });
+  });
+});
