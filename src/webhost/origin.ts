@@ -1,23 +1,14 @@
+import { serializedOrigin } from '../platform/pageOrigin';
+
 /**
- * Whether an address or origin belongs to the local web server: scheme, host and port
- * compared after parsing, never as a text prefix ("http://localhost:50128@evil.example/"
- * is not ours).
+ * Whether an address or origin belongs to the local web server: its serialized origin is
+ * exactly "http://localhost:<port>", never a text prefix ("http://localhost:50128@evil.example/"
+ * and "http://localhost/:50128" are not ours). Desktop callers give an origin, Android
+ * callers the page's address; both end their origin at the first "/", "?" or "#".
  */
 export function isLocalServerOrigin(address: string, port: number | undefined): boolean {
-  if (port === undefined) {
+  if (port === undefined || !Number.isInteger(port) || port < 1 || port > 65535) {
     return false;
   }
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  return (
-    url.protocol === 'http:' &&
-    url.hostname === 'localhost' &&
-    url.username === '' &&
-    url.password === '' &&
-    url.port === String(port)
-  );
+  return serializedOrigin(address) === `http://localhost:${port}`;
 }
