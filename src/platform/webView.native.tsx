@@ -1,21 +1,26 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { serializedOrigin } from './pageOrigin';
 import type { PlatformWebViewComponent, PlatformWebViewProps, WebViewController } from './webViewTypes';
 
 const BLANK = { html: '' };
 
-function originOf(address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return '';
-  }
+/** The reply to the page's bridge script, as JavaScript run in the page's main frame. */
+function replyScript(message: unknown): string {
+  return `window.__kelvoryBridgeReceive && window.__kelvoryBridgeReceive(${JSON.stringify(message)});true;`;
 }
 
+// What the library shows over the page while it loads or after a failed load: nothing. Its
+// own views are a white spinner and an English error panel; a failed load is logged and
+// retried every 3 seconds, and meanwhile the web view shows what it shows by itself.
+const nothing = () => <View style={styles.nothing} pointerEvents="none" />;
+
 /**
- * react-native-webview with the shell's settings. File access, file-URL access and mixed
- * content stay off: the app is served over http from loopback and needs none of them.
+ * react-native-webview with the shell's settings. File access, file-URL access, content
+ * access (always off in the library, no prop) and mixed content stay off, and geolocation is
+ * off (the app holds no location permission): the app is served over http from loopback and
+ * needs none of them.
  */
 export function PlatformWebView({
   earlyScript,
@@ -33,11 +38,10 @@ export function PlatformWebView({
       loadUrl: uri => setSource({ uri }),
       reload: () => ref.current?.reload(),
       postToPage(message, origin) {
-        if (pageOrigin.current !== origin) {
+        if (pageOrigin.current === '' || pageOrigin.current !== origin) {
           return;
         }
-        const js = `window.__kelvoryBridgeReceive && window.__kelvoryBridgeReceive(${JSON.stringify(message)});true;`;
-        ref.current?.injectJavaScript(js);
+        ref.current?.injectJavaScript(replyScript(message));
       },
     };
     onCreated(controller);
@@ -46,51 +50,67 @@ export function PlatformWebView({
   }, []);
 
   return (
-    <WebView
-      ref={ref}
-      testID={testID}
-      source={source}
-      style={styles.view}
-      injectedJavaScriptBeforeContentLoaded={earlyScript}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      javaScriptEnabled
-      javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows={false}
-      domStorageEnabled
-      cacheEnabled
-      cacheMode="LOAD_NO_CACHE"
-      mediaPlaybackRequiresUserAction={false}
-      allowsInlineMediaPlayback
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-      setBuiltInZoomControls
-      setDisplayZoomControls={false}
-      textZoom={100}
-      scalesPageToFit
-      geolocationEnabled
-      thirdPartyCookiesEnabled
-      androidLayerType="hardware"
-      incognito={false}
-      minimumFontSize={8}
-      showsVerticalScrollIndicator
-      showsHorizontalScrollIndicator
-      webviewDebuggingEnabled={false}
-      onLoadStart={event => {
-        pageOrigin.current = originOf(event.nativeEvent.url);
-      }}
-      onMessage={event => onMessage(event.nativeEvent.data, originOf(event.nativeEvent.url))}
-      onError={event => {
-        const { url, code, description } = event.nativeEvent;
-        onLoadError({ url, code, description });
-      }}
-    />
+    // Edge-to-edge (always so from Android 15): the window no longer shrinks for the
+    // keyboard, so the view pads itself by the part the keyboard covers and the page's
+    // bottom inputs stay visible.
+    <KeyboardAvoidingView behavior="padding" style={styles.view}>
+      <WebView
+        ref={ref}
+        testID={testID}
+        source={source}
+        style={styles.page}
+        injectedJavaScriptBeforeContentLoaded={earlyScript}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        javaScriptEnabled
+        javaScriptCanOpenWindowsAutomatically
+        setSupportMultipleWindows={false}
+        domStorageEnabled
+        // Cache mode "no cache": the library's spelling of it. The library always sends
+        // cacheEnabled (default true), so a cacheMode prop as well would race it for the same
+        // native field.
+        cacheEnabled={false}
+        mediaPlaybackRequiresUserAction={false}
+        allowsInlineMediaPlayback
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        setBuiltInZoomControls
+        setDisplayZoomControls={false}
+        textZoom={100}
+        scalesPageToFit
+        geolocationEnabled={false}
+        thirdPartyCookiesEnabled
+        androidLayerType="hardware"
+        incognito={false}
+        minimumFontSize={8}
+        showsVerticalScrollIndicator
+        showsHorizontalScrollIndicator
+        webviewDebuggingEnabled={__DEV__}
+        // reload() puts the library into its loading state whatever this says; both states
+        // render nothing over the page.
+        startInLoadingState={false}
+        renderLoading={nothing}
+        renderError={nothing}
+        onLoadStart={event => {
+          pageOrigin.current = serializedOrigin(event.nativeEvent.url);
+        }}
+        onMessage={event => onMessage(event.nativeEvent.data, serializedOrigin(event.nativeEvent.url))}
+        onError={event => {
+          // Without this the library replaces the page with its error panel.
+          event.preventDefault();
+          const { url, code, description } = event.nativeEvent;
+          onLoadError({ url, code, description });
+        }}
+      />
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: 'transparent' },
+  view: { flex: 1 },
+  page: { flex: 1, backgroundColor: 'transparent' },
+  nothing: { position: 'absolute', width: 0, height: 0 },
 });
 
 PlatformWebView satisfies PlatformWebViewComponent;
