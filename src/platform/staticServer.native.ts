@@ -5,8 +5,9 @@ import {
   exists,
   mkdir,
   unlink,
+  writeFile,
 } from '@dr.pogodin/react-native-fs';
-import { lighttpdMimeAssign } from './contentTypes';
+import { EMPTY_ERROR_STATUSES, lighttpdExtraConfig } from './lighttpdConfig';
 import { consoleLog } from './log';
 import type { StaticServerOptions, StaticServerPort } from './ports';
 
@@ -14,6 +15,8 @@ const LOOPBACK = '127.0.0.1';
 // The document root names a folder of the package; inside the APK its first segment is the
 // assets folder itself, so what copyFileAssets calls "web" is the root "assets/web/".
 const APK_ASSETS = 'assets';
+// Outside the document root, so no request can name the error documents.
+const ERROR_FOLDER = `${DocumentDirectoryPath}/kelvory-server-errors/`;
 
 // Lighttpd serves folders on disk only: the packaged files are copied out of the APK first.
 function rootSegments(root: string): string[] {
@@ -37,13 +40,12 @@ async function copyOut(root: string): Promise<string> {
   return target;
 }
 
-function lighttpdConfig(index: string): string {
-  if (!/^[^"\\/\r\n]+$/.test(index)) {
-    throw new Error(`Directory index must be a plain file name: ${index}`);
-  }
-  // The library's own config already sets index-file.names with "+=", and a second "="
-  // is a duplicate-variable error in Lighttpd: ":=" replaces the list instead.
-  return `${lighttpdMimeAssign()}\nindex-file.names := ( "${index}" )`;
+// Empty files: a missing asset gets a reply without a body.
+async function writeErrorDocuments(): Promise<void> {
+  await mkdir(ERROR_FOLDER);
+  await Promise.all(
+    EMPTY_ERROR_STATUSES.map(status => writeFile(`${ERROR_FOLDER}${status}.html`, '', 'utf8')),
+  );
 }
 
 // One server per process: the native side runs a single Lighttpd instance.
@@ -56,11 +58,14 @@ export const staticServer = {
     }
     claimedPort = port;
     try {
+      const extraConfig = lighttpdExtraConfig({ port, index, errorFolder: ERROR_FOLDER });
+      const fileDir = await copyOut(root);
+      await writeErrorDocuments();
       const server = new StaticServer({
         port,
         hostname: LOOPBACK,
-        fileDir: await copyOut(root),
-        extraConfig: lighttpdConfig(index),
+        fileDir,
+        extraConfig,
         // The pages live for the whole process; pausing in the background would drop them.
         stopInBackground: false,
       });

@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
+import ts from 'typescript';
+import { EMPTY_ERROR_STATUSES, lighttpdExtraConfig } from '../lighttpdConfig';
+
+const OPTIONS = { port: 50128, index: 'index.html', errorFolder: '/data/user/0/com.kelvory.app/files/kelvory-server-errors/' };
+
+/**
+ * The whole file Lighttpd reads on the device: the static-server library's own config
+ * (its src/config.ts, run here with its file writes captured) with our text appended.
+ */
+async function deviceConfig(extraConfig: string): Promise<string> {
+  const packageDir = path.dirname(require.resolve('@dr.pogodin/react-native-static-server/package.json'));
+  const source = fs.readFileSync(path.join(packageDir, 'src', 'config.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS } });
+  let written = '';
+  const fakeFs = {
+    TemporaryDirectoryPath: '/data/user/0/com.kelvory.app/cache',
+    mkdir: async () => undefined,
+    writeFile: async (_: string, text: string) => void (written = text),
+  };
+  const exported: Record<string, unknown> = {};
+  vm.runInNewContext(outputText, {
+    exports: exported,
+    require: (name: string) => {
+      if (name !== '@dr.pogodin/react-native-fs') throw new Error(`unexpected import ${name}`);
+      return fakeFs;
+    },
+  });
+  const write = exported.newStandardConfigFile as (options: object) => Promise<string>;
+  await write({ extraConfig, fileDir: '/data/user/0/com.kelvory.app/files/assets/web', hostname: '127.0.0.1', port: OPTIONS.port });
+  return written;
+}
+
+/** Top-level "name = value" settings, in order, with their operator (=, += or :=). */
+function topLevelSettings(config: string): Array<[string, string]> {
+  const settings: Array<[string, string]> = [];
+  let depth = 0;
+  for (const line of config.split('\n')) {
+    const match = /^\s*([a-z][\w.-]*)\s*(:=|\+=|=)(?!=)/.exec(line);
+    if (match !== null && depth === 0) settings.push([match[1] as string, match[2] as string]);
+    depth += (line.match(/{/g) ?? []).length - (line.match(/}/g) ?? []).length;
+  }
+  return settings;
+}
+
+describe('Lighttpd configuration of the Android server', () => {
+  it('adds to the library config without setting any variable twice', async () => {
+    const config = await deviceConfig(lighttpdExtraConfig(OPTIONS));
+    const settings = topLevelSettings(config);
+    // Lighttpd refuses to start on a plain "=" of a variable set before ("+=" and ":=" are
+    // how a later line changes one).
+    const reassigned = settings.filter(([name, op], i) => op === '=' && settings.slice(0, i).some(([n]) => n === name));
+    expect(reassigned).toEqual([]);
+    // The library appends to the index list; ours replaces it, so only index.html is served.
+    expect(settings.filter(([name]) => name === 'index-file.names').at(-1)).toEqual(['index-file.names', ':=']);
+    expect(config).toContain('server.bind = "127.0.0.1"');
+  });
+
+  it('holds [::1] on the same port, once', () => {
+    const text = lighttpdExtraConfig(OPTIONS);
+    expect(text.match(/\$SERVER\["socket"\] == "[^"]*"/g)).toEqual(['$SERVER["socket"] == "[::1]:50128"']);
+  });
+
+  it('logs a missing file and answers it with the empty error documents', () => {
+    const text = lighttpdExtraConfig(OPTIONS);
+    expect(text).toContain('debug.log-file-not-found = "enable"');
+    expect(text).toContain(`server.errorfile-prefix = "${OPTIONS.errorFolder}"`);
+    expect(EMPTY_ERROR_STATUSES).toContain(404);
+  });
+
+  it('gives unknown files the default type: the catch-all comes last in the type table', () => {
+    const table = /mimetype\.assign = \(\n([\s\S]*?)\n\)/.exec(lighttpdExtraConfig(OPTIONS))?.[1] ?? '';
+    expect(table.split(',\n').at(-1)).toBe('  "" => "text/html; charset=utf-8"');
+    expect(table).toContain('".js" => "application/javascript; charset=utf-8"');
+  });
+
+  it.each([
+    [{ port: 0 }, 'Not a TCP port'],
+    [{ port: 65536 }, 'Not a TCP port'],
+    [{ index: 'a"b.html' }, 'plain file name'],
+    [{ index: 'sub/index.html' }, 'plain file name'],
+    [{ index: 'index.html\n$SERVER["socket"] == ":80" { }' }, 'plain file name'],
+    [{ errorFolder: 'relative/' }, 'absolute folder path'],
+    [{ errorFolder: '/no/trailing/slash' }, 'absolute folder path'],
+    [{ errorFolder: '/a"b/' }, 'absolute folder path'],
+  ])('refuses %j rather than write a config Lighttpd would misread', (change, message) => {
+    expect(() => lighttpdExtraConfig({ ...OPTIONS, ...change })).toThrow(message);
+  });
+});

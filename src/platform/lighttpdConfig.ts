@@ -1,0 +1,43 @@
+import { lighttpdMimeAssign } from './contentTypes';
+
+// The Android server's Lighttpd configuration beyond what the static-server library writes
+// itself (document root, server.bind 127.0.0.1, server.port, the error log on syslog, which
+// Android routes to logcat, and "index-file.names +="). Pure, so the text is tested here.
+
+/** Statuses a request for a file that is not packaged can get: 404, or 403 for a folder. */
+export const EMPTY_ERROR_STATUSES = [403, 404] as const;
+
+export interface LighttpdExtraOptions {
+  port: number;
+  /** Directory index file name. */
+  index: string;
+  /** Folder, ending in "/", holding one empty "<status>.html" per EMPTY_ERROR_STATUSES. */
+  errorFolder: string;
+}
+
+const QUOTABLE = /^[^"\\\r\n]+$/;
+
+export function lighttpdExtraConfig({ port, index, errorFolder }: LighttpdExtraOptions): string {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`Not a TCP port: ${port}`);
+  }
+  if (!QUOTABLE.test(index) || index.includes('/')) {
+    throw new Error(`Directory index must be a plain file name: ${index}`);
+  }
+  if (!QUOTABLE.test(errorFolder) || !errorFolder.startsWith('/') || !errorFolder.endsWith('/')) {
+    throw new Error(`Error page folder must be an absolute folder path ending in "/": ${errorFolder}`);
+  }
+  return [
+    lighttpdMimeAssign(),
+    // The library's own config already sets index-file.names with "+=", and a second "="
+    // is a duplicate-variable error in Lighttpd: ":=" replaces the list instead.
+    `index-file.names := ( "${index}" )`,
+    // The page is loaded from "localhost", which the web view may reach over ::1 first.
+    // Holding [::1]:port as well leaves no other app a way to answer there under our origin.
+    `$SERVER["socket"] == "[::1]:${port}" { }`,
+    // A file that is not packaged: its path and the error go to the log (logcat), and the
+    // reply is the empty error document instead of Lighttpd's own HTML page.
+    'debug.log-file-not-found = "enable"',
+    `server.errorfile-prefix = "${errorFolder}"`,
+  ].join('\n');
+}
