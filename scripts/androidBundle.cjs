@@ -1,7 +1,12 @@
 #!/usr/bin/env node
 // The Android check without the Android SDK: Metro bundles the app for android exactly as
 // the Gradle build would, then the registry's hermesc compiles it to Hermes bytecode. The
-// source map is read back to prove that no desktop-host or dev-server file got in.
+// source map is read back to prove that no desktop-host or dev-server file got in, and that
+// the bundle holds production builds only. The check bundles from a shell with
+// NODE_ENV=development, the case that must still give production React (the bundle command
+// sets NODE_ENV from --dev today; scripts/__tests__/babelSettings.test.ts checks that the
+// settings plugin, which would inline it, sees only the settings file). The settings still
+// reach that file: KELVORY_CHANNEL is set to a marker that must appear in the bundle.
 //
 //   node scripts/androidBundle.cjs [--entry-file FILE] [--out DIR] [--keep]
 //
@@ -23,6 +28,11 @@ const FORBIDDEN = [
   { test: p => /^(desktop|devserver|e2e|bench|webapp)\//.test(p), why: 'desktop-host / dev-only folder' },
   { test: p => !p.startsWith('node_modules/') && /\.web\.[cm]?[jt]sx?$/.test(p), why: 'web adapter' },
 ];
+
+// Development builds that packages choose by process.env.NODE_ENV (react, scheduler, ...).
+const DEVELOPMENT_BUILD = /^node_modules\/(.+\/)?[^/]*\.development\.[cm]?js$/;
+// What the bundle is made under: the hostile shell, and a settings value to look for.
+const BUNDLE_ENV = { NODE_ENV: 'development', KELVORY_CHANNEL: 'kelvory-android-bundle-check' };
 
 class CheckFailure extends Error {}
 
@@ -78,14 +88,14 @@ function hermescPath() {
   return binary;
 }
 
-function run(label, command, args) {
+function run(label, command, args, extraEnv = {}) {
   const started = process.hrtime.bigint();
   const result = spawnSync(command, args, {
     cwd: ROOT,
     encoding: 'utf8',
     timeout: STEP_TIMEOUT_MS,
     maxBuffer: 64 * 1024 * 1024,
-    env: { ...process.env, CI: process.env.CI ?? '1' },
+    env: { ...process.env, CI: process.env.CI ?? '1', ...extraEnv },
   });
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   if (result.error || result.status !== 0) {
@@ -123,6 +133,12 @@ function checkSources(mapFile) {
   if (offending.length > 0) {
     fail(`the bundle contains files that belong to the desktop host or dev tools:\n  ${offending.join('\n  ')}`);
   }
+  const development = sources.filter(source => DEVELOPMENT_BUILD.test(source));
+  if (development.length > 0) {
+    fail(
+      `the bundle contains development builds (is process.env.NODE_ENV inlined outside the settings file?):\n  ${development.join('\n  ')}`,
+    );
+  }
   const own = sources.filter(s => !s.startsWith('node_modules/') && !s.startsWith('..'));
   return { total: sources.length, own: own.length, nativeAdapters: own.filter(s => /\.native\.[jt]sx?$/.test(s)).length };
 }
@@ -151,6 +167,9 @@ function main() {
       'bundle',
       '--platform', 'android',
       '--dev', 'false',
+      // As the Gradle release build does (resetMetroCacheBeforeBundling): Metro's cache key
+      // knows neither the Babel config nor the settings, so a cached file could hide either.
+      '--reset-cache',
       // A no-op under Metro's default hermes-stable transform profile (hermesc -O does the
       // shrinking), kept so the command matches a release build's flags.
       '--minify', 'true',
@@ -158,11 +177,14 @@ function main() {
       '--bundle-output', bundle,
       '--sourcemap-output', sourceMap,
       '--assets-dest', path.join(out, 'res'),
-    ]);
+    ], BUNDLE_ENV);
     if (!fs.existsSync(bundle) || fs.statSync(bundle).size === 0) {
       fail(`Metro reported success but wrote no bundle at ${bundle}`);
     }
     const sources = checkSources(sourceMap);
+    if (!fs.readFileSync(bundle, 'utf8').includes(JSON.stringify(BUNDLE_ENV.KELVORY_CHANNEL))) {
+      fail('the build settings did not reach the bundle (KELVORY_CHANNEL marker missing): is the settings plugin scoped to the right file?');
+    }
 
     const hermesSeconds = run('hermesc', hermesc, ['-w', '-emit-binary', '-O', '-out', hbc, bundle]);
     const head = Buffer.alloc(HBC_MAGIC.length);
@@ -180,6 +202,7 @@ function main() {
     console.log(`  entry          ${path.relative(ROOT, entry) || entry}`);
     console.log(`  bundle         ${size(bundle)} in ${bundleSeconds.toFixed(1)} s`);
     console.log(`  modules        ${sources.total} sources, ${sources.own} from the project (${sources.nativeAdapters} *.native adapters)`);
+    console.log('  builds         production only, bundled under NODE_ENV=development; settings baked in');
     console.log(`  hermes bytecode ${size(hbc)} in ${hermesSeconds.toFixed(1)} s`);
     console.log(`  output         ${removeAfter ? '(temporary, removed)' : out}`);
   } finally {
