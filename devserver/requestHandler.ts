@@ -1,5 +1,6 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 
+import { agreementPageHtml } from './agreementPages';
 import { hasBaseParameters, type ApiCall, type Endpoint } from './endpoints';
 import { EnvelopeError, type Envelope } from './envelope';
 import { errorText } from './errorText';
@@ -9,7 +10,7 @@ import { REPLY, reply, type ReplyBody } from './replyCodes';
 import { WECHAT_OAUTH_PATH, type OAuthReply } from './wechatOAuth';
 
 // How the dev server answers one request: the control endpoint, the WeChat OAuth stand-in,
-// a misbehaving path, or an API call in its envelope.
+// an agreement page, a misbehaving path, or an API call in its envelope.
 
 export const CONTROL_PATH = '/__dev/misbehave';
 const MAX_BODY_BYTES = 1024 * 1024;
@@ -224,9 +225,11 @@ export async function handleRequest(context: RequestContext, req: IncomingMessag
     return;
   }
   const isOAuth = path === WECHAT_OAUTH_PATH;
-  if (method !== 'POST' && !(isOAuth && method === 'GET')) {
+  const page = agreementPageHtml(path);
+  const allowed = page !== undefined ? ['GET', 'HEAD'] : isOAuth ? ['GET', 'POST'] : ['POST'];
+  if (!allowed.includes(method)) {
     context.log(`[devserver] ${method} ${path} → HTTP 405`);
-    sendPlain(res, 405, { Allow: isOAuth ? 'GET, POST' : 'POST' });
+    sendPlain(res, 405, { Allow: allowed.join(', ') });
     return;
   }
 
@@ -242,6 +245,11 @@ export async function handleRequest(context: RequestContext, req: IncomingMessag
   if (isOAuth) {
     req.resume();
     handleOAuth(context, url, res);
+    return;
+  }
+  if (page !== undefined) {
+    req.resume();
+    send(res, 200, 'text/html; charset=utf-8', method === 'HEAD' ? '' : page);
     return;
   }
   await handleApi(context, path, misbehaviour, req, res);

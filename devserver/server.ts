@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { agreementPageUrls, type AgreementKey } from './agreementPages';
 import { createEndpoints, type Endpoint } from './endpoints';
 import { createEnvelope, type EnvelopeKeys } from './envelope';
 import { errorText } from './errorText';
@@ -10,13 +11,14 @@ import { handleRequest, sendPlain, setMisbehaviour, type RequestContext } from '
 import { buildSampleConfig } from './sampleConfig';
 import { SmsCodeBook, type SmsLabels } from './smsCodes';
 import { openUserStore } from './userStore';
-import { createWeChatOAuth, type WeChatApp } from './wechatOAuth';
+import { createWeChatOAuth, type WeChatApp, type WeChatGrant } from './wechatOAuth';
 
 export type { EnvelopeKeys } from './envelope';
 export type { Misbehaviour } from './misbehaviour';
 export { CONTROL_PATH } from './requestHandler';
 export type { SmsLabels } from './smsCodes';
-export type { WeChatApp } from './wechatOAuth';
+export type { AgreementKey } from './agreementPages';
+export type { WeChatApp, WeChatGrant } from './wechatOAuth';
 
 export interface DevServerOptions {
   /** 0 or absent: a free port. */
@@ -44,6 +46,10 @@ export interface DevServer {
   misbehave(path: string, behaviour: Misbehaviour | undefined): void;
   /** The code sent to the number that can still be used, if any. */
   lastSmsCode(phone: string): string | undefined;
+  /** A one-time WeChat authorization code for the user, as the WeChat app would hand it out. */
+  issueWeChatCode(grant: WeChatGrant): string;
+  /** The addresses of the plain agreement pages this server serves. */
+  agreementUrls: Record<AgreementKey, string>;
 }
 
 function checkOptions(options: DevServerOptions): void {
@@ -138,10 +144,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const sms = new SmsCodeBook();
   const endpoints = await openEndpoints(options, sms, now);
   const delays = createDelays();
+  const oauth = createWeChatOAuth(options.wechat, now);
   const context: RequestContext = {
     envelope,
     endpoints,
-    oauth: createWeChatOAuth(options.wechat),
+    oauth: oauth.exchange,
     misbehaviours: new Map<string, Misbehaviour>(),
     wait: delays.wait,
     now,
@@ -152,11 +159,14 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const httpServer = createHttpServer(context);
   const host = options.host ?? '127.0.0.1';
   const port = await listen(httpServer, options.port ?? 0, host);
+  const url = `http://${host === '::1' ? '[::1]' : host}:${port}`;
   return {
-    url: `http://${host === '::1' ? '[::1]' : host}:${port}`,
+    url,
     port,
     close: closer(httpServer, delays),
     misbehave: (path, behaviour) => setMisbehaviour(context.misbehaviours, path, behaviour),
     lastSmsCode: phone => sms.pending(phone, now()),
+    issueWeChatCode: grant => oauth.issueCode(grant),
+    agreementUrls: agreementPageUrls(url),
   };
 }

@@ -2,6 +2,13 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export const WECHAT_OAUTH_PATH = '/sns/oauth2/access_token';
 
+/** How long an authorization code can be exchanged, as on WeChat. */
+export const WECHAT_CODE_LIFETIME_MS = 5 * 60 * 1000;
+
+// Bounds on what the stand-in remembers, so a long run cannot grow it without end.
+const MAX_PENDING_CODES = 1000;
+const MAX_USED_CODES = 10_000;
+
 export interface WeChatApp {
   appId: string;
   appSecret: string;
@@ -11,6 +18,22 @@ export interface OAuthReply {
   /** WeChat answers errors with HTTP 200 and an "errcode"; so does the stand-in. */
   body: Record<string, unknown>;
   ok: boolean;
+}
+
+/** What the WeChat app grants when its user agrees: this user, for the app registered under appId. */
+export interface WeChatGrant {
+  appId: string;
+  /** Names the WeChat user: the same user gets the same unionid every time. */
+  user: string;
+}
+
+export interface WeChatOAuth {
+  exchange(query: URLSearchParams): OAuthReply;
+  /**
+   * A code the exchange accepts once, within its lifetime, from the app it was issued for:
+   * the part a desktop stand-in of the WeChat app plays on the phone's side.
+   */
+  issueCode(grant: WeChatGrant): string;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -27,47 +50,93 @@ function failure(errcode: number, errmsg: string): OAuthReply {
   return { ok: false, body: { errcode, errmsg } };
 }
 
+interface IssuedCode extends WeChatGrant {
+  expiresAt: number;
+}
+
 /**
- * Stand-in for WeChat's code-for-token exchange. The part of the authorization code before its
- * first "." names the WeChat user, so a desktop SDK stand-in can sign the same person in again with
- * "alice.<nonce>"; a code without a "." is a person of its own. Codes are good for one exchange.
+ * Stand-in for WeChat's code-for-token exchange. Only codes it issued itself are exchanged,
+ * each once, before it expires, and only for the app it was issued to; the unionid is derived
+ * from the user the code was issued for.
  */
-export function createWeChatOAuth(app: WeChatApp): (query: URLSearchParams) => OAuthReply {
-  const usedCodes = new Set<string>();
-  return query => {
-    const appId = query.get('appid') ?? '';
-    const secret = query.get('secret') ?? '';
-    const code = query.get('code') ?? '';
-    if (!sameText(appId, app.appId)) {
-      return failure(40013, 'invalid appid');
+export function createWeChatOAuth(app: WeChatApp, now: () => number = Date.now): WeChatOAuth {
+  const pending = new Map<string, IssuedCode>();
+  const used = new Set<string>();
+
+  function forgetExpired(): void {
+    const time = now();
+    for (const [code, issued] of pending) {
+      if (issued.expiresAt <= time) {
+        pending.delete(code);
+      }
     }
-    if (!sameText(secret, app.appSecret)) {
-      return failure(40125, 'invalid appsecret');
+  }
+
+  function redeem(code: string): IssuedCode | 'used' | undefined {
+    if (used.has(code)) {
+      return 'used';
     }
-    if (query.get('grant_type') !== 'authorization_code') {
-      return failure(40002, 'invalid grant_type');
+    const issued = pending.get(code);
+    if (issued === undefined) {
+      return undefined;
     }
-    if (code === '') {
-      return failure(41008, 'missing code');
+    pending.delete(code);
+    if (used.size >= MAX_USED_CODES) {
+      used.clear();
     }
-    if (usedCodes.has(code)) {
-      return failure(40163, 'code been used');
-    }
-    if (usedCodes.size >= 10_000) {
-      usedCodes.clear();
-    }
-    usedCodes.add(code);
-    const person = code.split('.')[0] ?? code;
-    return {
-      ok: true,
-      body: {
-        access_token: randomBytes(32).toString('base64url'),
-        expires_in: 7200,
-        refresh_token: randomBytes(32).toString('base64url'),
-        openid: derivedId('o', `openid:${app.appId}:${person}`, 28),
-        scope: 'snsapi_userinfo',
-        unionid: derivedId('o', `unionid:${person}`, 28),
-      },
-    };
+    used.add(code);
+    return issued.expiresAt > now() ? issued : undefined;
+  }
+
+  return {
+    issueCode(grant) {
+      forgetExpired();
+      if (pending.size >= MAX_PENDING_CODES) {
+        // The oldest code goes first: Map keeps insertion order.
+        const oldest = pending.keys().next().value;
+        if (oldest !== undefined) {
+          pending.delete(oldest);
+        }
+      }
+      const code = randomBytes(24).toString('base64url');
+      pending.set(code, { ...grant, expiresAt: now() + WECHAT_CODE_LIFETIME_MS });
+      return code;
+    },
+
+    exchange(query) {
+      const appId = query.get('appid') ?? '';
+      const secret = query.get('secret') ?? '';
+      const code = query.get('code') ?? '';
+      if (!sameText(appId, app.appId)) {
+        return failure(40013, 'invalid appid');
+      }
+      if (!sameText(secret, app.appSecret)) {
+        return failure(40125, 'invalid appsecret');
+      }
+      if (query.get('grant_type') !== 'authorization_code') {
+        return failure(40002, 'invalid grant_type');
+      }
+      if (code === '') {
+        return failure(41008, 'missing code');
+      }
+      const issued = redeem(code);
+      if (issued === 'used') {
+        return failure(40163, 'code been used');
+      }
+      if (issued === undefined || !sameText(issued.appId, app.appId)) {
+        return failure(40029, 'invalid code');
+      }
+      return {
+        ok: true,
+        body: {
+          access_token: randomBytes(32).toString('base64url'),
+          expires_in: 7200,
+          refresh_token: randomBytes(32).toString('base64url'),
+          openid: derivedId('o', `openid:${app.appId}:${issued.user}`, 28),
+          scope: 'snsapi_userinfo',
+          unionid: derivedId('o', `unionid:${issued.user}`, 28),
+        },
+      };
+    },
   };
 }

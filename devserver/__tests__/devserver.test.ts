@@ -578,18 +578,36 @@ describe('WeChat OAuth stand-in', () => {
   };
   const good = (code: string) => ({ appid: wechat.appId, secret: wechat.appSecret, code, grant_type: 'authorization_code' });
 
-  it('exchanges a code once, naming the same person by the part before "."', async () => {
-    const person = randomText(8);
-    const first = await exchange(good(`${person}.1`));
-    const second = await exchange(good(`${person}.2`), 'POST');
+  const issue = (user: string, appId = wechat.appId) => server.issueWeChatCode({ appId, user });
+
+  it('exchanges a code it issued once, naming the same user by the same unionid', async () => {
+    const user = randomText(8);
+    const code = issue(user);
+    const first = await exchange(good(code));
+    const second = await exchange(good(issue(user)), 'POST');
     expect(Object.keys(first)).toEqual(['access_token', 'expires_in', 'refresh_token', 'openid', 'scope', 'unionid']);
     expect(second.unionid).toBe(first.unionid);
     expect(second.openid).toBe(first.openid);
-    expect((await exchange(good(`${randomText(8)}.1`))).unionid).not.toBe(first.unionid);
-    expect(await exchange(good(`${person}.1`))).toMatchObject({ errcode: 40163 });
+    expect((await exchange(good(issue(randomText(8))))).unionid).not.toBe(first.unionid);
+    expect(await exchange(good(code))).toMatchObject({ errcode: 40163 });
 
     const data = await login(server, { wechat: `2128-${String(first.unionid)}` });
     expect(Number.isInteger(data.userVo.userId)).toBe(true);
+  });
+
+  it.each([
+    ['a code it never issued', () => randomText(32)],
+    ['a code issued to another app', () => issue('u', 'wx0000000000000000')],
+    [
+      'an expired code',
+      () => {
+        const code = issue('u');
+        clockOffset = 5 * 60 * 1000;
+        return code;
+      },
+    ],
+  ])('refuses %s as an invalid code', async (_name, code) => {
+    expect(await exchange(good(code()))).toMatchObject({ errcode: 40029 });
   });
 
   it.each([
@@ -598,7 +616,7 @@ describe('WeChat OAuth stand-in', () => {
     ['another grant type', { grant_type: 'client_credential' }, 40002],
     ['no code', { code: '' }, 41008],
   ])('refuses %s', async (_name, change, errcode) => {
-    expect(await exchange({ ...good(randomText(10)), ...change })).toMatchObject({ errcode });
+    expect(await exchange({ ...good(issue('u')), ...change })).toMatchObject({ errcode });
   });
 });
 
