@@ -11,10 +11,14 @@ export interface ApiServerChoice {
   devServer: DevServer | undefined;
 }
 
+// WeChat's own OAuth API: the app of a run with the embedded dev server is unknown to it.
+const WECHAT_API = 'https://api.weixin.qq.com';
+
 /**
  * With no KELVORY_API_BASE_URL the embedded dev server is started on loopback, with keys,
- * SMS labels and a WeChat app of this run shared between it and the shell. An outside
- * server needs the envelope settings, since nothing else can know them.
+ * SMS labels and a WeChat app of this run shared between it and the shell; the WeChat code
+ * exchange and the agreement documents not set otherwise are the dev server's too. An
+ * outside server needs the envelope settings, since nothing else can know them.
  */
 export async function chooseApiServer(
   settings: AppSettings,
@@ -46,8 +50,22 @@ export async function chooseApiServer(
     // The dev server's own console is the terminal; its lines stay out of the app's logs.
     log: print,
   });
+  const { agreementUrls } = settings;
   return {
-    settings: { ...settings, apiBaseUrl: `${devServer.url}/`, envelope, smsLabels },
+    settings: {
+      ...settings,
+      apiBaseUrl: `${devServer.url}/`,
+      envelope,
+      smsLabels,
+      wechatApiRoot: settings.wechatApiRoot.replace(/\/+$/, '') === WECHAT_API ? devServer.url : settings.wechatApiRoot,
+      agreementUrls: {
+        user: agreementUrls.user || devServer.agreementUrls.user,
+        privacy: agreementUrls.privacy || devServer.agreementUrls.privacy,
+        personalInfo: agreementUrls.personalInfo || devServer.agreementUrls.personalInfo,
+        thirdParty: agreementUrls.thirdParty || devServer.agreementUrls.thirdParty,
+        children: agreementUrls.children || devServer.agreementUrls.children,
+      },
+    },
     devServer,
   };
 }

@@ -10,7 +10,10 @@ import type { DevServer } from '../devserver/server';
 import { ApiSettingsError, chooseApiServer, type ApiServerChoice } from './embeddedDevServer';
 import { createNativeHost } from './nativeHost';
 import { openPreferencesFile, type PreferencesFile } from './preferencesFile';
+import { createSocialStandIns } from './socialStandIns';
+import { openStandInAccounts } from './standInAccounts';
 import { createStaticServer, type StaticServer } from './staticServer';
+import { askInWindow } from './wechatPrompt';
 import { launchBrowser, openAppWindow, type AppWindow, type LaunchedBrowser } from './window';
 
 /** The repository root: this file runs from desktop/ (tsx) or from dist/desktop/ (bundled). */
@@ -109,6 +112,19 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
     packageRoot: PACKAGE_ROOT,
     setViewport: async size => window?.resize(size),
     closeApp: () => void close(),
+    social: createSocialStandIns({
+      automation: api.settings.automation,
+      accounts: openStandInAccounts(options.dataDir, line => logs.write('console', line)),
+      issueWeChatCode: api.devServer?.issueWeChatCode,
+      askWeChatAuth: async () => {
+        if (window === undefined) {
+          throw new Error('the window is not open');
+        }
+        return askInWindow(window.page);
+      },
+      dispatch: (name, payload) => window?.dispatch(name, payload),
+      log: line => logs.write('console', line),
+    }),
   });
   printBanner(options, parts);
 

@@ -9,6 +9,7 @@ import { sendHttp } from './httpClient';
 import type { LogFiles } from './logFiles';
 import { tryBind } from './portProbe';
 import type { PreferencesFile } from './preferencesFile';
+import type { SocialMethods } from './socialStandIns';
 import { createStaticServer, type StaticServer } from './staticServer';
 
 export interface NativeHostDeps {
@@ -19,6 +20,8 @@ export interface NativeHostDeps {
   packageRoot: string;
   setViewport(size: { width: number; height: number }): Promise<void>;
   closeApp(): void;
+  /** The stand-in WeChat and QQ apps. */
+  social: SocialMethods;
 }
 
 type Implementation = {
@@ -72,6 +75,7 @@ export function createNativeHost(deps: NativeHostDeps): {
       return null;
     },
     'http.send': request => sendHttp(request),
+    ...deps.social,
   };
 
   return {

@@ -6,6 +6,8 @@ import { parseSettings } from '../../src/platform/parseSettings';
 import { openLogFiles } from '../logFiles';
 import { createNativeHost } from '../nativeHost';
 import { openPreferencesFile } from '../preferencesFile';
+import { createSocialStandIns } from '../socialStandIns';
+import { openStandInAccounts } from '../standInAccounts';
 
 // A range of this file's own, below the kernel's ephemeral ports and away from other tests.
 const START_PORT = 30000 + Math.floor(Math.random() * 40) * 50;
@@ -27,6 +29,14 @@ async function openHost(): Promise<void> {
     packageRoot: dataDir,
     setViewport: async () => undefined,
     closeApp: () => undefined,
+    social: createSocialStandIns({
+      automation: parseSettings({}).automation,
+      accounts: openStandInAccounts(dataDir, () => undefined),
+      issueWeChatCode: undefined,
+      askWeChatAuth: async () => 'cancel',
+      dispatch: () => undefined,
+      log: () => undefined,
+    }),
   });
 }
 
