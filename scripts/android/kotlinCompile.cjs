@@ -5,8 +5,9 @@
 // by React Native's own codegen, as the Gradle build does, so a spec and its Kotlin module
 // that disagree fail here.
 //
-//   node scripts/android/kotlinCompile.cjs [--app-src DIR]
+//   node scripts/android/kotlinCompile.cjs [--app-src DIR] [--js-srcs DIR]
 //
+// --js-srcs replaces codegenConfig.jsSrcsDir (tests use it to feed a changed TypeScript spec).
 // Each source set under android/app/src other than main (debug, release...) is compiled
 // together with main, as its build variant would be.
 'use strict';
@@ -18,7 +19,7 @@ const { ROOT, ANDROID, STUBS, fail, run, listFiles, jdk, kotlin, runCheck, parse
 const SOURCES = ['.kt', '.java'];
 
 /** React Native codegen over package.json's codegenConfig, with the Gradle plugin's arguments. */
-function generateSpecs(outDir) {
+function generateSpecs(outDir, jsSrcs) {
   const config = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).codegenConfig;
   if (!config?.name || !config.jsSrcsDir || !config.android?.javaPackageName) {
     fail('package.json needs codegenConfig with name, jsSrcsDir and android.javaPackageName');
@@ -31,7 +32,7 @@ function generateSpecs(outDir) {
     path.join(codegen, 'lib', 'cli', 'combine', 'combine-js-to-schema-cli.js'),
     '--platform', 'android',
     schema,
-    path.join(ROOT, config.jsSrcsDir),
+    jsSrcs ?? path.join(ROOT, config.jsSrcsDir),
   ]);
   run('codegen', process.execPath, [
     path.join(reactNative, 'scripts', 'generate-specs-cli.js'),
@@ -60,11 +61,11 @@ function variantsOf(appSrc, only) {
  * Compiles the app's sources (plus extraKotlin, e.g. a test main) into outDir/<variant>.
  * Returns each variant's class folder and the classpath to run it with.
  */
-function compileApp({ appSrc = path.join(ANDROID, 'app', 'src'), outDir, extraKotlin = [], sets } = {}) {
+function compileApp({ appSrc = path.join(ANDROID, 'app', 'src'), outDir, extraKotlin = [], sets, jsSrcs } = {}) {
   const java = jdk();
   const kt = kotlin();
   const variants = variantsOf(appSrc, sets);
-  const generated = generateSpecs(path.join(outDir, 'codegen'));
+  const generated = generateSpecs(path.join(outDir, 'codegen'), jsSrcs);
   const stubs = listFiles(path.join(STUBS, 'src'), SOURCES);
   const results = [];
   for (const group of variants) {
@@ -98,11 +99,11 @@ function compileApp({ appSrc = path.join(ANDROID, 'app', 'src'), outDir, extraKo
 }
 
 function main() {
-  const options = parseOptions(process.argv.slice(2), ['app-src']);
+  const options = parseOptions(process.argv.slice(2), ['app-src', 'js-srcs']);
   const appSrc = options['app-src'] ?? path.join(ANDROID, 'app', 'src');
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvory-kotlin-'));
   try {
-    const result = compileApp({ appSrc, outDir });
+    const result = compileApp({ appSrc, outDir, jsSrcs: options['js-srcs'] });
     const relative = file => path.relative(ROOT, file);
     return [
       `Kotlin ${result.kotlin.version} on JDK ${result.java.major}`,

@@ -6,13 +6,18 @@
 //   - the launcher activity and application classes exist among the Kotlin sources;
 //   - a launcher icon, no READ_EXTERNAL_STORAGE, camera and microphone never required;
 //   - the web view's geolocation is off unless a location permission is declared;
-//   - only the debug variant lets plain http reach Metro on the development machine.
+//   - only the debug variant lets plain http reach Metro on the development machine;
+//   - the social SDKs' entries: WeChat's exported entry activity in <applicationId>.wxapi, the
+//     QQ SDK's activities with the tencent<app id> scheme from a placeholder (never a literal
+//     id), and both apps visible to package queries.
 //
 //   node scripts/android/manifest.cjs [--app DIR]   (DIR: a copy of android/app, for tests)
 //
 // What Gradle adds is added here: the package attribute (from `namespace`), the SDK versions,
-// the asset folders of build.gradle, and the manifest merger's removal of tools:node="remove"
-// entries. Library resources the app refers to are stand-ins in android-stubs/res.
+// the asset folders of build.gradle, the manifest merger's placeholders and its removal of
+// tools:node="remove" entries. Library resources the app refers to are stand-ins in
+// android-stubs/res. Elements newer than Debian's aapt2 (Android 10) are checked here and left
+// out of its link.
 'use strict';
 const fs = require('node:fs');
 const os = require('node:os');
@@ -24,6 +29,12 @@ const INSTALL = 'apt-get install aapt android-framework-res';
 const LOCATION = /^android\.permission\.ACCESS_(FINE|COARSE|BACKGROUND)_LOCATION$/;
 // The emulator's address of the development machine, where Metro runs.
 const METRO_HOST = '10.0.2.2';
+// Stand-ins for build.gradle's manifestPlaceholders in the link (the real QQ app id is a setting).
+const PLACEHOLDER_STANDINS = { kelvoryQqAppId: '1000000000', kelvoryQqEnabled: 'true' };
+const NEWER_THAN_AAPT2 = ['queries'];
+const QQ_ACTIVITIES = ['com.tencent.tauth.AuthActivity', 'com.tencent.connect.common.AssistActivity'];
+const QQ_SCHEME = 'tencent${kelvoryQqAppId}';
+const SOCIAL_APPS = ['com.tencent.mm', 'com.tencent.mobileqq'];
 
 function tools() {
   const aapt = which('aapt');
@@ -38,6 +49,11 @@ function projectFacts(appDir) {
   const appGradle = path.join(appDir, 'build.gradle');
   const rootGradle = path.join(ANDROID, 'build.gradle');
   const namespace = gradleValue(appGradle, /^\s*namespace\s*=?\s*["']([\w.]+)["']/m, 'namespace');
+  const applicationId = gradleValue(appGradle, /^\s*applicationId\s*=?\s*["']([\w.]+)["']/m, 'applicationId');
+  const gradleText = fs.readFileSync(appGradle, 'utf8');
+  const placeholderMap = (/manifestPlaceholders\s*\+?=\s*\[([^\]]*)\]/.exec(gradleText) ?? [])[1] ?? '';
+  const placeholders = [...placeholderMap.matchAll(/(\w+)\s*:/g)].map(([, key]) => key);
+  const idSuffix = /^\s*applicationIdSuffix\b/m.test(gradleText);
   const minSdk = gradleValue(rootGradle, /\bminSdkVersion\s*=\s*(\d+)/, 'minSdkVersion');
   const targetSdk = gradleValue(rootGradle, /\btargetSdkVersion\s*=\s*(\d+)/, 'targetSdkVersion');
   const srcDirs = gradleValue(appGradle, /main\.assets\.srcDirs\s*\+=\s*\[([^\]]*)\]/, 'main.assets.srcDirs');
@@ -48,20 +64,75 @@ function projectFacts(appDir) {
   const launcher = fs.readFileSync(path.join(ROOT, 'src', 'app', 'LocalServerLauncher.ts'), 'utf8');
   const documentRoot = (/DOCUMENT_ROOT\s*=\s*'([^']+)'/.exec(launcher) ?? [])[1];
   if (documentRoot === undefined) fail('src/app/LocalServerLauncher.ts: could not find DOCUMENT_ROOT');
-  return { namespace, minSdk, targetSdk, assetDirs: assetDirs.filter(dir => fs.existsSync(dir)), documentRoot };
+  return {
+    namespace, applicationId, placeholders, idSuffix, minSdk, targetSdk,
+    assetDirs: assetDirs.filter(dir => fs.existsSync(dir)), documentRoot,
+  };
 }
 
-/** The source manifest as the merger hands it to aapt: with a package, without removals. */
-function preparedManifest(source, namespace) {
-  const text = fs.readFileSync(source, 'utf8');
+/**
+ * The source manifest as the merger hands it over: with a package, placeholders filled in,
+ * without removals (`merged`), and that without what Debian's aapt2 does not know (`forAapt`).
+ */
+function preparedManifest(source, facts) {
+  const text = fs.readFileSync(source, 'utf8').replace(/<!--[^]*?-->/g, '');
   const open = /<manifest\b[^>]*>/.exec(text);
   if (!open) fail(`${source}: no <manifest> element`);
   if (/\spackage\s*=/.test(open[0])) {
-    fail(`${source}: the package attribute is not allowed, Gradle takes it from namespace "${namespace}"`);
+    fail(`${source}: the package attribute is not allowed, Gradle takes it from namespace "${facts.namespace}"`);
   }
-  return text
-    .replace(/<manifest\b/, `<manifest package="${namespace}"`)
-    .replace(/<[\w-]+\b[^>]*\btools:node\s*=\s*"remove"[^>]*\/>/g, '');
+  const merged = text
+    .replace(/<manifest\b/, `<manifest package="${facts.namespace}"`)
+    .replace(/<[\w-]+\b[^>]*\btools:node\s*=\s*"remove"[^>]*\/>/g, '')
+    .replace(/\$\{(\w+)\}/g, (_all, name) => {
+      if (name === 'applicationId') return facts.applicationId;
+      if (!facts.placeholders.includes(name)) fail(`\${${name}} in the manifest has no value in build.gradle's manifestPlaceholders`);
+      if (PLACEHOLDER_STANDINS[name] === undefined) fail(`\${${name}} has no stand-in value in scripts/android/manifest.cjs`);
+      return PLACEHOLDER_STANDINS[name];
+    });
+  const newer = new RegExp(`<(${NEWER_THAN_AAPT2.join('|')})\\b[^]*?</\\1>`, 'g');
+  return { source: text, merged, forAapt: merged.replace(newer, '') };
+}
+
+/** Each <activity> (or alias) of a manifest text: its attributes and what it holds. */
+function activitiesOf(text) {
+  const elements = text.matchAll(/<(activity(?:-alias)?)\b([^>]*?)(?:\/>|>([^]*?)<\/\1>)/g);
+  return [...elements].map(([, , attributes, body = '']) => ({
+    attributes: Object.fromEntries([...attributes.matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)].map(([, k, v]) => [k, v])),
+    body,
+  }));
+}
+
+/** What WeChat and QQ need from the manifest, read from the source (placeholders unfilled). */
+function socialProblems(text, facts) {
+  const problems = [];
+  const activities = activitiesOf(text);
+  const named = name => activities.find(({ attributes }) => {
+    const value = attributes['android:name'] ?? '';
+    return (value.startsWith('.') ? `${facts.namespace}${value}` : value) === name;
+  });
+  const wxEntry = `${facts.applicationId}.wxapi.WXEntryActivity`;
+  const entry = named(wxEntry);
+  if (entry === undefined) {
+    problems.push(`no activity ${wxEntry}: WeChat answers only to the entry activity in <applicationId>.wxapi`);
+  } else if (entry.attributes['android:exported'] !== 'true') {
+    problems.push(`${wxEntry} is not exported (android:exported="true"): WeChat cannot start it`);
+  }
+  if (facts.idSuffix) problems.push(`build.gradle sets an applicationIdSuffix: WeChat would look for its entry activity under another package`);
+  for (const name of QQ_ACTIVITIES) if (named(name) === undefined) problems.push(`the QQ SDK's ${name} is not declared`);
+  const auth = named(QQ_ACTIVITIES[0]);
+  if (auth !== undefined) {
+    const schemes = [...auth.body.matchAll(/android:scheme="([^"]*)"/g)].map(([, scheme]) => scheme);
+    // The id itself is never printed: it is a setting.
+    if (schemes.some(scheme => /^tencent\d/.test(scheme))) problems.push(`a literal QQ app id in AuthActivity's scheme: write ${QQ_SCHEME}, filled from KELVORY_QQ_APP_ID`);
+    else if (!schemes.includes(QQ_SCHEME)) problems.push(`AuthActivity does not answer the scheme ${QQ_SCHEME}`);
+    if (auth.attributes['android:exported'] !== 'true') problems.push('AuthActivity is not exported: QQ cannot return to the app');
+  }
+  const queries = [...text.matchAll(/<queries\b[^]*?<\/queries>/g)].map(([block]) => block).join('');
+  const visible = [...queries.matchAll(/<package\s+android:name="([^"]+)"/g)].map(([, name]) => name);
+  const hidden = SOCIAL_APPS.filter(name => !visible.includes(name));
+  if (hidden.length > 0) problems.push(`not in <queries>, so hidden on Android 11+: ${hidden.join(', ')}`);
+  return problems;
 }
 
 function link({ aapt2 }, work, { manifest, compiled, overlays, facts, name }) {
@@ -136,7 +207,8 @@ function main() {
     if (!fs.existsSync(webIndex)) fail(`${path.relative(ROOT, webIndex)} is missing: build the web app first (npm run build)`);
 
     const manifest = path.join(work, 'AndroidManifest.xml');
-    fs.writeFileSync(manifest, preparedManifest(path.join(appDir, 'src', 'main', 'AndroidManifest.xml'), facts.namespace));
+    const prepared = preparedManifest(path.join(appDir, 'src', 'main', 'AndroidManifest.xml'), facts);
+    fs.writeFileSync(manifest, prepared.forAapt);
     const mainRes = compileRes(tool, work, path.join(appDir, 'src', 'main', 'res'), 'main');
     const stubs = compileRes(tool, work, path.join(STUBS, 'res'), 'stubs');
     const debugRes = path.join(appDir, 'src', 'debug', 'res');
@@ -159,8 +231,7 @@ function main() {
     const badging = badgingFacts(run('aapt2 dump badging', tool.aapt2, ['dump', 'badging', release]).stdout);
     const problems = [];
     const classes = declaredClasses(appDir);
-    const manifestText = fs.readFileSync(manifest, 'utf8');
-    for (const [, name] of manifestText.matchAll(/<(?:application|activity|service|receiver|provider)\b[^>]*\bandroid:name="([^"]+)"/g)) {
+    for (const [, name] of prepared.merged.matchAll(/<(?:application|activity|service|receiver|provider)\b[^>]*\bandroid:name="([^"]+)"/g)) {
       const full = name.startsWith('.') ? `${facts.namespace}${name}` : name;
       if (full.startsWith(`${facts.namespace}.`) && !classes.has(full)) problems.push(`${full} is named in the manifest but no source declares it`);
     }
@@ -177,12 +248,14 @@ function main() {
       run('aapt2 dump xmltree', tool.aapt2, ['dump', 'xmltree', '--file', 'res/xml/network_security_config.xml', apk]).stdout;
     if (securityConfig(release).includes(METRO_HOST)) problems.push(`the release network security config lets plain http reach ${METRO_HOST}`);
     if (!securityConfig(debugApk).includes(METRO_HOST)) problems.push(`the debug network security config does not let Metro be reached at ${METRO_HOST}`);
+    problems.push(...socialProblems(prepared.source, facts));
     if (problems.length > 0) fail(problems.join('\n  '));
 
     lines.push(`launcher       ${badging.launchable.join(', ')}, icon ${badging.application}`);
     lines.push(`permissions    ${badging.permissions.map(p => p.replace('android.permission.', '')).join(', ')}`);
     lines.push(`optional       ${badging.optionalFeatures.join(', ')}`);
     lines.push(`variants       release and debug linked; cleartext to ${METRO_HOST} in debug only`);
+    lines.push(`social         ${facts.applicationId}.wxapi.WXEntryActivity exported; QQ AuthActivity on ${QQ_SCHEME}; queries ${SOCIAL_APPS.join(', ')}`);
     return lines;
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

@@ -3,22 +3,31 @@ import path from 'node:path';
 import { copyOf, edit, runCheckScript } from './checkRunner';
 
 const PACKAGE = path.join('java', 'com', 'kelvory', 'app');
+const SOCIAL_MODULE = path.join('main', PACKAGE, 'KelvorySocialModule.kt');
+const SOCIAL_SPEC = 'NativeKelvorySocial.ts';
 
-// Each case breaks a copy of android/app/src the way a real change could.
-const cases: Array<[string, (src: string) => void, RegExp]> = [
+/** Scratch copies of the Kotlin sources and of the TypeScript specs codegen reads. */
+interface Copies {
+  src: string;
+  specs: string;
+}
+
+// Each case breaks a copy the way a real change could: on the Kotlin side, or in a TypeScript
+// spec that the Kotlin module was not changed to follow.
+const cases: Array<[string, (copies: Copies) => void, RegExp]> = [
   [
     'a type error in a new file',
-    src => fs.writeFileSync(path.join(src, 'main', PACKAGE, 'Broken.kt'), 'package com.kelvory.app\n\nval port: Int = "50128"\n'),
+    ({ src }) => fs.writeFileSync(path.join(src, 'main', PACKAGE, 'Broken.kt'), 'package com.kelvory.app\n\nval port: Int = "50128"\n'),
     /Broken\.kt:3:\d+: error: .*type/i,
   ],
   [
     'a module that no longer implements its codegen spec',
-    src => edit(path.join(src, 'main', PACKAGE, 'PortProbeModule.kt'), /override fun closeApp\(\)/, 'fun closeTheApp()'),
+    ({ src }) => edit(path.join(src, 'main', PACKAGE, 'PortProbeModule.kt'), /override fun closeApp\(\)/, 'fun closeTheApp()'),
     /PortProbeModule\.kt:\d+:\d+: error: .*does not implement[^]*fun closeApp\(\)/,
   ],
   [
     'an error in a variant-only source set',
-    src => {
+    ({ src }) => {
       fs.mkdirSync(path.join(src, 'debug', PACKAGE), { recursive: true });
       fs.writeFileSync(
         path.join(src, 'debug', PACKAGE, 'DebugOnly.kt'),
@@ -27,19 +36,34 @@ const cases: Array<[string, (src: string) => void, RegExp]> = [
     },
     /DebugOnly\.kt:3:\d+: error: .*noSuchMethod/,
   ],
+  [
+    'the social module taking another type than its spec',
+    ({ src }) => edit(path.join(src, SOCIAL_MODULE), 'nonAutomatic: Boolean', 'nonAutomatic: String'),
+    /KelvorySocialModule\.kt:\d+:\d+: error: .*'wechatSendAuth' overrides nothing/,
+  ],
+  [
+    'a spec method the social module does not follow',
+    ({ specs }) => edit(path.join(specs, SOCIAL_SPEC), 'qqLogin(scope: string, qrcode: boolean)', 'qqLogin(scope: string, qrcode: boolean, nonce: string)'),
+    /KelvorySocialModule\.kt:\d+:\d+: error: .*does not implement[^]*fun qqLogin\(/,
+  ],
+  [
+    'a spec event the social module still emits under its old name',
+    ({ specs }) => edit(path.join(specs, SOCIAL_SPEC), 'readonly onQqResponse:', 'readonly onQqAnswer:'),
+    /KelvorySocialModule\.kt:\d+:\d+: error: .*emitOnQqResponse/,
+  ],
 ];
 
 describe('the Kotlin compile check', () => {
   test.concurrent.each(cases)('fails on %s', async (_name, breakIt, message) => {
-    const src = copyOf('android/app/src');
+    const copies = { src: copyOf('android/app/src'), specs: copyOf('src/platform') };
     try {
-      breakIt(src);
-      const { code, output } = await runCheckScript('kotlinCompile.cjs', ['--app-src', src]);
+      breakIt(copies);
+      const { code, output } = await runCheckScript('kotlinCompile.cjs', ['--app-src', copies.src, '--js-srcs', copies.specs]);
       expect(code).toBe(1);
       expect(output).toMatch(/Kotlin compile check FAILED: kotlinc/);
       expect(output).toMatch(message);
     } finally {
-      fs.rmSync(src, { recursive: true, force: true });
+      for (const dir of Object.values(copies)) fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 240000);
 });

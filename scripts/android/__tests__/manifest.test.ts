@@ -3,6 +3,8 @@ import path from 'node:path';
 import { copyOf, edit, runCheckScript } from './checkRunner';
 
 const MANIFEST = path.join('src', 'main', 'AndroidManifest.xml');
+// A QQ app id planted in a broken copy: it is a setting, so no failure message may print it.
+const PLANTED_QQ_ID = '2718281828';
 
 // Each case breaks a copy of android/app the way a real change could.
 const cases: Array<[string, (app: string) => void, RegExp]> = [
@@ -37,6 +39,36 @@ const cases: Array<[string, (app: string) => void, RegExp]> = [
     /not packaged where the static server copies from: .*assets\/web\/index\.html/,
   ],
   [
+    "WeChat's entry activity not exported",
+    app => edit(path.join(app, MANIFEST), /(\.wxapi\.WXEntryActivity"\s*android:exported=)"true"/, '$1"false"'),
+    /com\.kelvory\.app\.wxapi\.WXEntryActivity is not exported/,
+  ],
+  [
+    "WeChat's entry activity outside <applicationId>.wxapi",
+    app => edit(path.join(app, MANIFEST), 'android:name=".wxapi.WXEntryActivity"', 'android:name=".WXEntryActivity"'),
+    /no activity com\.kelvory\.app\.wxapi\.WXEntryActivity: WeChat answers only/,
+  ],
+  [
+    'a build type with an application id suffix',
+    app => edit(path.join(app, 'build.gradle'), /(\n\s*debug \{\n)/, '$1            applicationIdSuffix ".debug"\n'),
+    /applicationIdSuffix: WeChat would look for its entry activity under another package/,
+  ],
+  [
+    'a literal QQ app id in the scheme',
+    app => edit(path.join(app, MANIFEST), 'tencent${kelvoryQqAppId}', `tencent${PLANTED_QQ_ID}`),
+    /a literal QQ app id in AuthActivity's scheme/,
+  ],
+  [
+    'a placeholder build.gradle gives no value',
+    app => edit(path.join(app, MANIFEST), '${kelvoryQqEnabled}', '${kelvoryQqOn}'),
+    /\$\{kelvoryQqOn\} in the manifest has no value in build\.gradle's manifestPlaceholders/,
+  ],
+  [
+    'QQ missing from the package queries',
+    app => edit(path.join(app, MANIFEST), '<package android:name="com.tencent.mobileqq" />', ''),
+    /not in <queries>, so hidden on Android 11\+: com\.tencent\.mobileqq/,
+  ],
+  [
     'no debug network security config',
     app => fs.rmSync(path.join(app, 'src', 'debug'), { recursive: true }),
     /debug network security config does not let Metro be reached/,
@@ -52,6 +84,7 @@ describe('the manifest and resources check', () => {
       expect(code).toBe(1);
       expect(output).toMatch(/Manifest and resources check FAILED/);
       expect(output).toMatch(message);
+      expect(output).not.toContain(PLANTED_QQ_ID);
     } finally {
       fs.rmSync(app, { recursive: true, force: true });
     }

@@ -1,6 +1,7 @@
 package android.app;
 
 import android.content.ContextWrapper;
+import android.content.Intent;
 import android.content.res.Configuration;
 import android.os.Bundle;
 import androidx.annotation.NonNull;
@@ -17,6 +18,22 @@ public class Activity extends ContextWrapper {
   }
 
   public void onConfigurationChanged(@NonNull Configuration newConfig) {
+    throw new RuntimeException("Stub!");
+  }
+
+  protected void onNewIntent(Intent intent) {
+    throw new RuntimeException("Stub!");
+  }
+
+  public Intent getIntent() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public void setIntent(Intent newIntent) {
+    throw new RuntimeException("Stub!");
+  }
+
+  public void finish() {
     throw new RuntimeException("Stub!");
   }
 

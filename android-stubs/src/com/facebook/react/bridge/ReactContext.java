@@ -13,4 +13,12 @@ public abstract class ReactContext extends ContextWrapper {
   public @Nullable Activity getCurrentActivity() {
     throw new RuntimeException("Stub!");
   }
+
+  public void addActivityEventListener(ActivityEventListener listener) {
+    throw new RuntimeException("Stub!");
+  }
+
+  public void removeActivityEventListener(ActivityEventListener listener) {
+    throw new RuntimeException("Stub!");
+  }
 }

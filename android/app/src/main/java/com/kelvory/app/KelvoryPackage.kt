@@ -12,20 +12,24 @@ class KelvoryPackage : BaseReactPackage() {
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
     when (name) {
       PortProbeModule.NAME -> PortProbeModule(reactContext)
+      KelvorySocialModule.NAME -> KelvorySocialModule(reactContext)
       else -> null
     }
 
   override fun getReactModuleInfoProvider(): ReactModuleInfoProvider = ReactModuleInfoProvider {
     mapOf(
-      PortProbeModule.NAME to
-        ReactModuleInfo(
-          name = PortProbeModule.NAME,
-          className = PortProbeModule::class.java.name,
-          canOverrideExistingModule = false,
-          needsEagerInit = false,
-          isCxxModule = false,
-          isTurboModule = true,
-        ),
+      PortProbeModule.NAME to turboModule(PortProbeModule.NAME, PortProbeModule::class.java),
+      KelvorySocialModule.NAME to turboModule(KelvorySocialModule.NAME, KelvorySocialModule::class.java),
     )
   }
+
+  private fun turboModule(name: String, type: Class<out NativeModule>) =
+    ReactModuleInfo(
+      name = name,
+      className = type.name,
+      canOverrideExistingModule = false,
+      needsEagerInit = false,
+      isCxxModule = false,
+      isTurboModule = true,
+    )
 }
