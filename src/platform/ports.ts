@@ -1,7 +1,7 @@
 // Every platform service the shell uses, one interface each. The Android adapters
 // (*.native.ts) and the desktop host adapters (*.web.ts) each end with `satisfies`.
 
-import type { PermissionName } from './settingsSchema';
+import type { PermissionName, SafeAreaInsets } from './settingsSchema';
 
 export type PreferenceValue = string | boolean | number;
 
@@ -52,9 +52,18 @@ export type OrientationLock = 'portrait' | 'landscape';
 /** Screen orientation, system bars and the end of the process. */
 export interface SystemPort {
   lockOrientation(lock: OrientationLock): Promise<void>;
+  /** Allows all four orientations again (portrait up and down, landscape left and right). */
+  unlockOrientation(): Promise<void>;
   setSystemBarStyle(style: SystemBarStyle): void;
   closeApp(): void;
 }
+
+/**
+ * A React hook giving the safe-area insets (logical pixels) of the screen the calling
+ * component is built in: what the status bar, the navigation bar and cut-outs cover.
+ * `configured` is what the host was told to simulate; a real device measures its own.
+ */
+export type SafeAreaInsetsHook = (configured: SafeAreaInsets) => SafeAreaInsets;
 
 // ---- Device and package information (device profile) ----
 

@@ -24,6 +24,11 @@ export const system = {
     // to exactly what the manifest declared.
     RNOrientationDirector.resetSupportedInterfaceOrientations();
   },
+  unlockOrientation: async () => {
+    // The library's unlock leaves the choice to the system (unspecified), which follows the
+    // sensor; most phones then do not turn to portrait upside down.
+    RNOrientationDirector.unlock();
+  },
   setSystemBarStyle: style => {
     StatusBar.setBarStyle(style.statusBarIcons === 'light' ? 'light-content' : 'dark-content');
   },

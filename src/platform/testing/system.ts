@@ -2,7 +2,7 @@ import type { SystemBarStyle, SystemPort } from '../ports';
 
 export interface FakeSystem {
   system: SystemPort;
-  /** "orientation:<lock>" and "close", in the order they were asked for. */
+  /** "orientation:<lock>", "orientation:all" (unlocked) and "close", in the order they were asked for. */
   calls: string[];
   /** Every system-bar style set, in order. */
   bars: SystemBarStyle[];
@@ -14,6 +14,7 @@ export function fakeSystem(calls: string[] = []): FakeSystem {
   return {
     system: {
       lockOrientation: async lock => void calls.push(`orientation:${lock}`),
+      unlockOrientation: async () => void calls.push('orientation:all'),
       setSystemBarStyle: style => void bars.push(style),
       closeApp: () => void calls.push('close'),
     },
