@@ -1,6 +1,14 @@
 import { replyGuards, type HandlerArgs, type HandlerName, type HandlerReply } from './handlers';
 import { waitForBridge } from './waitForBridge';
 
+/** A reply that is not of the documented shape: the shell and this client disagree. */
+export class UnexpectedReplyError extends Error {
+  constructor(what: string, reply: unknown) {
+    super(`Unexpected reply from ${what}: ${JSON.stringify(reply)}`);
+    this.name = 'UnexpectedReplyError';
+  }
+}
+
 /**
  * Calls a shell handler once the bridge is there. Rejects when the bridge never appears,
  * when the handler fails, or when the reply is not of the handler's documented shape.
@@ -13,7 +21,7 @@ export async function callHandler<N extends HandlerName>(
   const reply = await bridge.callHandler(name, ...args);
   const guard: (value: unknown) => value is HandlerReply[N] = replyGuards[name];
   if (!guard(reply)) {
-    throw new Error(`Unexpected reply from "${name}": ${JSON.stringify(reply)}`);
+    throw new UnexpectedReplyError(`"${name}"`, reply);
   }
   return reply;
 }

@@ -2,8 +2,18 @@ import {
   BRIDGE_READY_EVENT,
   BridgeUnavailableError,
   callHandler,
+  exit,
+  getAppConfig,
+  logout,
+  openPermission,
+  openWebView,
+  saveFile,
   sharedStorage,
+  toggleFullScreen,
+  translate,
+  UnexpectedReplyError,
   waitForBridge,
+  type AppConfig,
   type KelvoryBridge,
 } from '..';
 
@@ -147,5 +157,62 @@ describe('typed calls', () => {
     win.KelvoryBridge = shell.bridge;
     await expect(callHandler('main', { action: 'getAppConfig' })).resolves.toEqual(config);
     expect(shell.calls).toEqual([['main', [{ action: 'getAppConfig' }]]]);
+  });
+});
+
+describe('"main" actions', () => {
+  const config: AppConfig = {
+    paddingTop: 0, paddingBottom: 34, paddingLeft: 0, paddingRight: 0,
+    email: 'help@example.com', version: '', mapKey: '0123456789abcdef0123456789abcdef',
+  };
+
+  it.each([
+    ['toggleFullScreen', () => toggleFullScreen(), { action: 'toggleFullScreen' }, null],
+    ['toggleFullScreen', () => toggleFullScreen({ keep: false, data: 'landscape' }),
+      { action: 'toggleFullScreen', keep: false, data: 'landscape' }, null],
+    ['openWebView', () => openWebView({ data: '隐私政策' }), { action: 'openWebView', data: '隐私政策' }, null],
+    ['openPermission', () => openPermission(), { action: 'openPermission' }, null],
+    ['exit', () => exit(), { action: 'exit' }, null],
+    ['logout', () => logout(), { action: 'logout' }, null],
+    ['getAppConfig', () => getAppConfig(), { action: 'getAppConfig' }, config],
+    ['getAppConfig', () => getAppConfig(), { action: 'getAppConfig' }, null],
+    ['saveFile', () => saveFile({ data: 'a,b', name: 'week.csv', type: 'text/csv' }),
+      { action: 'saveFile', data: 'a,b', name: 'week.csv', type: 'text/csv' }, true],
+    ['saveFile', () => saveFile({ data: 'YWJj', name: 'x.bin' }), { action: 'saveFile', data: 'YWJj', name: 'x.bin' }, null],
+    ['translate', () => translate({ data: '加班', fromLang: 'zh', toLang: 'en' }),
+      { action: 'translate', data: '加班', fromLang: 'zh', toLang: 'en' }, 'overtime'],
+    ['translate', () => translate({ data: '加班', fromLang: 'zh', toLang: 'en' }),
+      { action: 'translate', data: '加班', fromLang: 'zh', toLang: 'en' }, null],
+  ] as const)('%s sends one "main" request and resolves with its reply (%#)', async (_name, call, request, reply) => {
+    const win = installWindow();
+    const shell = fakeShell(() => reply);
+    win.KelvoryBridge = shell.bridge;
+    await expect(call()).resolves.toEqual(reply);
+    expect(shell.calls).toEqual([['main', [request]]]);
+  });
+
+  it.each([
+    ['exit', () => exit(), 'done'],
+    ['getAppConfig', () => getAppConfig(), { ...config, paddingTop: '24' }],
+    ['getAppConfig', () => getAppConfig(), { paddingTop: 0, paddingBottom: 0, paddingLeft: 0, paddingRight: 0 }],
+    ['saveFile', () => saveFile({ data: 'x', name: 'a.txt', type: 'text' }), 'true'],
+    ['translate', () => translate({ data: 'x', fromLang: 'zh', toLang: 'en' }), 42],
+  ] as const)('rejects a %s reply of the wrong shape (%j)', async (action, call, reply) => {
+    const win = installWindow();
+    win.KelvoryBridge = fakeShell(() => reply).bridge;
+    const result = call();
+    await expect(result).rejects.toThrow(UnexpectedReplyError);
+    await expect(result).rejects.toThrow(`"main" (${action})`);
+  });
+
+  it('waits for a late bridge, and passes a failing handler on as a rejection', async () => {
+    const win = installWindow();
+    const pending = getAppConfig();
+    jest.advanceTimersByTime(500);
+    win.KelvoryBridge = {
+      callHandler: () => Promise.reject(new Error('handler failed')),
+    };
+    jest.advanceTimersByTime(50);
+    await expect(pending).rejects.toThrow('handler failed');
   });
 });

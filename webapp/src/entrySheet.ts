@@ -6,6 +6,8 @@ export interface EntrySheetActions {
   /** Stores the entry (a new one when `id` is undefined); rejects when it could not be stored. */
   save(fields: EntryFields, id: string | undefined): Promise<void>;
   remove(id: string): Promise<void>;
+  /** The note in English; null when there is no translation. */
+  translate(note: string): Promise<string | null>;
 }
 
 const FIELD_NAMES = ['date', 'start', 'end', 'note'] as const;
@@ -20,6 +22,8 @@ export class EntrySheet {
   private readonly error: HTMLElement;
   private readonly saveButton: HTMLButtonElement;
   private readonly deleteButton: HTMLButtonElement;
+  private readonly translation: HTMLElement;
+  private translating = 0;
   private editingId: string | undefined;
   private busy = false;
 
@@ -37,6 +41,7 @@ export class EntrySheet {
     this.error = byTestId(this.form, 'form-error', HTMLElement);
     this.saveButton = byTestId(this.form, 'save-entry', HTMLButtonElement);
     this.deleteButton = byTestId(this.form, 'delete-entry', HTMLButtonElement);
+    this.translation = byTestId(this.form, 'note-translation', HTMLElement);
 
     this.form.addEventListener('submit', event => {
       event.preventDefault();
@@ -44,6 +49,7 @@ export class EntrySheet {
     });
     this.form.addEventListener('input', () => this.refreshPreview());
     this.deleteButton.addEventListener('click', () => void this.deleteOrArm());
+    byTestId(this.form, 'translate-note', HTMLButtonElement).addEventListener('click', () => void this.translateNote());
     byTestId(this.form, 'cancel-entry', HTMLButtonElement).addEventListener('click', () => this.close());
     byTestId(root, 'sheet-backdrop', HTMLElement).addEventListener('click', () => this.close());
     document.addEventListener('keydown', event => {
@@ -62,6 +68,8 @@ export class EntrySheet {
     this.showError(undefined);
     this.setBusy(false);
     this.refreshPreview();
+    this.translating += 1;
+    this.translation.textContent = '';
     this.layer.hidden = false;
   }
 
@@ -108,6 +116,26 @@ export class EntrySheet {
   private disarmDelete(): void {
     this.deleteButton.classList.remove('is-armed');
     this.deleteButton.textContent = '删除';
+  }
+
+  private async translateNote(): Promise<void> {
+    const note = this.fields.note.value.trim();
+    if (note === '') {
+      this.translation.textContent = '请先填写备注';
+      return;
+    }
+    // Only the latest request may write: an earlier answer arriving late is dropped.
+    const ticket = ++this.translating;
+    this.translation.textContent = '正在翻译…';
+    let text: string;
+    try {
+      const result = await this.actions.translate(note);
+      text = result === null ? '未获取到译文' : `译文：${result}`;
+    } catch (error) {
+      console.error('Translating the note failed', error);
+      text = error instanceof Error && error.name === 'BridgeUnavailableError' ? '未连接到应用，无法翻译' : '翻译失败，请重试';
+    }
+    if (ticket === this.translating) this.translation.textContent = text;
   }
 
   private async submit(): Promise<void> {

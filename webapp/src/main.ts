@@ -3,13 +3,16 @@ import {
   BridgeUnavailableError,
   currentBridge,
   sharedStorage,
+  translate,
   waitForBridge,
 } from '../../bridge';
 import { byTestId } from './dom';
 import { EntrySheet } from './entrySheet';
 import { renderList, renderStatus, renderSummary, type SummaryRefs } from './listView';
+import { MediaCheck } from './mediaCheck';
 import { localDate, type Entry, type EntryFields } from './records';
 import { memoryTextStore, newEntryId, RecordStore } from './recordStore';
+import { refreshConfig, saveWeekChart, saveWeekCsv, ServicesSheet, withShell } from './shellServices';
 
 // Inside the shell the bridge is there at once or within moments (Android may inject it late);
 // in a plain browser it never comes, and the page should not sit empty for long.
@@ -63,7 +66,21 @@ const sheet = new EntrySheet(document, {
       entries = entries.filter(entry => entry.id !== id);
       render();
     }),
+  translate: async note => {
+    // In a plain browser there is nothing to wait for.
+    if (!currentBridge()) throw new BridgeUnavailableError(0);
+    return translate({ data: note, fromLang: 'zh', toLang: 'en' });
+  },
 });
+const services = new ServicesSheet(document, new MediaCheck(document));
+
+// Lays the page out around the system bars once the shell says where they are, and again
+// when the screen turns.
+function followInsets(): void {
+  const refresh = () => refreshConfig().catch(error => console.error('Reading the insets failed', error));
+  void refresh();
+  window.addEventListener('resize', () => void refresh());
+}
 
 async function load(): Promise<void> {
   renderStatus(listEl, '正在加载记录…');
@@ -104,17 +121,26 @@ async function start(): Promise<void> {
   try {
     await waitForBridge(BRIDGE_WAIT_MS);
     records = new RecordStore(sharedStorage);
+    followInsets();
   } catch (error) {
     if (!(error instanceof BridgeUnavailableError)) throw error;
     banner.hidden = false;
     window.addEventListener(BRIDGE_READY_EVENT, () => {
       adoptShellStorage().catch(failure => console.error('Switching to the app storage failed', failure));
+      followInsets();
     }, { once: true });
   }
   await load();
 }
 
 addButton.addEventListener('click', () => sheet.open(undefined, defaultsFor()));
+byTestId(document, 'open-services', HTMLButtonElement).addEventListener('click', () => services.open());
+byTestId(document, 'export-csv', HTMLButtonElement).addEventListener('click', () =>
+  withShell('导出表格', () => saveWeekCsv(entries, today())),
+);
+byTestId(document, 'export-png', HTMLButtonElement).addEventListener('click', () =>
+  withShell('导出图表', () => saveWeekChart(entries, today(), `本周工时 ${summary.weekRange.textContent ?? ''}`)),
+);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') render();
 });
