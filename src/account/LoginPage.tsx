@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SloganBlock } from '../ui/SloganBlock';
+import { SloganBlock, type SloganColours } from '../ui/SloganBlock';
 import { useScale } from '../ui/scale';
 import { AgreementLine, useAgreementGate } from './AgreementLine';
 import type { LoginAgreements } from './AgreementLine';
@@ -29,6 +29,13 @@ export interface LoginPageDeps {
   Frame?: React.ComponentType<{ children: React.ReactNode }>;
 }
 
+/** The slogan block of both login screens: centred, in the screens' own colours. */
+export const LOGIN_SLOGAN: SloganColours = {
+  first: loginColors.sloganFirst,
+  accent: loginColors.accent,
+  tagline: loginColors.grey,
+};
+
 const Plain = ({ children }: { children: React.ReactNode }) => <>{children}</>;
 
 /** Route "/login": the sign-in methods, each behind the agreement gate. */
@@ -49,7 +56,7 @@ export function LoginPage({ deps }: { deps: LoginPageDeps }) {
     <View style={styles.page}>
       <Frame>
         <View style={[styles.content, { paddingHorizontal: w(32), paddingTop: h(140), paddingBottom: h(40) }]}>
-          <SloganBlock />
+          <SloganBlock centred colours={LOGIN_SLOGAN} />
           <View style={[styles.methods, { marginTop: h(80) }]}>
             {availability.wechatSignInAvailable && (
               <Pressable

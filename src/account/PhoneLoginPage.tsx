@@ -5,6 +5,7 @@ import { SloganBlock } from '../ui/SloganBlock';
 import { useScale } from '../ui/scale';
 import { AgreementLine, useAgreementGate } from './AgreementLine';
 import type { LoginAgreements } from './AgreementLine';
+import { LOGIN_SLOGAN } from './LoginPage';
 import { loginColors } from './loginTheme';
 import { PhoneSignIn } from './PhoneSignIn';
 import type { PhoneSignInDeps } from './PhoneSignIn';
@@ -57,7 +58,7 @@ export function PhoneLoginPage({ deps }: { deps: PhoneLoginPageDeps }) {
 
   return (
     <View style={[styles.page, { paddingHorizontal: w(32), paddingTop: h(140), paddingBottom: h(40) }]}>
-      <SloganBlock />
+      <SloganBlock centred colours={LOGIN_SLOGAN} />
       <DigitsField
         testID="phone-number"
         style={[field, { marginTop: h(60) }]}
@@ -114,7 +115,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: loginColors.background },
   field: { backgroundColor: loginColors.onColour, color: loginColors.field },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
-  codeField: { flex: 1 },
+  // Without a zero minimum a web text field keeps its intrinsic width and pushes the button off the screen.
+  codeField: { flex: 1, minWidth: 0 },
   codeButton: { justifyContent: 'center' },
   back: { alignSelf: 'flex-start' },
   backText: { color: loginColors.field },

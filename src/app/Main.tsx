@@ -1,10 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { platformServices } from '../platform';
-import { createDeviceInfo, packageInfo } from '../platform/deviceInfo';
 import { errorText } from '../platform/errorText';
 import { consoleLog } from '../platform/log';
-import { RootApp } from './RootApp';
+import type { HomeServices } from '../webhost/homeServices';
+import { buildAccountScreens, buildHomeServices } from './screenServices';
+import { RootApp, type AccountScreens } from './RootApp';
 import { isRouteName, type RouteName } from './routes';
 import { lookup } from './services';
 import type { SplashFlow } from './SplashPage';
@@ -13,7 +14,13 @@ import { startUp } from './startup';
 
 type Phase =
   | { kind: 'starting' }
-  | { kind: 'ready'; splashFlow: SplashFlow; startRoute?: RouteName }
+  | {
+      kind: 'ready';
+      splashFlow: SplashFlow;
+      homeServices: HomeServices;
+      accountScreens: AccountScreens;
+      startRoute?: RouteName;
+    }
   | { kind: 'failed'; message: string };
 
 /** The entry point: runs the start-up sequence, waits for it, then shows the root application. */
@@ -25,14 +32,11 @@ export function Main() {
       .then(() => {
         const host = lookup('host');
         const route = host.startRoute;
-        const splashFlow = buildSplashFlow({
-          device: createDeviceInfo(host.settings),
-          packageInfo,
-          system: platformServices.system,
-        });
         setPhase({
           kind: 'ready',
-          splashFlow,
+          splashFlow: buildSplashFlow({ system: platformServices.system }),
+          homeServices: buildHomeServices(platformServices),
+          accountScreens: buildAccountScreens(platformServices),
           startRoute: route !== undefined && isRouteName(route) ? route : undefined,
         });
       })
@@ -55,8 +59,14 @@ export function Main() {
       </View>
     );
   }
-  // Injection point: the login screens go here as `accountScreens`.
-  return <RootApp splashFlow={phase.splashFlow} startRoute={phase.startRoute} />;
+  return (
+    <RootApp
+      splashFlow={phase.splashFlow}
+      homeServices={phase.homeServices}
+      accountScreens={phase.accountScreens}
+      startRoute={phase.startRoute}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

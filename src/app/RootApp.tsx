@@ -6,6 +6,7 @@ import { LoadingOverlayHost } from '../ui/loadingOverlay';
 import { ScaleProvider } from '../ui/scale';
 import { colors } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
+import type { HomeServices } from '../webhost/homeServices';
 import { WebAppPage } from '../webhost/WebAppPage';
 import {
   navigationRef,
@@ -41,8 +42,11 @@ function withOverlay<P extends object>(Page: React.ComponentType<P>): React.Comp
 }
 
 // The web app page receives the process-wide services it shows; it never looks them up.
-function HomePage() {
-  return <WebAppPage server={lookup('localhostServer')} store={lookup('settingsStore')} />;
+function homePage(services: HomeServices): React.ComponentType<object> {
+  const HomePage = () => (
+    <WebAppPage server={lookup('localhostServer')} store={lookup('settingsStore')} services={services} />
+  );
+  return HomePage;
 }
 
 /** Back to a first installation: every stored value goes, and a new splash page starts. */
@@ -71,10 +75,14 @@ export interface AccountScreens {
 
 type Pages = Record<typeof SPLASH | RouteName, React.ComponentType<object> | undefined>;
 
-function pagesFor(splash: React.ComponentType<object>, account: AccountScreens | undefined): Pages {
+function pagesFor(
+  splash: React.ComponentType<object>,
+  home: HomeServices,
+  account: AccountScreens | undefined,
+): Pages {
   return {
     [SPLASH]: splash,
-    [ROUTES.home]: withOverlay(HomePage),
+    [ROUTES.home]: withOverlay(homePage(home)),
     [ROUTES.login]: account === undefined ? undefined : withOverlay(withTapTrigger(account.login)),
     [ROUTES.phoneLogin]: account === undefined ? undefined : withOverlay(account.phoneLogin),
   };
@@ -82,20 +90,22 @@ function pagesFor(splash: React.ComponentType<object>, account: AccountScreens |
 
 export interface RootAppProps {
   splashFlow: SplashFlow;
+  /** What the web app page ("/home") is built with. */
+  homeServices: HomeServices;
   /** Injection point: without them "/login" and "/login/phone" have no screen. */
   accountScreens?: AccountScreens;
   /** Development only: open this route instead of the splash page. */
   startRoute?: RouteName;
 }
 
-export function RootApp({ splashFlow, accountScreens, startRoute }: RootAppProps) {
+export function RootApp({ splashFlow, homeServices, accountScreens, startRoute }: RootAppProps) {
   const screens = React.useMemo(() => {
     const splash = withOverlay(() => <SplashPage flow={splashFlow} />);
-    return Object.entries(pagesFor(splash, accountScreens)).filter(
+    return Object.entries(pagesFor(splash, homeServices, accountScreens)).filter(
       (entry): entry is [keyof RootStackParams, React.ComponentType<object>] =>
         entry[1] !== undefined,
     );
-  }, [splashFlow, accountScreens]);
+  }, [splashFlow, homeServices, accountScreens]);
   return (
     <ToastHost>
       <ScaleProvider>

@@ -1,39 +1,67 @@
-import { consoleLog } from '../platform/log';
+import { SignInService, type LaunchFacts, type SignInUsers } from '../account/SignInService';
+import { SocialRegistration } from '../account/SocialRegistration';
+import type { ApiPoster } from '../net/ApiClient';
+import { loadDeviceInfo, loadPackageInfo } from '../net/DeviceProfile';
+import type { RemoteConfig } from '../net/RemoteConfig';
+import type { DeviceInfoPort, PackageInfoPort, QqSdkPort, WechatSdkPort } from '../platform/ports';
+import type { SettingsStore } from '../store/SettingsStore';
+import { replaceAllWith, ROUTES } from './routes';
 
 /** The WeChat and QQ registrations, in that order; neither ever rejects. */
-export interface SdkRegistration {
-  registerWeChat(): Promise<void>;
-  registerQq(): Promise<void>;
-}
+export type SdkRegistration = Pick<SocialRegistration, 'registerWeChat' | 'registerQq'>;
 
 /** What the launch needs of the sign-in service: `onDone` runs only after a successful refresh. */
-export interface AutoSignIn {
-  autoLogin(onDone?: () => void): Promise<void>;
-}
+export type AutoSignIn = Pick<SignInService, 'autoLogin'>;
 
 /**
- * Injection point: the account services the launch sequence calls, built by start-up.
- * `registration` is the WeChat and QQ SDK registration, `signIn` the sign-in service
- * (its `autoLogin` calls `onDone` only after a successful refresh).
+ * The account services start-up builds once per process: the WeChat and QQ SDK
+ * registration with the two availability flags, and the sign-in service.
  */
 export interface LaunchServices {
-  registration: SdkRegistration;
-  signIn: AutoSignIn;
+  registration: SocialRegistration;
+  signIn: SignInService;
 }
 
-/**
- * Stand-ins until the account services are wired: nothing is registered, and a stored user
- * goes to the web app page without a refresh at the server.
- */
-export const interimLaunchServices: LaunchServices = {
-  registration: {
-    registerWeChat: async () => undefined,
-    registerQq: async () => undefined,
-  },
-  signIn: {
-    autoLogin: async onDone => {
-      consoleLog('autoLogin: no sign-in service wired; opening the web app page');
-      onDone?.();
+export interface LaunchServiceInputs {
+  api: ApiPoster;
+  store: SettingsStore;
+  users: SignInUsers;
+  remoteConfig: Pick<RemoteConfig, 'loadConfig' | 'config'>;
+  device: DeviceInfoPort;
+  packageInfo: PackageInfoPort;
+  wechat: WechatSdkPort;
+  qq: QqSdkPort;
+  /** The QQ application id (a setting); empty when none is configured. */
+  qqAppId: string;
+  toast(text: string): void;
+}
+
+/** The launch's loads over the stored facts, and the account services built on them. */
+export function createLaunchServices(inputs: LaunchServiceInputs): {
+  facts: LaunchFacts;
+  services: LaunchServices;
+} {
+  const { store, remoteConfig } = inputs;
+  const facts: LaunchFacts = {
+    loadDeviceInfo: () => loadDeviceInfo(store, inputs.device),
+    loadPackageInfo: () => loadPackageInfo(store, inputs.packageInfo),
+    loadConfig: () => remoteConfig.loadConfig(),
+  };
+  const registration = new SocialRegistration({
+    wechat: inputs.wechat,
+    qq: inputs.qq,
+    config: () => remoteConfig.config(),
+    qqAppId: inputs.qqAppId,
+    toast: inputs.toast,
+  });
+  const signIn = new SignInService({
+    api: inputs.api,
+    users: inputs.users,
+    navigation: {
+      goHome: () => replaceAllWith(ROUTES.home),
+      goLogin: () => replaceAllWith(ROUTES.login),
     },
-  },
-};
+    facts,
+  });
+  return { facts, services: { registration, signIn } };
+}

@@ -1,3 +1,4 @@
+import type { LaunchFacts } from '../account/SignInService';
 import type { UserStorageManager } from '../account/UserStorageManager';
 import type { ApiClient } from '../net/ApiClient';
 import type { HostInfo } from '../platform/hostInfo';
@@ -17,6 +18,8 @@ interface Registry {
   remoteConfig: RemoteConfig;
   agreements: AgreementDocuments;
   launchServices: LaunchServices;
+  /** The device, package and configuration loads, over the stored facts. */
+  launchFacts: LaunchFacts;
 }
 
 const registry: Partial<Registry> = {};

@@ -1,5 +1,4 @@
-import { loadDeviceInfo, loadPackageInfo } from '../net/DeviceProfile';
-import type { DeviceInfoPort, PackageInfoPort, SystemPort } from '../platform/ports';
+import type { SystemPort } from '../platform/ports';
 import { showToast } from '../ui/toast';
 import { showConsentDialog } from './ConsentDialog';
 import { runConsentGate } from './ConsentGate';
@@ -11,8 +10,6 @@ import { lookup } from './services';
 import type { SplashFlow } from './SplashPage';
 
 export interface SplashPlatform {
-  device: DeviceInfoPort;
-  packageInfo: PackageInfoPort;
   system: Pick<SystemPort, 'closeApp'>;
 }
 
@@ -20,6 +17,7 @@ export interface SplashPlatform {
 export function buildSplashFlow(platform: SplashPlatform): SplashFlow {
   const store = lookup('settingsStore');
   const { registration, signIn } = lookup('launchServices');
+  const facts = lookup('launchFacts');
   const links = documentLinkAction(lookup('agreements'));
   return createSplashFlow({
     store,
@@ -32,9 +30,9 @@ export function buildSplashFlow(platform: SplashPlatform): SplashFlow {
       }),
     launch: () =>
       launchSequence({
-        loadDeviceInfo: () => loadDeviceInfo(store, platform.device),
-        loadPackageInfo: () => loadPackageInfo(store, platform.packageInfo),
-        remoteConfig: lookup('remoteConfig'),
+        loadDeviceInfo: facts.loadDeviceInfo,
+        loadPackageInfo: facts.loadPackageInfo,
+        remoteConfig: { loadConfig: facts.loadConfig },
         registration,
         users: lookup('userStorage'),
         signIn,

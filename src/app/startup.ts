@@ -8,7 +8,7 @@ import type { SystemBarStyle } from '../platform/ports';
 import { loadingOverlay } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
 import { AgreementDocuments } from './AgreementDocuments';
-import { interimLaunchServices } from './launchServices';
+import { createLaunchServices } from './launchServices';
 import { LocalServerLauncher } from './LocalServerLauncher';
 import { ROUTES, replaceAllWith } from './routes';
 import { register } from './services';
@@ -51,6 +51,7 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
   register('userStorage', users);
 
   // 3. The API client; it sends nothing yet.
+  const toast = (text: string) => showToast(text);
   const api = ApiClient.create({
     settings: host.settings,
     store,
@@ -58,14 +59,26 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
     transport: platform.http,
     cipher: envelopeCipher,
     overlay: loadingOverlay,
-    toast: text => showToast(text),
+    toast,
   });
   register('apiClient', api);
-  register('remoteConfig', new RemoteConfig({ api, store, toast: text => showToast(text) }));
+  const remoteConfig = new RemoteConfig({ api, store, toast });
+  register('remoteConfig', remoteConfig);
   register('agreements', new AgreementDocuments(host.settings.agreementUrls));
-  // The account services the launch calls: stand-ins until the sign-in service and the SDK
-  // registration are built here.
-  register('launchServices', interimLaunchServices);
+  const launch = createLaunchServices({
+    api,
+    store,
+    users,
+    remoteConfig,
+    device: platform.deviceInfo(host.settings),
+    packageInfo: platform.packageInfo,
+    wechat: platform.wechat,
+    qq: platform.qq,
+    qqAppId: host.settings.qqAppId,
+    toast,
+  });
+  register('launchFacts', launch.facts);
+  register('launchServices', launch.services);
 
   // 4. The envelope cipher, before the first request can be made. Without keys the cipher
   // stays unprepared and requests carry an empty "req".

@@ -1,10 +1,13 @@
 // The platform adapters, resolved per host: *.native.ts on Android, *.web.ts on the desktop host.
+import { createDeviceInfo, packageInfo } from './deviceInfo';
 import type { HostInit } from './hostInfo';
 import { httpTransport } from './httpTransport';
 import { fileSystem } from './fileSystem';
 import type {
+  DeviceInfoPort,
   FileSystemPort,
   HttpTransport,
+  PackageInfoPort,
   PermissionsPort,
   PortProbe,
   PreferenceBackend,
@@ -17,6 +20,7 @@ import { initHost } from './host';
 import { permissions } from './permissions';
 import { portProbe } from './portProbe';
 import { preferenceBackend } from './preferences';
+import type { AppSettings } from './settingsSchema';
 import { qqSdk, wechatSdk } from './social';
 import { staticServer } from './staticServer';
 import { system } from './system';
@@ -32,6 +36,9 @@ export interface PlatformServices {
   fileSystem: FileSystemPort;
   wechat: WechatSdkPort;
   qq: QqSdkPort;
+  /** The device facts; the desktop host's device is the one its settings simulate. */
+  deviceInfo(settings: AppSettings): DeviceInfoPort;
+  packageInfo: PackageInfoPort;
 }
 
 export const platformServices: PlatformServices = {
@@ -45,4 +52,6 @@ export const platformServices: PlatformServices = {
   fileSystem,
   wechat: wechatSdk,
   qq: qqSdk,
+  deviceInfo: createDeviceInfo,
+  packageInfo,
 };

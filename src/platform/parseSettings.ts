@@ -143,8 +143,16 @@ function parseTapSymbols(r: Reader): string {
   if (value === undefined) {
     return '';
   }
-  if ([...value].length !== 17) {
+  const symbols = [...value];
+  if (symbols.length !== 17) {
     throw new SettingsError('TAP_SYMBOLS', 'must be 17 characters');
+  }
+  // The code typed is made of digits: a table without all ten among the group sizes 1 to 16
+  // could never be matched.
+  const groupSymbols = symbols.slice(1);
+  const missing = [...'0123456789'].filter(digit => !groupSymbols.includes(digit));
+  if (missing.length > 0) {
+    throw new SettingsError('TAP_SYMBOLS', `must hold the digits 0-9 among characters 2 to 17 (missing ${missing.join('')})`);
   }
   return value;
 }

@@ -9,16 +9,18 @@ import { parseSettings } from '../../platform/parseSettings';
 import type { PreferenceValue } from '../../platform/ports';
 import { fakeDeviceInfo, fakePackageInfo } from '../../platform/testing/deviceInfo';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
+import { fakeQq, fakeWechat } from '../../platform/testing/social';
 import { fakeSystem } from '../../platform/testing/system';
 import { SettingsStore } from '../../store/SettingsStore';
 import { AgreementDocuments } from '../AgreementDocuments';
 import { EXIT_DELAY_MS } from '../ConsentGate';
-import { interimLaunchServices } from '../launchServices';
+import { createLaunchServices } from '../launchServices';
 import { RootApp } from '../RootApp';
 import { register } from '../services';
 import { FIRST_RUN_DELAY_MS } from '../SplashPage';
 import { buildSplashFlow } from '../splashWiring';
 import { SETTLE_MS } from '../tapSequence';
+import { testHomeServices } from './testHomeServices';
 
 jest.mock('../../platform/webView', () => require('../../platform/testing/webView'));
 
@@ -47,18 +49,31 @@ async function launchApp(stored: Record<string, PreferenceValue> = {}) {
   const settings = parseSettings({ KELVORY_TAP_SYMBOLS: SYMBOLS });
   register('settingsStore', store);
   register('host', { settings, startRoute: undefined, webPortStart: undefined });
-  register('userStorage', new UserStorageManager(store, () => undefined));
-  register('remoteConfig', new RemoteConfig({ api, store, toast: () => undefined }));
+  const users = new UserStorageManager(store, () => undefined);
+  register('userStorage', users);
+  const remoteConfig = new RemoteConfig({ api, store, toast: () => undefined });
+  register('remoteConfig', remoteConfig);
   register('agreements', new AgreementDocuments(settings.agreementUrls));
-  register('launchServices', interimLaunchServices);
-  const { system, calls } = fakeSystem();
-  const flow = buildSplashFlow({
+  const launch = createLaunchServices({
+    api,
+    store,
+    users,
+    remoteConfig,
     device: fakeDeviceInfo({ sdk: 34, release: '14', model: 'm', fingerprint: 'f', serial: 's' }).port,
     packageInfo: fakePackageInfo([{ packageName: 'p', versionName: '1', displayName: 'K' }]).port,
-    system,
+    wechat: fakeWechat().port,
+    qq: fakeQq().port,
+    qqAppId: '',
+    toast: () => undefined,
   });
+  register('launchFacts', launch.facts);
+  register('launchServices', launch.services);
+  const { system, calls } = fakeSystem();
+  const flow = buildSplashFlow({ system });
   const login = () => <Text>login screen</Text>;
-  await render(<RootApp splashFlow={flow} accountScreens={{ login, phoneLogin: login }} />);
+  await render(
+    <RootApp splashFlow={flow} homeServices={testHomeServices(store)} accountScreens={{ login, phoneLogin: login }} />,
+  );
   return { prefs, store, server, closes: () => calls.filter(c => c === 'close').length };
 }
 

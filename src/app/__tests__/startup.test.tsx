@@ -5,6 +5,7 @@ import type { HostInfo } from '../../platform/hostInfo';
 import { setLogSink } from '../../platform/log';
 import { parseSettings } from '../../platform/parseSettings';
 import type { PreferenceValue } from '../../platform/ports';
+import { fakeDeviceInfo, fakePackageInfo } from '../../platform/testing/deviceInfo';
 import { fakeFileSystem } from '../../platform/testing/fileSystem';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { silentLog } from '../../platform/testing/logLines';
@@ -20,6 +21,7 @@ import { RootApp } from '../RootApp';
 import { replaceAllWith, ROUTES } from '../routes';
 import { register } from '../services';
 import { SettingsStore } from '../../store/SettingsStore';
+import { testHomeServices } from './testHomeServices';
 import type { SplashFlow } from '../SplashPage';
 import type * as Startup from '../startup';
 import type * as Services from '../services';
@@ -85,6 +87,8 @@ function fakePlatform(stored: Record<string, PreferenceValue>, portsBusy = false
     fileSystem: fakeFileSystem().fileSystem,
     wechat: fakeWechat().port,
     qq: fakeQq().port,
+    deviceInfo: () => fakeDeviceInfo({ sdk: 34, release: '14', model: 'm', fingerprint: 'f', serial: 's' }).port,
+    packageInfo: fakePackageInfo([{ packageName: 'p', versionName: '1', displayName: 'K' }]).port,
   };
   return { platform, calls, bars };
 }
@@ -174,14 +178,17 @@ describe('start-up sequence', () => {
 // The splash needs the store and the launcher that start-up registers.
 async function registerServices(stored: Record<string, PreferenceValue>) {
   const { platform } = fakePlatform(stored);
-  register('settingsStore', await SettingsStore.open(platform.preferences));
+  const store = await SettingsStore.open(platform.preferences);
+  register('settingsStore', store);
   register('localhostServer', new LocalServerLauncher(platform.portProbe, platform.staticServer));
+  return testHomeServices(store);
 }
 
 describe('splash page', () => {
   it('reaches "/home" with the error panel when no port could be bound', async () => {
     const { platform } = fakePlatform({ has_agree_law: true }, true);
-    register('settingsStore', await SettingsStore.open(platform.preferences));
+    const store = await SettingsStore.open(platform.preferences);
+    register('settingsStore', store);
     const launcher = new LocalServerLauncher(platform.portProbe, platform.staticServer);
     await launcher.start();
     register('localhostServer', launcher);
@@ -191,7 +198,7 @@ describe('splash page', () => {
         return 'idle';
       },
     };
-    await render(<RootApp splashFlow={toHome} />);
+    await render(<RootApp splashFlow={toHome} homeServices={testHomeServices(store)} />);
     expect(await screen.findByText('服务器启动失败，请稍后重试')).toBeTruthy();
   });
 
@@ -214,9 +221,9 @@ describe('splash page', () => {
   ])('on %s shows the slogan and starts the flow after %i ms', async (_, delay, stored) => {
     jest.useFakeTimers();
     try {
-      await registerServices(stored);
+      const home = await registerServices(stored);
       const flow = countingFlow();
-      await render(<RootApp splashFlow={flow} />);
+      await render(<RootApp splashFlow={flow} homeServices={home} />);
       expect(screen.getByText('记录点滴付出，')).toBeTruthy();
       expect(screen.getByText('掌控真实价值')).toBeTruthy();
       expect(screen.getByText('精准工时统计·贴心提醒·专业记录')).toBeTruthy();
@@ -232,11 +239,11 @@ describe('splash page', () => {
   });
 
   it('ignores taps while a run is in progress and starts a new run after it', async () => {
-    await registerServices({ has_agree_law: true });
+    const home = await registerServices({ has_agree_law: true });
     const flow = countingFlow();
     jest.useFakeTimers();
     try {
-      await render(<RootApp splashFlow={flow} />);
+      await render(<RootApp splashFlow={flow} homeServices={home} />);
       await act(async () => void jest.advanceTimersByTime(0));
     } finally {
       jest.useRealTimers();

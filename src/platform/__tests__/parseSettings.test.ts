@@ -14,6 +14,9 @@ describe('parseSettings', () => {
     ['KELVORY_REQUEST_KEY', 'short', 'KELVORY_REQUEST_KEY: must be 32 ASCII letters and digits'],
     ['KELVORY_SAFE_AREA', '1,2,3', 'KELVORY_SAFE_AREA: must be four numbers: top,right,bottom,left'],
     ['KELVORY_API_BASE_URL', 'ftp://x', 'KELVORY_API_BASE_URL: must be an http or https URL'],
+    ['KELVORY_TAP_SYMBOLS', '0123456789', 'KELVORY_TAP_SYMBOLS: must be 17 characters'],
+    // The "0" stands at index 0, which no group of taps reaches.
+    ['KELVORY_TAP_SYMBOLS', '0123456789abcdefg', 'KELVORY_TAP_SYMBOLS: must hold the digits 0-9 among characters 2 to 17 (missing 0)'],
   ])('names %s when it is malformed', (name, value, message) => {
     expect(() => parseSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => parseSettings({ [name]: value })).toThrow(message);
