@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { closeAll, freshDataDir, launchApp, unusedPort, waitUntil, webPortRange } from './harness';
+import { agreeToLoginScreen, signInByDevice } from './journeys';
 
 const WEB_PORTS = webPortRange(0);
 const VISIBLE = { state: 'visible', timeout: 30000 } as const;
@@ -8,7 +9,7 @@ const VISIBLE = { state: 'visible', timeout: 30000 } as const;
 afterEach(closeAll);
 
 describe('desktop host', () => {
-  it('starts on the splash with its slogan, then shows the web app from the local server', async () => {
+  it('starts on the splash with its slogan, then, signed in, shows the web app from the local server', async () => {
     const app = await launchApp(freshDataDir(), { webPortStart: WEB_PORTS });
     const { page } = app;
     await page.getByText('记录点滴付出，').waitFor(VISIBLE);
@@ -17,8 +18,8 @@ describe('desktop host', () => {
     assert.equal(await page.title(), 'Kelvory');
     assert.deepEqual(await page.evaluate(() => [innerWidth, innerHeight]), [375, 812]);
 
-    const webApp = page.frameLocator('iframe');
-    await webApp.getByTestId('add-entry').waitFor(VISIBLE);
+    await agreeToLoginScreen(page);
+    await signInByDevice(page);
     const frame = page.frames().find(f => f !== page.mainFrame());
     assert.match(frame?.url() ?? '', /^http:\/\/localhost:\d+\/$/);
     assert.ok(app.consoleLog().includes('localhostServer 启动成功，端口：'));

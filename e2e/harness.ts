@@ -10,6 +10,8 @@ export interface RunningApp extends DesktopHost {
   dataDir: string;
   dialogs: Dialog[];
   consoleLog(): string;
+  /** Every line the host printed to its terminal so far, the embedded dev server's included. */
+  terminal: string[];
 }
 
 const running = new Set<RunningApp>();
@@ -33,12 +35,13 @@ export async function launchApp(
   options: Partial<Omit<HostOptions, 'settings'>> & { settings?: SettingTexts } = {},
 ): Promise<RunningApp> {
   const { settings, ...rest } = options;
+  const terminal: string[] = [];
   const host = await startDesktopHost({
     settings: parseSettings(settings ?? {}),
     env: process.env,
     dataDir,
     headless: true,
-    print: () => undefined,
+    print: text => void terminal.push(...text.split('\n')),
     ...rest,
   });
   const dialogs: Dialog[] = [];
@@ -47,6 +50,7 @@ export async function launchApp(
     ...host,
     dataDir,
     dialogs,
+    terminal,
     consoleLog: () => readFileSync(host.logs.paths.console, 'utf8'),
     close: async () => {
       running.delete(app);

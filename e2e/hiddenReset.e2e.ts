@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, it } from 'node:test';
+import { closeAll, freshDataDir, launchApp, waitUntil, webPortRange, type RunningApp } from './harness';
+import { agreeToLoginScreen, answerConsent, consentDialog, loginScreen, VISIBLE } from './journeys';
+
+const WEB_PORTS = webPortRange(12);
+// Index 0 is never typed; the digits stand at the group sizes 1 to 10, out of order.
+const SYMBOLS = '-7391025846abcdef';
+
+afterEach(closeAll);
+
+/** The code of this moment: day of the month and hour, as the user looking at a clock makes it. */
+function codeNow(): string {
+  const now = new Date();
+  return `${now.getDate()}${now.getHours()}`;
+}
+
+const groupLines = (app: RunningApp) => app.consoleLog().split('\n').filter(line => line.startsWith('点击了 ')).length;
+const matched = (app: RunningApp) => app.consoleLog().split('\n').includes('匹配成功');
+
+/** Taps the code's groups on an empty part of the login screen, each group closed before the next. */
+async function typeCode(app: RunningApp, code: string): Promise<void> {
+  for (const digit of code) {
+    const taps = SYMBOLS.indexOf(digit);
+    const groups = groupLines(app);
+    for (let i = 0; i < taps; i++) {
+      await app.page.mouse.click(187, 620);
+    }
+    // The group closes half a second after its last tap; the console says so.
+    await waitUntil(() => groupLines(app) > groups, 10000);
+  }
+}
+
+function stored(dataDir: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(dataDir, 'preferences.json'), 'utf8')) as Record<string, unknown>;
+}
+
+describe('hidden reset', () => {
+  it('taps of the code of this day and hour erase everything and start again at a first run', async () => {
+    const app = await launchApp(freshDataDir(), {
+      webPortStart: WEB_PORTS,
+      settings: { KELVORY_TAP_SYMBOLS: SYMBOLS },
+    });
+    const { page } = app;
+    await agreeToLoginScreen(page);
+    assert.equal(stored(app.dataDir).has_agree_law, true);
+
+    // A wrong group first: only the end of the sequence counts.
+    await typeCode(app, '0');
+    let code = codeNow();
+    await typeCode(app, code);
+    // The code is made at each check: if the hour turned while typing, type the new one.
+    await waitUntil(() => matched(app) || codeNow() !== code, 10000);
+    if (!matched(app)) {
+      code = codeNow();
+      await typeCode(app, code);
+      await waitUntil(() => matched(app), 10000);
+    }
+
+    await page.getByTestId('splash').waitFor(VISIBLE);
+    await waitUntil(() => Object.keys(stored(app.dataDir)).length === 0, 10000);
+    await consentDialog(page).waitFor(VISIBLE);
+    await answerConsent(page, '同意并继续');
+    // No user is stored any more: the launch ends on the login screen.
+    await loginScreen(page).waitFor(VISIBLE);
+  });
+});
