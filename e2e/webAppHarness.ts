@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Frame, FrameLocator, Page } from 'playwright-core';
+import { randomText } from '../devserver/testing/randomText';
+import type { SettingTexts } from '../src/platform/parseSettings';
+import { eventually, freshDataDir, launchApp, type RunningApp } from './harness';
+
+// What the e2e files of the web app's services share: the web app as a user finds it, the
+// files and preferences the desktop host keeps, and the outside pages and services it talks to.
+
+export const VISIBLE = { state: 'visible', timeout: 30000 } as const;
+export const GONE = { state: 'detached', timeout: 30000 } as const;
+
+/** The web app inside the web view (not the agreement documents' web views). */
+export const webAppUi = (page: Page): FrameLocator => page.locator('iframe[data-testid="web-host-view"]').contentFrame();
+
+/** The web view's frame: the one right inside the shell's page that shows the web app. */
+export async function webAppFrame(page: Page): Promise<Frame> {
+  const element = await page.locator('iframe[data-testid="web-host-view"]').elementHandle();
+  const frame = await element?.contentFrame();
+  assert.ok(frame, 'the web view has a frame');
+  return frame;
+}
+
+/** Writes the preference store before the app starts, as an earlier run would have left it. */
+export function presetPreferences(dataDir: string, values: Record<string, string | number | boolean>): void {
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(join(dataDir, 'preferences.json'), JSON.stringify(values));
+}
+
+export function storedPreferences(dataDir: string): Record<string, unknown> {
+  try {
+    return JSON.parse(readFileSync(join(dataDir, 'preferences.json'), 'utf8')) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
+
+/** The web app's own values in the preference store, by web key. */
+export function sharedValues(dataDir: string): Record<string, unknown> {
+  const prefix = 'shared_web_storage_';
+  return Object.fromEntries(
+    Object.entries(storedPreferences(dataDir))
+      .filter(([key]) => key.startsWith(prefix))
+      .map(([key, value]) => [key.slice(prefix.length), value]),
+  );
+}
+
+const APP_NAME = (JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')) as { displayName: string })
+  .displayName;
+
+/** The simulated phone's Download folder of this app, under the data dir. */
+export const downloadFolder = (dataDir: string): string =>
+  join(dataDir, 'storage', 'emulated', '0', 'Download', APP_NAME);
+
+/** Every file under the simulated phone storage, relative to it. */
+export function storedFiles(dataDir: string): string[] {
+  const root = join(dataDir, 'storage');
+  if (!existsSync(root)) return [];
+  return (readdirSync(root, { recursive: true, withFileTypes: true }) as Array<{ isFile(): boolean; parentPath: string; name: string }>)
+    .filter(entry => entry.isFile())
+    .map(entry => join(entry.parentPath, entry.name).slice(root.length + 1))
+    .sort();
+}
+
+/** The app on "/home" (no sign-in), in a data dir and on ports of its own, with the web app shown. */
+export async function openHome(
+  webPortStart: number,
+  options: { settings?: SettingTexts; preferences?: Record<string, string | number | boolean> } = {},
+): Promise<{ app: RunningApp; ui: FrameLocator; frame: Frame }> {
+  const dataDir = freshDataDir();
+  if (options.preferences) presetPreferences(dataDir, options.preferences);
+  const app = await launchApp(dataDir, { webPortStart, startRoute: '/home', settings: options.settings ?? {} });
+  const ui = webAppUi(app.page);
+  await ui.getByTestId('add-entry').waitFor(VISIBLE);
+  // Enabled once the records are loaded from the shell's storage.
+  await eventually(async () => ((await ui.getByTestId('add-entry').isEnabled()) ? true : undefined), 30000);
+  return { app, ui, frame: await webAppFrame(app.page) };
+}
+
+/** Adds one record through the entry sheet, as a user does, and waits until the list shows it. */
+export async function addRecord(ui: FrameLocator, note: string): Promise<void> {
+  await ui.getByTestId('add-entry').click();
+  await ui.getByTestId('field-note').fill(note);
+  await ui.getByTestId('save-entry').click();
+  await ui.getByTestId('entry-note').getByText(note, { exact: true }).waitFor(VISIBLE);
+}
+
+/** The web view's size as the page sees it. */
+export function viewport(frame: Frame): Promise<{ width: number; height: number }> {
+  return frame.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+}
+
+export interface LocalServer {
+  url: string;
+  /** Every request it was sent: method, path with query, body text. */
+  requests: Array<{ method: string; url: string; body: string }>;
+  close(): Promise<void>;
+}
+
+async function serve(answer: (request: IncomingMessage, body: string) => { type: string; body: string }): Promise<LocalServer> {
+  const requests: LocalServer['requests'] = [];
+  const server: Server = createServer((request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', chunk => (body += chunk));
+    request.on('end', () => {
+      requests.push({ method: request.method ?? '', url: request.url ?? '', body });
+      const reply = answer(request, body);
+      response.writeHead(200, { 'Content-Type': reply.type });
+      response.end(reply.body);
+    });
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://localhost:${(server.address() as AddressInfo).port}/`,
+    requests,
+    close: () => new Promise(resolve => server.close(() => resolve())),
+  };
+}
+
+/** A page of another site on another loopback port. */
+export function servePage(html: string): Promise<LocalServer> {
+  return serve(() => ({ type: 'text/html; charset=utf-8', body: html }));
+}
+
+/**
+ * The outside translation API (token and text translation), answering from a dictionary:
+ * the shell talks to it as to the real service. `settings` points the shell at it.
+ */
+export async function startTranslationApi(
+  dictionary: Record<string, string>,
+): Promise<LocalServer & { settings: SettingTexts }> {
+  const token = randomText(32);
+  const server = await serve((request, body) => {
+    if (request.url?.startsWith('/oauth/2.0/token')) {
+      return { type: 'application/json', body: JSON.stringify({ access_token: token, expires_in: 2592000 }) };
+    }
+    const { q, from, to } = JSON.parse(body) as { q: string; from: string; to: string };
+    const dst = dictionary[q];
+    const reply =
+      dst === undefined || !request.url?.includes(`access_token=${token}`)
+        ? { error_code: 282000, error_msg: 'no translation' }
+        : { result: { from, to, trans_result: [{ src: q, dst }] } };
+    return { type: 'application/json', body: JSON.stringify(reply) };
+  });
+  return {
+    ...server,
+    settings: {
+      KELVORY_TRANSLATION_API_ROOT: server.url.replace(/\/$/, ''),
+      KELVORY_TRANSLATION_CLIENT_ID: randomText(24),
+      KELVORY_TRANSLATION_CLIENT_SECRET: randomText(32),
+    },
+  };
+}
