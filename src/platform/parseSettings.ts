@@ -10,6 +10,11 @@ import type {
 
 export type SettingTexts = Readonly<Record<string, string | undefined>>;
 
+// scheme "://" host [":" port] [path, query, fragment]: a host name or a bracketed IPv6
+// address, no user info, no spaces, control characters or backslashes anywhere.
+const HTTP_URL =
+  /^https?:\/\/(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?(?:[/?#][^\s\\\u0000-\u001f\u007f]*)?$/i;
+
 /** A setting that is missing or malformed; the message is one line and never holds a secret. */
 export class SettingsError extends Error {
   constructor(readonly setting: SettingName, reason: string) {
@@ -32,20 +37,28 @@ class Reader {
     return this.raw(name) ?? fallback;
   }
 
-  /** Kept as given: a document address may need its trailing "/"; joins strip it themselves. */
+  /**
+   * Kept as given: a document address may need its trailing "/"; joins strip it themselves.
+   * Checked by pattern, not by `URL`: on Android the global `URL` is React Native's
+   * regex-based one, which takes nearly any text after the scheme, and a setting must mean
+   * the same on both hosts.
+   */
   url(name: SettingName, fallback = ''): string {
     const value = this.raw(name);
     if (value === undefined) {
       return fallback;
     }
-    let parsed: URL;
-    try {
-      parsed = new URL(value);
-    } catch {
+    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(value)?.[1]?.toLowerCase();
+    if (scheme === undefined) {
       throw new SettingsError(name, 'is not a URL');
     }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    if (scheme !== 'http' && scheme !== 'https') {
       throw new SettingsError(name, 'must be an http or https URL');
+    }
+    const match = HTTP_URL.exec(value);
+    const port = match?.[1];
+    if (match === null || (port !== undefined && (Number(port) < 1 || Number(port) > 65535))) {
+      throw new SettingsError(name, 'is not a URL');
     }
     return value;
   }

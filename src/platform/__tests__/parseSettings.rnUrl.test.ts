@@ -1,6 +1,6 @@
 import { parseSettings, SettingsError } from '../parseSettings';
 import type { AppSettings } from '../settingsSchema';
-import { ReactNativeUrl, URL_IMPLEMENTATIONS, withGlobalUrl } from '../testing/urlImplementations';
+import { URL_IMPLEMENTATIONS, withGlobalUrl } from '../testing/urlImplementations';
 
 // Android parses its baked-in settings under React Native's own URL; the desktop host under
 // the WHATWG one. A URL setting must mean the same on both.
@@ -25,11 +25,20 @@ const ACCEPTED = [
   'https://kelvory.example/doc?lang=zh#top',
 ];
 
-const REFUSED = ['ftp://files.kelvory.example/', 'file:///sdcard/a.html', 'data:text/html,hi', 'not a url', 'kelvory.example'];
-
-// React Native's URL takes any text after an http(s) scheme as a URL, so these pass the
-// parser on Android while the desktop host refuses them.
-const REFUSED_ON_THE_DESKTOP_ONLY = ['https://', 'http://exa mple.com/', 'http://[::1/'];
+const REFUSED = [
+  'ftp://files.kelvory.example/',
+  'file:///sdcard/a.html',
+  'data:text/html,hi',
+  'not a url',
+  'kelvory.example',
+  // React Native's URL takes any text after an http(s) scheme; the parser must not.
+  'https://',
+  'http://exa mple.com/',
+  'http://[::1/',
+  'http://user@kelvory.example/',
+  'http://kelvory.example:70000/',
+  'http://kelvory.example\\evil.example/',
+];
 
 describe.each(URL_IMPLEMENTATIONS)('URL settings under %s', (_, implementation) => {
   withGlobalUrl(implementation);
@@ -45,20 +54,5 @@ describe.each(URL_IMPLEMENTATIONS)('URL settings under %s', (_, implementation) 
       expect(() => parseSettings({ [name]: value })).toThrow(SettingsError);
       expect(() => parseSettings({ [name]: value })).toThrow(new RegExp(`^${name}: `));
     }
-  });
-});
-
-describe('URL settings the two hosts still disagree on', () => {
-  it.each(REFUSED_ON_THE_DESKTOP_ONLY)('%j is refused under the WHATWG URL', value => {
-    expect(() => parseSettings({ KELVORY_API_BASE_URL: value })).toThrow(SettingsError);
-  });
-
-  describe("under React Native's URL", () => {
-    withGlobalUrl(ReactNativeUrl);
-    // Known fault of the parser on Android: it trusts URL to reject these. When the parser
-    // stops resting on URL, these start to pass and belong in REFUSED above.
-    it.failing.each(REFUSED_ON_THE_DESKTOP_ONLY)('%j is refused', value => {
-      expect(() => parseSettings({ KELVORY_API_BASE_URL: value })).toThrow(SettingsError);
-    });
   });
 });
