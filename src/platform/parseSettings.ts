@@ -13,7 +13,11 @@ export type SettingTexts = Readonly<Record<string, string | undefined>>;
 // scheme "://" host [":" port] [path, query, fragment]: a host name or a bracketed IPv6
 // address, no user info, no spaces, control characters or backslashes anywhere.
 const HTTP_URL =
-  /^https?:\/\/(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?(?:[/?#][^\s\\\u0000-\u001f\u007f]*)?$/i;
+  /^https?:\/\/(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?(?:[/?#][^\s\\]*)?$/i;
+
+function hasControlCharacter(text: string): boolean {
+  return [...text].some(c => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+}
 
 /** A setting that is missing or malformed; the message is one line and never holds a secret. */
 export class SettingsError extends Error {
@@ -57,7 +61,7 @@ class Reader {
     }
     const match = HTTP_URL.exec(value);
     const port = match?.[1];
-    if (match === null || (port !== undefined && (Number(port) < 1 || Number(port) > 65535))) {
+    if (match === null || hasControlCharacter(value) || (port !== undefined && (Number(port) < 1 || Number(port) > 65535))) {
       throw new SettingsError(name, 'is not a URL');
     }
     return value;

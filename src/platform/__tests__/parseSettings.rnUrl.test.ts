@@ -38,6 +38,7 @@ const REFUSED = [
   'http://user@kelvory.example/',
   'http://kelvory.example:70000/',
   'http://kelvory.example\\evil.example/',
+  'http://kelvory.example/a\u0000b',
 ];
 
 describe.each(URL_IMPLEMENTATIONS)('URL settings under %s', (_, implementation) => {
