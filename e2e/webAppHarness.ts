@@ -7,6 +7,7 @@ import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { randomText } from '../devserver/testing/randomText';
 import type { SettingTexts } from '../src/platform/parseSettings';
 import { eventually, freshDataDir, launchApp, type RunningApp } from './harness';
+import { agreeToLoginScreen, signInByDevice } from './journeys';
 
 // What the e2e files of the web app's services share: the web app as a user finds it, the
 // files and preferences the desktop host keeps, and the outside pages and services it talks to.
@@ -74,11 +75,26 @@ export async function openHome(
   const dataDir = freshDataDir();
   if (options.preferences) presetPreferences(dataDir, options.preferences);
   const app = await launchApp(dataDir, { webPortStart, startRoute: '/home', settings: options.settings ?? {} });
+  return shownWebApp(app);
+}
+
+async function shownWebApp(app: RunningApp): Promise<{ app: RunningApp; ui: FrameLocator; frame: Frame }> {
   const ui = webAppUi(app.page);
-  await ui.getByTestId('add-entry').waitFor(VISIBLE);
   // Enabled once the records are loaded from the shell's storage.
+  await ui.getByTestId('add-entry').waitFor(VISIBLE);
   await eventually(async () => ((await ui.getByTestId('add-entry').isEnabled()) ? true : undefined), 30000);
   return { app, ui, frame: await webAppFrame(app.page) };
+}
+
+/** A first run as a user takes it: agreed, signed in by device, the web app shown and loaded. */
+export async function signedIn(
+  webPortStart: number,
+  settings: SettingTexts = {},
+): Promise<{ app: RunningApp; ui: FrameLocator; frame: Frame }> {
+  const app = await launchApp(freshDataDir(), { webPortStart, settings });
+  await agreeToLoginScreen(app.page);
+  await signInByDevice(app.page);
+  return shownWebApp(app);
 }
 
 /** Adds one record through the entry sheet, as a user does, and waits until the list shows it. */
@@ -87,6 +103,16 @@ export async function addRecord(ui: FrameLocator, note: string): Promise<void> {
   await ui.getByTestId('field-note').fill(note);
   await ui.getByTestId('save-entry').click();
   await ui.getByTestId('entry-note').getByText(note, { exact: true }).waitFor(VISIBLE);
+}
+
+/** Calls "main" from the web app's page, as its scripts do, and resolves with the reply. */
+export function callMain(frame: Frame, request: Record<string, unknown>): Promise<unknown> {
+  return frame.evaluate(
+    args =>
+      (window as unknown as { KelvoryBridge: { callHandler(name: string, ...rest: unknown[]): Promise<unknown> } })
+        .KelvoryBridge.callHandler('main', args),
+    request,
+  );
 }
 
 /** The web view's size as the page sees it. */
