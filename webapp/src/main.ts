@@ -77,7 +77,10 @@ const services = new ServicesSheet(document, new MediaCheck(document));
 // Lays the page out around the system bars once the shell says where they are, and again
 // when the screen turns.
 function followInsets(): void {
-  const refresh = () => refreshConfig().catch(error => console.error('Reading the insets failed', error));
+  const refresh = () =>
+    refreshConfig()
+      .then(config => config && services.show(config))
+      .catch(error => console.error('Reading the insets failed', error));
   void refresh();
   window.addEventListener('resize', () => void refresh());
 }

@@ -98,14 +98,14 @@ export class ServicesSheet {
 
     byTestId(root, 'close-services', HTMLButtonElement).addEventListener('click', () => this.close());
     byTestId(root, 'services-backdrop', HTMLElement).addEventListener('click', () => this.close());
-    window.addEventListener('resize', () => {
-      if (!this.layer.hidden) void this.showConfig();
-    });
   }
 
   open(): void {
     this.layer.hidden = false;
-    void this.showConfig();
+    if (!currentBridge()) return;
+    refreshConfig()
+      .then(config => config && this.show(config))
+      .catch(error => console.error('Reading the app configuration failed', error));
   }
 
   close(): void {
@@ -113,17 +113,10 @@ export class ServicesSheet {
     this.media.stop();
   }
 
-  private async showConfig(): Promise<void> {
-    if (!currentBridge()) return;
-    try {
-      const config = await refreshConfig();
-      if (!config) return;
-      const { paddingTop, paddingRight, paddingBottom, paddingLeft } = config;
-      this.version.textContent = config.version || '未知';
-      this.insets.textContent = `上 ${paddingTop} · 右 ${paddingRight} · 下 ${paddingBottom} · 左 ${paddingLeft}`;
-      this.email.textContent = config.email || '未设置';
-    } catch (error) {
-      console.error('Reading the app configuration failed', error);
-    }
+  show(config: AppConfig): void {
+    const { paddingTop, paddingRight, paddingBottom, paddingLeft } = config;
+    this.version.textContent = config.version || '未知';
+    this.insets.textContent = `上 ${paddingTop} · 右 ${paddingRight} · 下 ${paddingBottom} · 左 ${paddingLeft}`;
+    this.email.textContent = config.email || '未设置';
   }
 }
