@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import path from 'node:path';
 import { errorText } from '../src/platform/errorText';
+import { writeStateFile } from './stateFile';
 
 /**
  * Who is signed in to the stand-in WeChat and QQ apps "installed" beside the shell. They are
@@ -53,7 +54,7 @@ async function loadOrCreate(file: string, log: (line: string) => void): Promise<
   const accounts: Accounts = { wechatUser: take('wechatUser'), qqOpenid: take('qqOpenid') };
   if (changed) {
     try {
-      await writeAtomically(file, `${JSON.stringify(accounts, null, 2)}\n`);
+      await writeStateFile(file, accounts);
     } catch (error) {
       log(`${path.basename(file)}: cannot save the stand-in accounts, kept for this run only: ${errorText(error)}`);
     }
@@ -81,21 +82,4 @@ async function readStored(file: string, log: (line: string) => void): Promise<Re
   }
   log(`${path.basename(file)}: not a JSON object, new stand-in accounts`);
   return {};
-}
-
-async function writeAtomically(file: string, text: string): Promise<void> {
-  const temp = `${file}.tmp-${process.pid}`;
-  try {
-    const handle = await fs.open(temp, 'w', 0o600);
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.rename(temp, file);
-  } catch (error) {
-    await fs.rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
 }

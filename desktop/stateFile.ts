@@ -1,0 +1,50 @@
+import * as fs from 'node:fs/promises';
+import path from 'node:path';
+import { errorText } from '../src/platform/errorText';
+
+/**
+ * A small JSON object the Node side keeps in the data dir. A missing file is an empty
+ * object; an unreadable one is reported and treated as empty (its next write replaces it).
+ */
+export async function readStateFile(file: string, log: (line: string) => void): Promise<Record<string, unknown>> {
+  let text: string;
+  try {
+    text = await fs.readFile(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+      log(`${path.basename(file)}: cannot read it, starting afresh: ${errorText(error)}`);
+    }
+    return {};
+  }
+  try {
+    const parsed: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      return parsed as Record<string, unknown>;
+    }
+  } catch {
+    // reported below
+  }
+  log(`${path.basename(file)}: not a JSON object, starting afresh`);
+  return {};
+}
+
+let tempCount = 0;
+
+/** Replaces the file whole (temp file, sync, rename), so a crash leaves the old or the new one. */
+export async function writeStateFile(file: string, value: unknown): Promise<void> {
+  tempCount += 1;
+  const temp = `${file}.tmp-${process.pid}-${tempCount}`;
+  try {
+    const handle = await fs.open(temp, 'wx', 0o600);
+    try {
+      await handle.writeFile(`${JSON.stringify(value, null, 2)}\n`, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.rename(temp, file);
+  } catch (error) {
+    await fs.rm(temp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
