@@ -1,4 +1,4 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -49,4 +49,34 @@ export function chromiumFlags(remoteDebuggingPort: number | undefined): string[]
     flags.push(`--remote-debugging-port=${remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
   }
   return flags;
+}
+
+/** Which capture devices the machine has. */
+export interface CaptureDevices {
+  camera: boolean;
+  microphone: boolean;
+}
+
+/** A camera is a V4L2 video node; a microphone an ALSA capture device. */
+export function findCaptureDevices(devDir = '/dev'): CaptureDevices {
+  const names = (dir: string) => {
+    try {
+      return readdirSync(dir);
+    } catch {
+      return [];
+    }
+  };
+  return {
+    camera: names(devDir).some(name => /^video\d+$/.test(name)),
+    microphone: names(`${devDir}/snd`).some(name => /^pcmC\d+D\d+c$/.test(name)),
+  };
+}
+
+/**
+ * Chromium's fake camera and microphone when the machine lacks either (the flag swaps both),
+ * so that a page the user allowed really receives a stream. Never the flag that fakes the
+ * permission prompt as well: it would let every page capture without asking.
+ */
+export function captureDeviceFlags(devices: CaptureDevices): string[] {
+  return devices.camera && devices.microphone ? [] : ['--use-fake-device-for-media-stream'];
 }

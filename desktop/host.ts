@@ -5,6 +5,7 @@ import { errorText } from '../src/platform/errorText';
 import type { AppSettings } from '../src/platform/settingsSchema';
 import { findChromium } from './chromium';
 import { ensureDataDir } from './dataDir';
+import { createDeviceStandIns } from './deviceStandIns';
 import { openLogFiles, type LogFiles } from './logFiles';
 import type { DevServer } from '../devserver/server';
 import { ApiSettingsError, chooseApiServer, type ApiServerChoice } from './embeddedDevServer';
@@ -125,6 +126,14 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
       dispatch: (name, payload) => window?.dispatch(name, payload),
       log: line => logs.write('console', line),
     }),
+    device: createDeviceStandIns({
+      dataDir: options.dataDir,
+      packageRoot: PACKAGE_ROOT,
+      settings: api.settings,
+      browser: parts.launching,
+      shellOrigin: new URL(shellUrl).origin,
+      log: line => logs.write('console', line),
+    }),
   });
   printBanner(options, parts);
 
@@ -166,8 +175,16 @@ function findWhatTheHostNeeds(env: HostOptions['env']): { shellRoot: string; exe
 }
 
 async function startShellServer(shellRoot: string): Promise<StaticServer> {
-  // The shell's own files; their misses are not the web app's console.
-  const server = createStaticServer({ root: shellRoot, index: 'index.html', log: () => undefined });
+  // The shell's own files; their misses are not the web app's console. The shell asks for
+  // a process of its own origin: while the web app's page waits for the answer to its
+  // confirm() or prompt() (same site, so otherwise the same renderer), only that page stops
+  // and the shell draws the dialog meanwhile.
+  const server = createStaticServer({
+    root: shellRoot,
+    index: 'index.html',
+    log: () => undefined,
+    headers: { 'Origin-Agent-Cluster': '?1' },
+  });
   await server.start(0);
   return server;
 }

@@ -5,10 +5,12 @@ import type {
   NativeMethod,
   NativeMethods,
 } from '../src/platform/desktopProtocol';
+import type { StorageMethods } from './externalStorage';
 import { sendHttp } from './httpClient';
 import type { LogFiles } from './logFiles';
 import { tryBind } from './portProbe';
 import type { PreferencesFile } from './preferencesFile';
+import type { PermissionMethods } from './simulatedPermissions';
 import type { SocialMethods } from './socialStandIns';
 import { createStaticServer, type StaticServer } from './staticServer';
 
@@ -22,6 +24,8 @@ export interface NativeHostDeps {
   closeApp(): void;
   /** The stand-in WeChat and QQ apps. */
   social: SocialMethods;
+  /** The simulated phone's runtime permissions and shared storage. */
+  device: PermissionMethods & StorageMethods;
 }
 
 type Implementation = {
@@ -76,6 +80,7 @@ export function createNativeHost(deps: NativeHostDeps): {
     },
     'http.send': request => sendHttp(request),
     ...deps.social,
+    ...deps.device,
   };
 
   return {

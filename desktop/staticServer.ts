@@ -15,6 +15,8 @@ export interface StaticServerConfig {
   log: (line: string) => void;
   /** How long a cached file is trusted before its size and mtime are checked again. */
   revalidateMs?: number;
+  /** Further headers of every file reply. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface StaticServer {
@@ -103,7 +105,8 @@ const NOT_ALLOWED_HEADERS = { 'Content-Length': '0', Allow: 'GET, HEAD' };
 export function createStaticServer(config: StaticServerConfig): StaticServer {
   const root = resolvePath(config.root);
   const files = createFileCache(config.revalidateMs ?? DEFAULT_REVALIDATE_MS);
-  const router = createRouter(root.endsWith(sep) ? root : root + sep, config.index, files, config.log);
+  const extraHeaders = Object.entries(config.headers ?? {}).flat();
+  const router = createRouter(root.endsWith(sep) ? root : root + sep, config.index, files, config.log, extraHeaders);
   let listening: Listening | undefined;
   let starting: Promise<Listening> | undefined;
 
@@ -198,7 +201,7 @@ function createFileCache(revalidateMs: number) {
 type FileCache = ReturnType<typeof createFileCache>;
 
 /** Answers GET and HEAD from the files under the root, remembering each request target's file. */
-function createRouter(rootPrefix: string, index: string, files: FileCache, log: (line: string) => void) {
+function createRouter(rootPrefix: string, index: string, files: FileCache, log: (line: string) => void, extraHeaders: readonly string[]) {
   const routes = new Map<string, Route>();
 
   function routeFor(res: ServerResponse, url: string): Route | undefined {
@@ -239,21 +242,21 @@ function createRouter(rootPrefix: string, index: string, files: FileCache, log: 
     const found = files.lookup(route.file);
     if (found instanceof Promise) {
       found.then(
-        entry => send(req, res, route, entry),
+        entry => send(req, res, route, entry, extraHeaders),
         (error: unknown) => missing(res, route.assetPath, errorText(error)),
       );
     } else {
-      send(req, res, route, found);
+      send(req, res, route, found, extraHeaders);
     }
   }
 
   return { handle, clear: () => routes.clear() };
 }
 
-function send(req: IncomingMessage, res: ServerResponse, route: Route, entry: CachedFile): void {
+function send(req: IncomingMessage, res: ServerResponse, route: Route, entry: CachedFile, extraHeaders: readonly string[]): void {
   if (route.entry !== entry) {
     route.entry = entry;
-    route.headers = ['Content-Type', route.contentType, 'Content-Length', entry.length, 'Cache-Control', 'no-cache'];
+    route.headers = ['Content-Type', route.contentType, 'Content-Length', entry.length, 'Cache-Control', 'no-cache', ...extraHeaders];
   }
   res.writeHead(200, route.headers);
   if (req.method === 'HEAD') {

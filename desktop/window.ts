@@ -4,9 +4,12 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { NATIVE_BINDING, NATIVE_EVENT_HOOK, type NativeEventName, type NativeEvents } from '../src/platform/desktopProtocol';
 import { errorText } from '../src/platform/errorText';
-import { PAGE_BRIDGE_SCRIPT } from '../src/webhost/pageBridge';
-import { chromiumFlags } from './chromium';
+import { DIALOG_ENDPOINT_GLOBAL, PAGE_BRIDGE_SCRIPT } from '../src/webhost/pageBridge';
+import { captureDeviceFlags, chromiumFlags, findCaptureDevices } from './chromium';
 import { PHONE_VIEWPORT } from './nativeHost';
+import { startPageDialogs } from './pageDialogs';
+import type { MediaGrants } from './simulatedPermissions';
+import { askJsDialogInWindow } from './windowPrompts';
 
 export interface LaunchOptions {
   /** The shell's page: the window opens on it at once and waits there for the binding. */
@@ -72,6 +75,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBro
     chromiumSandbox: true,
     args: [
       ...chromiumFlags(options.remoteDebuggingPort),
+      ...captureDeviceFlags(findCaptureDevices()),
       // An app window: no tabs or address bar around the phone screen.
       `--app=${options.appUrl}`,
       `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height}`,
@@ -90,7 +94,12 @@ export async function openAppWindow(
 ): Promise<AppWindow> {
   const shellOrigin = new URL(options.shellUrl).origin;
 
-  await context.addInitScript({ content: PAGE_BRIDGE_SCRIPT });
+  const dialogs = await startPageDialogs({ ask: request => askJsDialogInWindow(page, request), log: options.log });
+  await context.addInitScript({
+    content: `Object.defineProperty(window, ${JSON.stringify(DIALOG_ENDPOINT_GLOBAL)}, { value: ${JSON.stringify(
+      dialogs.url,
+    )} });\n${PAGE_BRIDGE_SCRIPT}`,
+  });
   await page.exposeBinding(NATIVE_BINDING, async (source, method: unknown, args: unknown) => {
     // Only the shell's own main frame may reach the native side; the web app runs in a
     // child frame and talks to the shell through the bridge instead.
@@ -135,7 +144,8 @@ export async function openAppWindow(
   });
   page.on('pageerror', error => options.log(`shell error: ${error.message}`));
   page.on('dialog', dialog => {
-    // Alerts are routed through the bridge as toasts; a native dialog must never block.
+    // Alerts are routed through the bridge as toasts, confirm() and prompt() to the
+    // window's stand-in of the phone's dialog; a native dialog must never block.
     void dialog.dismiss().catch(() => undefined);
   });
   page.on('close', () => options.onClosed());
@@ -151,9 +161,48 @@ export async function openAppWindow(
     page,
     dispatch,
     resize,
-    close: () => context.close(),
+    close: async () => {
+      await context.close();
+      await dialogs.close();
+    },
   };
 }
+
+/**
+ * Lets the window's pages capture what the simulated phone has granted and refuses the
+ * rest, so that the browser never asks by itself. Chromium decides a frame's camera and
+ * microphone by the top page's origin, the shell's; the web view's frame delegates them to
+ * the web app's origin alone (its `allow` list names the origin it loads), so no page of
+ * another origin in it is let through.
+ */
+export async function applyMediaGrants(
+  { context, page }: LaunchedBrowser,
+  shellOrigin: string,
+  grants: MediaGrants,
+): Promise<void> {
+  // One session for the window's life: Chromium drops a session's permission overrides
+  // when the session is detached.
+  let session = grantSessions.get(page);
+  if (session === undefined) {
+    session = context.newCDPSession(page);
+    grantSessions.set(page, session);
+  }
+  try {
+    const cdp = await session;
+    for (const name of ['camera', 'microphone'] as const) {
+      await cdp.send('Browser.setPermission', {
+        permission: { name },
+        setting: grants[name] ? 'granted' : 'denied',
+        origin: shellOrigin,
+      });
+    }
+  } catch (error) {
+    grantSessions.delete(page);
+    throw error;
+  }
+}
+
+const grantSessions = new WeakMap<Page, Promise<CDPSession>>();
 
 // How long a window system may take to apply a new window size.
 const RESIZE_WAIT_MS = 2000;

@@ -3,9 +3,11 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseSettings } from '../../src/platform/parseSettings';
+import { openExternalStorage, storageMethods } from '../externalStorage';
 import { openLogFiles } from '../logFiles';
 import { createNativeHost } from '../nativeHost';
 import { openPreferencesFile } from '../preferencesFile';
+import { createSimulatedPermissions } from '../simulatedPermissions';
 import { createSocialStandIns } from '../socialStandIns';
 import { openStandInAccounts } from '../standInAccounts';
 
@@ -37,6 +39,17 @@ async function openHost(): Promise<void> {
       dispatch: () => undefined,
       log: () => undefined,
     }),
+    device: {
+      ...createSimulatedPermissions({
+        file: join(dataDir, 'permissions.json'),
+        automation: parseSettings({}).automation,
+        askInWindow: async () => 'dismissed',
+        showSettings: async () => undefined,
+        applyMediaGrants: async () => undefined,
+        log: () => undefined,
+      }).methods,
+      ...storageMethods(openExternalStorage({ dataDir, packageName: undefined })),
+    },
   });
 }
 

@@ -1,15 +1,23 @@
 // The page-side bridge, installed before the web app's first script: on Android through
 // the web view's early-script hook, on the desktop host in every frame (it stays inert in
-// the shell's own top frame). It is a string on purpose: Hermes keeps no function sources.
+// the shell's own top frame and in frames below the web view's page). It is a string on
+// purpose: Hermes keeps no function sources.
 //
 // It defines window.KelvoryBridge.callHandler(name, ...args) -> Promise, and routes alerts,
 // console lines and camera/microphone requests through the shell.
+
+/** Desktop host: the global naming where the bridge asks for confirm() and prompt() answers. */
+export const DIALOG_ENDPOINT_GLOBAL = '__kelvoryDialogEndpoint';
+
 export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
   'use strict';
   if (window.KelvoryBridge) { return; }
   var rn = window.ReactNativeWebView;
   var parentWindow = window.parent !== window ? window.parent : null;
-  if (!rn && !parentWindow) { return; }
+  // Desktop host: only the web view's own page, a frame right inside the shell's page. The
+  // phone puts the script into the web view's main frame alone; a frame deeper down has no
+  // shell to answer it and would wait for ever.
+  if (!rn && (!parentWindow || parentWindow !== window.top)) { return; }
 
   function post(message) {
     message.kelvory = 1;
@@ -71,6 +79,34 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
     post({ type: 'alert', message: message === undefined ? '' : String(message) });
   };
 
+  // Desktop host: confirm() and prompt() wait for the user's answer in the shell's window, as
+  // the phone's web view shows its default dialog for them. They stay synchronous: the page
+  // waits on a synchronous request that the Node side answers once the user has chosen.
+  var dialogs = rn ? undefined : window.${DIALOG_ENDPOINT_GLOBAL};
+  if (typeof dialogs === 'string') {
+    var ask = function (type, message, defaultValue) {
+      var xhr = new XMLHttpRequest();
+      xhr.open('POST', dialogs, false);
+      xhr.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
+      xhr.send(JSON.stringify({
+        type: type,
+        message: message === undefined ? '' : String(message),
+        defaultValue: defaultValue === undefined ? '' : String(defaultValue),
+        url: location.href
+      }));
+      return JSON.parse(xhr.responseText);
+    };
+    window.confirm = function (message) {
+      try { return ask('confirm', message).accepted === true; } catch (e) { return false; }
+    };
+    window.prompt = function (message, defaultValue) {
+      try {
+        var answer = ask('prompt', message, defaultValue);
+        return answer.accepted === true ? String(answer.text) : null;
+      } catch (e) { return null; }
+    };
+  }
+
   ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
     var original = console[level];
     console[level] = function () {
@@ -79,22 +115,31 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
     };
   });
 
+  // Camera and microphone go through the shell's permission flow first; the browser's own
+  // call runs only for what the shell granted. Wrapped on the prototype, so that no other
+  // path to it skips the shell.
   var media = navigator.mediaDevices;
-  if (media && media.getUserMedia) {
-    var getUserMedia = media.getUserMedia.bind(media);
-    media.getUserMedia = function (constraints) {
+  var owner = typeof MediaDevices === 'function' ? MediaDevices.prototype : media;
+  if (owner && typeof owner.getUserMedia === 'function') {
+    var getUserMedia = owner.getUserMedia;
+    var askThenCapture = function (constraints) {
+      var self = this;
       var wanted = [];
       if (constraints && constraints.video) { wanted.push('CAMERA'); }
       if (constraints && constraints.audio) { wanted.push('MICROPHONE'); }
+      if (wanted.length === 0) { return getUserMedia.call(self, constraints); }
       return request({ type: 'permission', resources: wanted, origin: location.origin })
         .then(function (granted) {
           var missing = wanted.filter(function (r) { return granted.indexOf(r) < 0; });
           if (missing.length > 0) {
             throw new DOMException('Permission denied', 'NotAllowedError');
           }
-          return getUserMedia(constraints);
+          return getUserMedia.call(self, constraints);
         });
     };
+    Object.defineProperty(owner, 'getUserMedia', {
+      value: askThenCapture, writable: true, configurable: true, enumerable: true
+    });
   }
 
   window.dispatchEvent(new Event('kelvorybridgeready'));
