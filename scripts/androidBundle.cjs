@@ -13,10 +13,10 @@
 // Without --out the results go to a fresh temporary folder, removed afterwards unless --keep.
 
 const { Buffer } = require('node:buffer');
-const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { CheckFailure, fail, run: runTool } = require('./android/common.cjs');
 
 const ROOT = path.resolve(__dirname, '..');
 const MIN_NODE = [22, 13];
@@ -33,12 +33,6 @@ const FORBIDDEN = [
 const DEVELOPMENT_BUILD = /^node_modules\/(.+\/)?[^/]*\.development\.[cm]?js$/;
 // What the bundle is made under: the hostile shell, and a settings value to look for.
 const BUNDLE_ENV = { NODE_ENV: 'development', KELVORY_CHANNEL: 'kelvory-android-bundle-check' };
-
-class CheckFailure extends Error {}
-
-function fail(message) {
-  throw new CheckFailure(message);
-}
 
 function parseArgs(argv) {
   const options = { entryFile: 'index.js', out: undefined, keep: false };
@@ -88,27 +82,12 @@ function hermescPath() {
   return binary;
 }
 
+// One tool run as the other Android checks run theirs; the bundle also gets its settings.
 function run(label, command, args, extraEnv = {}) {
-  const started = process.hrtime.bigint();
-  const result = spawnSync(command, args, {
-    cwd: ROOT,
-    encoding: 'utf8',
+  return runTool(label, command, args, {
     timeout: STEP_TIMEOUT_MS,
-    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, CI: process.env.CI ?? '1', ...extraEnv },
-  });
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  if (result.error || result.status !== 0) {
-    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim();
-    const tail = output.split('\n').slice(-40).join('\n');
-    const reason = result.error
-      ? result.error.message
-      : result.signal
-        ? `killed by ${result.signal}`
-        : `exit code ${result.status}`;
-    fail(`${label} failed (${reason}) after ${seconds.toFixed(1)} s${tail ? `:\n${tail}` : ''}`);
-  }
-  return seconds;
+  }).seconds;
 }
 
 function size(file) {
