@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../ui/dialogHost';
 import { LoadingOverlayHost } from '../ui/loadingOverlay';
 import { ScaleProvider } from '../ui/scale';
@@ -106,7 +107,10 @@ export function RootApp({ splashFlow, homeServices, accountScreens, startRoute }
         entry[1] !== undefined,
     );
   }, [splashFlow, homeServices, accountScreens]);
+  // The safe-area provider is outermost so dialogs and panels above the navigator get the
+  // device's insets too, not only the screens inside it.
   return (
+    <SafeAreaProvider>
     <ToastHost>
       <ScaleProvider>
         <DialogHost>
@@ -125,5 +129,6 @@ export function RootApp({ splashFlow, homeServices, accountScreens, startRoute }
         </DialogHost>
       </ScaleProvider>
     </ToastHost>
+    </SafeAreaProvider>
   );
 }

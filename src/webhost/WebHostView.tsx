@@ -80,6 +80,12 @@ export function WebHostView(props: WebHostViewProps) {
           },
           onPermissionRequest(request) {
             consoleLog(`onPermissionRequest: ${describePermissionRequest(request)}`);
+            // Only the web app's own pages may bring up the camera and microphone flow; a
+            // page of any other origin shown in the web view is refused without asking.
+            if (!isOurPage(request.origin)) {
+              consoleLog(`permission request refused: ${request.origin} is not the web app`);
+              return Promise.resolve({ action: 'grant', resources: [] });
+            }
             return latest.current.onPermissionRequest(hosted, request);
           },
         });

@@ -141,6 +141,22 @@ describe('WebHostView', () => {
     },
   );
 
+  it('refuses a permission request of a page from another origin without asking the owner', async () => {
+    const onPermissionRequest = jest.fn(async () => ({ action: 'grant' as const, resources: ['CAMERA'] }));
+    const { web } = await setUp(true, { onPermissionRequest });
+    const foreign = 'http://localhost:50129';
+    await act(async () => {
+      web?.props.onMessage({ kelvory: 1, type: 'permission', id: 4, resources: ['CAMERA'], origin: PAGE }, foreign);
+    });
+    expect(onPermissionRequest).not.toHaveBeenCalled();
+    expect(web?.controller.posted.at(-1)?.message).toEqual({
+      kelvory: 1,
+      type: 'permission-reply',
+      id: 4,
+      granted: [],
+    });
+  });
+
   it('reloads three seconds after each load error, one timer per error', async () => {
     jest.useFakeTimers();
     try {
