@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { startDesktopHost, type DesktopHost } from '../desktop/host';
 import { parseSettings } from '../src/platform/parseSettings';
+import { errorText } from '../src/platform/errorText';
 
 const TARGET = 2;
 
@@ -101,5 +102,5 @@ async function main(): Promise<void> {
 }
 
 main().catch(error => {
-  console.log(`bridgeRoundTrip: ${error instanceof Error ? error.message : String(error)}`);
+  console.log(`bridgeRoundTrip: ${errorText(error)}`);
 });

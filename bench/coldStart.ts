@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumFlags, findChromium } from '../desktop/chromium';
+import { errorText } from '../src/platform/errorText';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -124,5 +125,5 @@ async function main() {
 }
 
 main().catch(error => {
-  console.log(`coldStart: ${error instanceof Error ? error.message : String(error)}`);
+  console.log(`coldStart: ${errorText(error)}`);
 });

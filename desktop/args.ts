@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { errorText } from '../src/platform/errorText';
 
 export interface DesktopOptions {
   dataDir: string | undefined;
@@ -44,7 +45,7 @@ export function parseDesktopArgs(argv: readonly string[]): DesktopOptions {
       allowPositionals: false,
     });
   } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
+    throw new UsageError(errorText(error));
   }
   const v = parsed.values;
   const remoteDebuggingPort = portOption('--remote-debugging-port', v['remote-debugging-port']);

@@ -3,6 +3,7 @@ import { parseDesktopArgs, USAGE, UsageError } from './args';
 import { resolveDataDir } from './dataDir';
 import { loadEnvFile } from './envFile';
 import { startDesktopHost, StartError } from './host';
+import { errorText } from '../src/platform/errorText';
 
 // `npm start -- [options]`: the desktop host from the command line.
 async function main(argv: readonly string[]): Promise<void> {
@@ -32,7 +33,7 @@ async function main(argv: readonly string[]): Promise<void> {
 main(process.argv.slice(2)).catch((error: unknown) => {
   const known =
     error instanceof SettingsError || error instanceof UsageError || error instanceof StartError;
-  console.error(`kelvory: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`kelvory: ${errorText(error)}`);
   if (error instanceof UsageError) {
     console.error(USAGE);
   }

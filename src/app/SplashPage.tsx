@@ -6,6 +6,7 @@ import { colors } from '../ui/theme';
 import { consoleLog } from '../platform/log';
 import { HAS_AGREE_LAW } from '../store/preferenceKeys';
 import { lookup } from './services';
+import { errorText } from '../platform/errorText';
 
 export const FIRST_RUN_DELAY_MS = 1000;
 
@@ -37,7 +38,7 @@ export function SplashPage({ flow }: { flow: SplashFlow }) {
     } catch (error) {
       // The flow's own steps log their failures; this is the last guard so a tap never
       // ends in an unhandled rejection.
-      consoleLog(`splash flow failed: ${error instanceof Error ? error.message : String(error)}`);
+      consoleLog(`splash flow failed: ${errorText(error)}`);
     } finally {
       busy.current = outcome === 'closing';
     }

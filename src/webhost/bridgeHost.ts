@@ -2,6 +2,7 @@ import { consoleLog } from '../platform/log';
 import type { WebViewController } from '../platform/webViewTypes';
 import type { HandlerTable } from './handlers';
 import { parsePageMessage, type ReplyMessage } from './bridgeMessages';
+import { errorText } from '../platform/errorText';
 
 export interface PermissionRequest {
   resources: string[];
@@ -19,9 +20,6 @@ export interface BridgeHostEvents {
   onPermissionRequest(request: PermissionRequest): Promise<PermissionResponse>;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Turns the page's messages into handler calls and events, and answers through the
