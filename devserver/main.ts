@@ -24,6 +24,7 @@ async function main(): Promise<void> {
       dataDir,
       envelope: settings.envelope,
       wechat: settings.wechat,
+      translation: settings.translation,
       smsLabels: settings.smsLabels,
       control: settings.control,
       log: line => console.log(line),
@@ -39,6 +40,9 @@ async function main(): Promise<void> {
   }
   if (settings.smsLabelsGenerated) {
     console.log('[devserver] KELVORY_SMS_LABELS is not set: SMS code requests will fail the signature check');
+  }
+  if (settings.translationClientGenerated) {
+    console.log('[devserver] KELVORY_TRANSLATION_CLIENT_ID and _SECRET are not set: translation token requests will be refused');
   }
   if (settings.control) {
     console.log('[devserver] control endpoint open: POST /__dev/misbehave');

@@ -7,10 +7,12 @@ import { errorText } from './errorText';
 import { parseMisbehaviour, type Misbehaviour } from './misbehaviour';
 import { FormError, parseMultipartForm } from './multipart';
 import { REPLY, reply, type ReplyBody } from './replyCodes';
+import { TRANSLATION_TEXT_PATH, TRANSLATION_TOKEN_PATH, type TranslationApi, type TranslationReply } from './translation';
 import { WECHAT_OAUTH_PATH, type OAuthReply } from './wechatOAuth';
 
 // How the dev server answers one request: the control endpoint, the WeChat OAuth stand-in,
-// an agreement page, a misbehaving path, or an API call in its envelope.
+// the translation API stand-in, an agreement page, a misbehaving path, or an API call in its
+// envelope.
 
 export const CONTROL_PATH = '/__dev/misbehave';
 const MAX_BODY_BYTES = 1024 * 1024;
@@ -21,6 +23,7 @@ export interface RequestContext {
   readonly envelope: Envelope;
   readonly endpoints: ReadonlyMap<string, Endpoint>;
   readonly oauth: (query: URLSearchParams) => OAuthReply;
+  readonly translation: TranslationApi;
   readonly misbehaviours: Map<string, Misbehaviour>;
   /** Resolves after ms, or never once the server closes. */
   readonly wait: (ms: number) => Promise<void>;
@@ -63,6 +66,12 @@ export function sendPlain(res: ServerResponse, status: number, extra: Record<str
   }
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...extra });
   res.end(STATUS_CODES[status] ?? 'Error');
+}
+
+/** A body over the limit: the connection closes, since the rest of it is never read. */
+function refuseTooLarge(context: RequestContext, path: string, res: ServerResponse): void {
+  context.log(`[devserver] POST ${path} → HTTP 413`);
+  sendPlain(res, 413, { Connection: 'close' });
 }
 
 /** Sets (or, with undefined, clears) how the exact path misbehaves. */
@@ -144,6 +153,43 @@ function handleOAuth(context: RequestContext, url: URL, res: ServerResponse): vo
   send(res, 200, 'application/json; charset=utf-8', JSON.stringify(outcome.body));
 }
 
+/** The translation stand-in's two endpoints; the queries carry credentials and tokens, the body the user's text. */
+async function handleTranslation(
+  context: RequestContext,
+  request: { method: string; url: URL },
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const path = request.url.pathname;
+  let answer: TranslationReply;
+  if (path === TRANSLATION_TOKEN_PATH) {
+    req.resume();
+    answer = context.translation.token(request.url.searchParams);
+  } else {
+    let body: Buffer;
+    try {
+      body = await readBody(req);
+    } catch (error) {
+      if (!(error instanceof BodyTooLarge)) {
+        throw error;
+      }
+      refuseTooLarge(context, path, res);
+      return;
+    }
+    answer = context.translation.translate(request.url.searchParams, body.toString('utf8'));
+  }
+  context.log(`[devserver] ${request.method} ${path} → ${answer.outcome}`);
+  send(res, answer.status, 'application/json; charset=utf-8', JSON.stringify(answer.body));
+}
+
+/** The methods a path takes: pages are read, the OAuth exchanges take either, the rest are posted. */
+function allowedMethods(path: string, isPage: boolean): string[] {
+  if (isPage) {
+    return ['GET', 'HEAD'];
+  }
+  return path === WECHAT_OAUTH_PATH || path === TRANSLATION_TOKEN_PATH ? ['GET', 'POST'] : ['POST'];
+}
+
 /** Answers with the misbehaviour's HTTP status or garbage body, without handling the request. */
 function answerMisbehaving(
   context: RequestContext,
@@ -186,8 +232,7 @@ async function handleApi(
     outcome = await runCall(context, path, req);
   } catch (error) {
     if (error instanceof BodyTooLarge) {
-      context.log(`[devserver] POST ${path} → HTTP 413`);
-      sendPlain(res, 413, { Connection: 'close' });
+      refuseTooLarge(context, path, res);
       return;
     }
     if (error instanceof FormError) {
@@ -224,9 +269,8 @@ export async function handleRequest(context: RequestContext, req: IncomingMessag
     await handleControl(context, req, res);
     return;
   }
-  const isOAuth = path === WECHAT_OAUTH_PATH;
   const page = agreementPageHtml(path);
-  const allowed = page !== undefined ? ['GET', 'HEAD'] : isOAuth ? ['GET', 'POST'] : ['POST'];
+  const allowed = allowedMethods(path, page !== undefined);
   if (!allowed.includes(method)) {
     context.log(`[devserver] ${method} ${path} → HTTP 405`);
     sendPlain(res, 405, { Allow: allowed.join(', ') });
@@ -242,7 +286,11 @@ export async function handleRequest(context: RequestContext, req: IncomingMessag
     answerMisbehaving(context, { method, path }, misbehaviour, req, res);
     return;
   }
-  if (isOAuth) {
+  if (path === TRANSLATION_TOKEN_PATH || path === TRANSLATION_TEXT_PATH) {
+    await handleTranslation(context, { method, url }, req, res);
+    return;
+  }
+  if (path === WECHAT_OAUTH_PATH) {
     req.resume();
     handleOAuth(context, url, res);
     return;

@@ -9,7 +9,9 @@ import { errorText } from './errorText';
 import type { Misbehaviour } from './misbehaviour';
 import { handleRequest, sendPlain, setMisbehaviour, type RequestContext } from './requestHandler';
 import { buildSampleConfig } from './sampleConfig';
+import { randomAlnum } from './settings';
 import { SmsCodeBook, type SmsLabels } from './smsCodes';
+import { createTranslationApi, type TranslationClient } from './translation';
 import { openUserStore } from './userStore';
 import { createWeChatOAuth, type WeChatApp, type WeChatGrant } from './wechatOAuth';
 
@@ -19,6 +21,7 @@ export { CONTROL_PATH } from './requestHandler';
 export type { SmsLabels } from './smsCodes';
 export type { AgreementKey } from './agreementPages';
 export type { WeChatApp, WeChatGrant } from './wechatOAuth';
+export type { TranslationClient } from './translation';
 
 export interface DevServerOptions {
   /** 0 or absent: a free port. */
@@ -29,6 +32,8 @@ export interface DevServerOptions {
   dataDir: string;
   envelope: EnvelopeKeys;
   wechat: WeChatApp;
+  /** The client the translation stand-in knows; absent: one made up for this run, which no caller knows. */
+  translation?: TranslationClient;
   smsLabels: SmsLabels;
   log: (line: string) => void;
   /** Opens POST /__dev/misbehave (JSON {path, behaviour}) for tests in another process. */
@@ -59,6 +64,9 @@ function checkOptions(options: DevServerOptions): void {
   }
   if (options.wechat.appId === '' || options.wechat.appSecret === '') {
     throw new Error('wechat appId and appSecret must not be empty');
+  }
+  if (options.translation !== undefined && (options.translation.clientId === '' || options.translation.clientSecret === '')) {
+    throw new Error('translation clientId and clientSecret must not be empty');
   }
 }
 
@@ -149,6 +157,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     envelope,
     endpoints,
     oauth: oauth.exchange,
+    translation: createTranslationApi(
+      options.translation ?? { clientId: randomAlnum(24), clientSecret: randomAlnum(32) },
+      now,
+    ),
     misbehaviours: new Map<string, Misbehaviour>(),
     wait: delays.wait,
     now,

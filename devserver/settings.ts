@@ -22,6 +22,9 @@ export interface StandaloneSettings {
   envelope: EnvelopeKeys;
   wechat: { appId: string; appSecret: string };
   wechatAppIdGenerated: boolean;
+  /** The translation stand-in's client; the shell reads the same two settings. */
+  translation: { clientId: string; clientSecret: string };
+  translationClientGenerated: boolean;
   smsLabels: SmsLabels;
   smsLabelsGenerated: boolean;
 }
@@ -63,6 +66,19 @@ function smsLabels(env: Env): { labels: SmsLabels; generated: boolean } {
   return { labels: [parts[0] ?? '', parts[1] ?? '', parts[2] ?? '', parts[3] ?? ''], generated: false };
 }
 
+function translationClient(env: Env): { client: StandaloneSettings['translation']; generated: boolean } {
+  const clientId = raw(env, 'KELVORY_TRANSLATION_CLIENT_ID');
+  const clientSecret = raw(env, 'KELVORY_TRANSLATION_CLIENT_SECRET');
+  if (clientId === undefined && clientSecret === undefined) {
+    // Unknown to everyone: the translation endpoints stay closed rather than open to any caller.
+    return { client: { clientId: randomAlnum(24), clientSecret: randomAlnum(32) }, generated: true };
+  }
+  if (clientId === undefined || clientSecret === undefined) {
+    throw new DevServerSettingsError('KELVORY_TRANSLATION_CLIENT_ID and KELVORY_TRANSLATION_CLIENT_SECRET must be set together');
+  }
+  return { client: { clientId, clientSecret }, generated: false };
+}
+
 function port(env: Env): number {
   const value = raw(env, 'KELVORY_DEVSERVER_PORT');
   if (value === undefined) {
@@ -100,6 +116,7 @@ export function readStandaloneSettings(env: Env, argv: readonly string[]): Stand
   const appId = raw(env, 'KELVORY_DEVSERVER_WECHAT_APP_ID');
   const appSecret = raw(env, 'KELVORY_DEVSERVER_WECHAT_APP_SECRET');
   const labels = smsLabels(env);
+  const translation = translationClient(env);
   return {
     port: port(env),
     dataDir,
@@ -110,6 +127,8 @@ export function readStandaloneSettings(env: Env, argv: readonly string[]): Stand
       appSecret: appSecret ?? randomBytes(16).toString('hex'),
     },
     wechatAppIdGenerated: appId === undefined,
+    translation: translation.client,
+    translationClientGenerated: translation.generated,
     smsLabels: labels.labels,
     smsLabelsGenerated: labels.generated,
   };

@@ -1,4 +1,6 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+
+import { sameText } from './sameText';
 
 export const WECHAT_OAUTH_PATH = '/sns/oauth2/access_token';
 
@@ -34,12 +36,6 @@ export interface WeChatOAuth {
    * the part a desktop stand-in of the WeChat app plays on the phone's side.
    */
   issueCode(grant: WeChatGrant): string;
-}
-
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a, 'utf8');
-  const right = Buffer.from(b, 'utf8');
-  return left.length === right.length && timingSafeEqual(left, right);
 }
 
 function derivedId(prefix: string, seed: string, length: number): string {

@@ -56,6 +56,7 @@ describe('npm run devserver', () => {
     ['a reply IV of the wrong length', { KELVORY_REPLY_IV: 'short' }, 'KELVORY_REPLY_IV'],
     ['three SMS labels', { KELVORY_SMS_LABELS: 'aaaaaa,bbbbbbb,ccccccccc' }, 'KELVORY_SMS_LABELS'],
     ['a port out of range', { KELVORY_DEVSERVER_PORT: '70000' }, 'KELVORY_DEVSERVER_PORT'],
+    ['a translation client id without its secret', { KELVORY_TRANSLATION_CLIENT_ID: randomText(24) }, 'KELVORY_TRANSLATION_CLIENT_ID'],
   ])('stops with one line naming the setting for %s', async (_name, change, setting) => {
     const proc = run({ ...keys, ...change });
     expect(await proc.exited).toBe(1);
@@ -69,7 +70,8 @@ describe('npm run devserver', () => {
 
   it('serves on the announced port, prints no secret, and stops on SIGTERM', async () => {
     const wechatSecret = randomText(32, '0123456789abcdef');
-    const proc = run({ ...keys, KELVORY_DEVSERVER_PORT: '0', KELVORY_DEVSERVER_WECHAT_APP_SECRET: wechatSecret });
+    const translation = { KELVORY_TRANSLATION_CLIENT_ID: randomText(24), KELVORY_TRANSLATION_CLIENT_SECRET: randomText(32) };
+    const proc = run({ ...keys, ...translation, KELVORY_DEVSERVER_PORT: '0', KELVORY_DEVSERVER_WECHAT_APP_SECRET: wechatSecret });
     const [, url] = await waitForText(proc.child, /Dev API server on (http:\/\/127\.0\.0\.1:\d+)\n/, proc.out);
 
     const client = envelopeFixtures(envelope);
@@ -88,9 +90,20 @@ describe('npm run devserver', () => {
     expect(reply.data.configVo.wechatAppSecret).toBe(wechatSecret);
     await waitForText(proc.child, /loadData → 1000/, proc.out);
 
+    const tokenQuery = new URLSearchParams({
+      grant_type: 'client_credentials',
+      client_id: translation.KELVORY_TRANSLATION_CLIENT_ID,
+      client_secret: translation.KELVORY_TRANSLATION_CLIENT_SECRET,
+    });
+    const token = (await (await fetch(`${url}/oauth/2.0/token?${tokenQuery.toString()}`, { method: 'POST' })).json()) as {
+      access_token: string;
+    };
+    expect(token.access_token).toEqual(expect.any(String));
+    await waitForText(proc.child, /token → ok/, proc.out);
+
     const output = proc.out() + proc.err();
     expect(output).toContain(`WeChat app id for this run: ${reply.data.configVo.wechatAppId}`);
-    for (const secret of [...Object.values(keys), wechatSecret]) {
+    for (const secret of [...Object.values(keys), ...Object.values(translation), token.access_token, wechatSecret]) {
       expect(output).not.toContain(secret);
     }
 
