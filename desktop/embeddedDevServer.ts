@@ -13,12 +13,26 @@ export interface ApiServerChoice {
 
 // WeChat's own OAuth API: the app of a run with the embedded dev server is unknown to it.
 const WECHAT_API = 'https://api.weixin.qq.com';
+// The outside translation API (the settings' default root), which needs a client of its own.
+const TRANSLATION_API = 'https://aip.baidubce.com';
+
+const isDefaultRoot = (root: string, defaultRoot: string): boolean => root.replace(/\/+$/, '') === defaultRoot;
+
+/** Only a run with no translation client of its own translates through the dev server. */
+function usesOutsideTranslation(settings: AppSettings): boolean {
+  return (
+    !isDefaultRoot(settings.translationApiRoot, TRANSLATION_API) ||
+    settings.translationClientId !== '' ||
+    settings.translationClientSecret !== ''
+  );
+}
 
 /**
  * With no KELVORY_API_BASE_URL the embedded dev server is started on loopback, with keys,
  * SMS labels and a WeChat app of this run shared between it and the shell; the WeChat code
- * exchange and the agreement documents not set otherwise are the dev server's too. An
- * outside server needs the envelope settings, since nothing else can know them.
+ * exchange, the agreement documents and the translation API (with a client of this run) not
+ * set otherwise are the dev server's too. An outside server needs the envelope settings,
+ * since nothing else can know them.
  */
 export async function chooseApiServer(
   settings: AppSettings,
@@ -40,12 +54,16 @@ export async function chooseApiServer(
     replyIv: randomText(16),
   };
   const smsLabels = settings.smsLabels ?? [randomText(8), randomText(8), randomText(8), randomText(8)];
+  const translation = usesOutsideTranslation(settings)
+    ? undefined
+    : { clientId: randomText(24), clientSecret: randomText(32) };
   const devServer = await startDevServer({
     port: 0,
     host: '127.0.0.1',
     dataDir: join(dataDir, 'devserver'),
     envelope,
     wechat: { appId: `wxdev${randomText(12).toLowerCase()}`, appSecret: randomText(32) },
+    translation,
     smsLabels,
     // The dev server's own console is the terminal; its lines stay out of the app's logs.
     log: print,
@@ -57,7 +75,14 @@ export async function chooseApiServer(
       apiBaseUrl: `${devServer.url}/`,
       envelope,
       smsLabels,
-      wechatApiRoot: settings.wechatApiRoot.replace(/\/+$/, '') === WECHAT_API ? devServer.url : settings.wechatApiRoot,
+      wechatApiRoot: isDefaultRoot(settings.wechatApiRoot, WECHAT_API) ? devServer.url : settings.wechatApiRoot,
+      ...(translation === undefined
+        ? {}
+        : {
+            translationApiRoot: devServer.url,
+            translationClientId: translation.clientId,
+            translationClientSecret: translation.clientSecret,
+          }),
       agreementUrls: {
         user: agreementUrls.user || devServer.agreementUrls.user,
         privacy: agreementUrls.privacy || devServer.agreementUrls.privacy,

@@ -8,7 +8,6 @@ import {
   openHome,
   servePage,
   sharedValues,
-  startTranslationApi,
   storedFiles,
   viewport,
   VISIBLE,
@@ -25,14 +24,14 @@ afterEach(async () => {
   outside = [];
 });
 
+const TRANSLATION_PATH = '/rpc/2.0/mt/texttrans/v1';
+
 const landscape = (size: { width: number; height: number }) => size.width > size.height;
 
 describe('the web app asks the shell through "main"', () => {
   it('reads the config, turns the screen, opens documents and settings, asks before signing out', async () => {
-    const translation = await startTranslationApi({ 周末加班: 'Weekend overtime' });
-    outside.push(translation);
     const { app, ui, frame } = await openHome(WEB_PORTS, {
-      settings: { KELVORY_SAFE_AREA: '24,0,34,0', KELVORY_CONTACT_EMAIL: 'help@kelvory.example', ...translation.settings },
+      settings: { KELVORY_SAFE_AREA: '24,0,34,0', KELVORY_CONTACT_EMAIL: 'help@kelvory.example' },
       preferences: { app_version: '2.3.4' },
     });
     const { page } = app;
@@ -92,14 +91,21 @@ describe('the web app asks the shell through "main"', () => {
     await ui.getByTestId('close-services').click();
     await ui.getByTestId('services-sheet').waitFor({ state: 'hidden' });
 
-    // translate: a note of a new record, through the outside translation API.
+    // translate: a note of a new record, through the embedded dev server's stand-in of the
+    // outside translation API, asked once.
     await ui.getByTestId('add-entry').click();
     await ui.getByTestId('field-note').fill('周末加班');
     await ui.getByTestId('translate-note').click();
     await ui.getByTestId('note-translation').getByText('译文：Weekend overtime').waitFor(VISIBLE);
-    const asked = translation.requests.filter(request => request.url.startsWith('/rpc/2.0/mt/texttrans/v1'));
-    assert.deepEqual(asked.map(request => JSON.parse(request.body)), [{ q: '周末加班', from: 'zh', to: 'en' }]);
-    await ui.getByTestId('field-note').fill('没有的词');
+    assert.match(app.consoleLog(), /^百度翻译请求参数: \{"q":"周末加班","from":"zh","to":"en"\}$/m);
+    assert.deepEqual(
+      app.terminal.filter(line => line.includes(TRANSLATION_PATH)),
+      [`[devserver] POST ${TRANSLATION_PATH} → translated zh→en`],
+    );
+    // When the service gives no translation, the page says so.
+    assert.ok(app.devServer, 'the embedded dev server runs');
+    app.devServer.misbehave(TRANSLATION_PATH, { status: 503 });
+    await ui.getByTestId('field-note').fill('加班');
     await ui.getByTestId('translate-note').click();
     await ui.getByTestId('note-translation').getByText('未获取到译文').waitFor(VISIBLE);
   });

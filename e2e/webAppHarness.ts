@@ -4,7 +4,6 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
-import { randomText } from '../devserver/testing/randomText';
 import type { SettingTexts } from '../src/platform/parseSettings';
 import { eventually, freshDataDir, launchApp, type RunningApp } from './harness';
 import { agreeToLoginScreen, signInByDevice } from './journeys';
@@ -151,34 +150,4 @@ async function serve(answer: (request: IncomingMessage, body: string) => { type:
 /** A page of another site on another loopback port. */
 export function servePage(html: string): Promise<LocalServer> {
   return serve(() => ({ type: 'text/html; charset=utf-8', body: html }));
-}
-
-/**
- * The outside translation API (token and text translation), answering from a dictionary:
- * the shell talks to it as to the real service. `settings` points the shell at it.
- */
-export async function startTranslationApi(
-  dictionary: Record<string, string>,
-): Promise<LocalServer & { settings: SettingTexts }> {
-  const token = randomText(32);
-  const server = await serve((request, body) => {
-    if (request.url?.startsWith('/oauth/2.0/token')) {
-      return { type: 'application/json', body: JSON.stringify({ access_token: token, expires_in: 2592000 }) };
-    }
-    const { q, from, to } = JSON.parse(body) as { q: string; from: string; to: string };
-    const dst = dictionary[q];
-    const reply =
-      dst === undefined || !request.url?.includes(`access_token=${token}`)
-        ? { error_code: 282000, error_msg: 'no translation' }
-        : { result: { from, to, trans_result: [{ src: q, dst }] } };
-    return { type: 'application/json', body: JSON.stringify(reply) };
-  });
-  return {
-    ...server,
-    settings: {
-      KELVORY_TRANSLATION_API_ROOT: server.url.replace(/\/$/, ''),
-      KELVORY_TRANSLATION_CLIENT_ID: randomText(24),
-      KELVORY_TRANSLATION_CLIENT_SECRET: randomText(32),
-    },
-  };
 }

@@ -32,4 +32,34 @@ describe('settings of a run with the embedded dev server', () => {
     const { settings } = await choose({ KELVORY_WECHAT_API_ROOT: 'http://127.0.0.1:9/wechat' });
     expect(settings.wechatApiRoot).toBe('http://127.0.0.1:9/wechat');
   });
+
+  it('translate through the dev server with a client of this run that it knows', async () => {
+    const { settings, devServer } = await choose({ KELVORY_TRANSLATION_API_ROOT: 'https://aip.baidubce.com/' });
+    expect(settings.translationApiRoot).toBe(devServer?.url);
+    expect(settings.translationClientId).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(settings.translationClientSecret).toMatch(/^[A-Za-z0-9]{32}$/);
+    const query = new URLSearchParams({
+      grant_type: 'client_credentials',
+      client_id: settings.translationClientId,
+      client_secret: settings.translationClientSecret,
+    });
+    const reply = await fetch(`${settings.translationApiRoot}/oauth/2.0/token?${query.toString()}`, { method: 'POST' });
+    expect(reply.status).toBe(200);
+
+    const next = await choose({});
+    expect(next.settings.translationClientSecret).not.toBe(settings.translationClientSecret);
+  });
+
+  it.each([
+    ['an API root of their own', { KELVORY_TRANSLATION_API_ROOT: 'http://127.0.0.1:9/translate' }],
+    ['a client of their own', { KELVORY_TRANSLATION_CLIENT_ID: 'own-id', KELVORY_TRANSLATION_CLIENT_SECRET: 'own-secret' }],
+    ['a client id alone', { KELVORY_TRANSLATION_CLIENT_ID: 'own-id' }],
+  ])('keep the translation settings as they are with %s', async (_name, texts: SettingTexts) => {
+    const { settings } = await choose(texts);
+    expect(settings).toMatchObject({
+      translationApiRoot: texts.KELVORY_TRANSLATION_API_ROOT ?? 'https://aip.baidubce.com',
+      translationClientId: texts.KELVORY_TRANSLATION_CLIENT_ID ?? '',
+      translationClientSecret: texts.KELVORY_TRANSLATION_CLIENT_SECRET ?? '',
+    });
+  });
 });
