@@ -4,7 +4,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sendHttp } from '../desktop/httpClient';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { createEnvelope } from '../devserver/envelope';
 import { parseMultipartForm } from '../devserver/multipart';
@@ -19,8 +18,7 @@ import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
 import { autoLogin, login, logout, sendSms } from '../src/net/endpoints';
 import { LoadingCounter } from '../src/net/LoadingCounter';
 import { RemoteConfig } from '../src/net/RemoteConfig';
-import { HttpTransportError } from '../src/platform/ports';
-import type { HttpTransport } from '../src/platform/ports';
+import { desktopTransport } from './desktopTransport';
 import { captureLogLines, type CapturedLogLines } from '../src/platform/testing/logLines';
 import { memoryPreferences } from '../src/platform/testing/memoryPreferences';
 
@@ -30,16 +28,6 @@ import { memoryPreferences } from '../src/platform/testing/memoryPreferences';
 const envelope = randomEnvelopeKeys();
 const wechat = { appId: `wx${randomText(16, '0123456789abcdef')}`, appSecret: randomText(32, '0123456789abcdef') };
 const smsLabels = [randomText(6), randomText(7), randomText(9), randomText(6)] as const;
-
-const desktopTransport: HttpTransport = {
-  send: async request => {
-    const result = await sendHttp(request);
-    if ('failure' in result) {
-      throw new HttpTransportError(result.failure, result.message);
-    }
-    return result;
-  },
-};
 
 const DEVICE = {
   os_version: '14',
