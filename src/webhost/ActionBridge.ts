@@ -1,3 +1,5 @@
+// The reply the web app's client reads: one declaration of the wire shape for both ends.
+import type { AppConfig } from '../../bridge/handlers';
 import type { SignInService } from '../account/SignInService';
 import type { UserStorageManager } from '../account/UserStorageManager';
 import type { TranslateService } from '../net/TranslateService';
@@ -19,16 +21,6 @@ export const SAVE_SUCCESS_TOAST_MS = 5000;
 export const SAVE_FAILED_TOAST = '文件保存失败';
 export const saveSucceededToast = (path: string) => `文件保存成功: ${path}`;
 
-/** What "getAppConfig" answers; the members are sent in this order. */
-export interface AppConfig {
-  paddingTop: number;
-  paddingBottom: number;
-  paddingLeft: number;
-  paddingRight: number;
-  email: string;
-  version: string;
-  mapKey: string;
-}
 
 export interface ActionBridgeDeps {
   store: SettingsStore;
@@ -174,6 +166,7 @@ export function createActionBridge(deps: ActionBridgeDeps): JavaScriptHandler {
       'getAppConfig',
       (): AppConfig => {
         const insets = deps.safeAreaInsets();
+        // The members are sent in this order.
         return {
           paddingTop: inset(insets.top),
           paddingBottom: inset(insets.bottom),
