@@ -12,34 +12,44 @@ import type { SplashFlow } from './SplashPage';
 import { buildSplashFlow } from './splashWiring';
 import { startUp } from './startup';
 
-type Phase =
-  | { kind: 'starting' }
-  | {
-      kind: 'ready';
-      splashFlow: SplashFlow;
-      homeServices: HomeServices;
-      accountScreens: AccountScreens;
-      startRoute?: RouteName;
-    }
-  | { kind: 'failed'; message: string };
+interface Ready {
+  kind: 'ready';
+  splashFlow: SplashFlow;
+  homeServices: HomeServices;
+  accountScreens: AccountScreens;
+  startRoute?: RouteName;
+}
+
+type Phase = { kind: 'starting' } | Ready | { kind: 'failed'; message: string };
+
+let ready: Promise<Ready> | undefined;
+
+/**
+ * Start-up and the screens' services built on it, once per process: a root view mounted
+ * again in the same process (Android keeps the JS runtime) finds the same translation
+ * token, SDK listeners and splash flow instead of a second set.
+ */
+function whenReady(): Promise<Ready> {
+  ready ??= startUp(platformServices).then(() => {
+    const route = lookup('host').startRoute;
+    return {
+      kind: 'ready',
+      splashFlow: buildSplashFlow({ system: platformServices.system }),
+      homeServices: buildHomeServices(platformServices),
+      accountScreens: buildAccountScreens(platformServices),
+      startRoute: route !== undefined && isRouteName(route) ? route : undefined,
+    };
+  });
+  return ready;
+}
 
 /** The entry point: runs the start-up sequence, waits for it, then shows the root application. */
 export function Main() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
 
   useEffect(() => {
-    startUp(platformServices)
-      .then(() => {
-        const host = lookup('host');
-        const route = host.startRoute;
-        setPhase({
-          kind: 'ready',
-          splashFlow: buildSplashFlow({ system: platformServices.system }),
-          homeServices: buildHomeServices(platformServices),
-          accountScreens: buildAccountScreens(platformServices),
-          startRoute: route !== undefined && isRouteName(route) ? route : undefined,
-        });
-      })
+    whenReady()
+      .then(setPhase)
       .catch((error: unknown) => {
         const message = errorText(error);
         consoleLog(`start-up failed: ${message}`);
