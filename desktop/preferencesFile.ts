@@ -2,6 +2,7 @@ import * as fs from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { PreferenceValue } from '../src/platform/ports';
+import { replaceFile, TEMP_MARK } from './stateFile';
 
 /** The desktop host's preference store: one JSON object of key → text, truth value or number. */
 export interface PreferencesFile {
@@ -47,7 +48,6 @@ class JsonPreferencesFile implements PreferencesFile {
   private writing = false;
   private closed = false;
   private lastRequest: Promise<boolean> = Promise.resolve(true);
-  private tempCount = 0;
 
   constructor(
     private readonly file: string,
@@ -118,20 +118,10 @@ class JsonPreferencesFile implements PreferencesFile {
   }
 
   private async write(text: string, batch: Waiter[]): Promise<boolean> {
-    this.tempCount += 1;
-    const temp = `${this.file}${TEMP_MARK}${process.pid}-${this.tempCount}`;
-    let handle: FileHandle | undefined;
     try {
       // Owner-only: the file holds sign-in tokens.
-      handle = await fs.open(temp, 'wx', 0o600);
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-      await handle.close();
-      handle = undefined;
-      await fs.rename(temp, this.file);
+      await replaceFile(this.file, text);
     } catch (error) {
-      await handle?.close().catch(() => undefined);
-      await fs.rm(temp, { force: true }).catch(() => undefined);
       const keys = [...new Set(batch.map(waiter => waiter.change))].join(', ');
       // Never the values: they may be tokens or the web app's data.
       this.log(`preferences.json could not be written (${errorCode(error)}); not saved: ${keys}`);
@@ -141,8 +131,6 @@ class JsonPreferencesFile implements PreferencesFile {
     return true;
   }
 }
-
-const TEMP_MARK = '.tmp-';
 
 async function removeLeftoverTemps(file: string): Promise<void> {
   const prefix = path.basename(file) + TEMP_MARK;

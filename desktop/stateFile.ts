@@ -30,14 +30,20 @@ export async function readStateFile(file: string, log: (line: string) => void): 
 
 let tempCount = 0;
 
-/** Replaces the file whole (temp file, sync, rename), so a crash leaves the old or the new one. */
-export async function writeStateFile(file: string, value: unknown): Promise<void> {
+/** Temp files are named after the file they replace plus this mark, then pid and a count. */
+export const TEMP_MARK = '.tmp-';
+
+/**
+ * Replaces the file whole (owner-only temp file, sync, rename), so a crash leaves the old
+ * or the new one. On failure the temp file is removed and the error passed on.
+ */
+export async function replaceFile(file: string, text: string): Promise<void> {
   tempCount += 1;
-  const temp = `${file}.tmp-${process.pid}-${tempCount}`;
+  const temp = `${file}${TEMP_MARK}${process.pid}-${tempCount}`;
   try {
     const handle = await fs.open(temp, 'wx', 0o600);
     try {
-      await handle.writeFile(`${JSON.stringify(value, null, 2)}\n`, 'utf8');
+      await handle.writeFile(text, 'utf8');
       await handle.sync();
     } finally {
       await handle.close();
@@ -47,4 +53,8 @@ export async function writeStateFile(file: string, value: unknown): Promise<void
     await fs.rm(temp, { force: true }).catch(() => undefined);
     throw error;
   }
+}
+
+export function writeStateFile(file: string, value: unknown): Promise<void> {
+  return replaceFile(file, `${JSON.stringify(value, null, 2)}\n`);
 }
