@@ -1,13 +1,13 @@
 #!/usr/bin/env node
 // Compiles every Kotlin (and Java) file of the Android app, without the Android SDK, against
 // android-stubs/: declarations with the signatures of the Android, AndroidX and React Native
-// classes the app calls. The TurboModule spec classes are generated from the TypeScript specs
-// by React Native's own codegen, as the Gradle build does, so a spec and its Kotlin module
+// classes the app calls. The TurboModule base classes are generated from the TypeScript module
+// interfaces by React Native's own codegen, as the Gradle build does, so an interface and its Kotlin module
 // that disagree fail here.
 //
 //   node scripts/android/kotlinCompile.cjs [--app-src DIR] [--js-srcs DIR]
 //
-// --js-srcs replaces codegenConfig.jsSrcsDir (tests use it to feed a changed TypeScript spec).
+// --js-srcs replaces codegenConfig.jsSrcsDir (tests use it to feed a changed TypeScript interface).
 // Each source set under android/app/src other than main (debug, release...) is compiled
 // together with main, as its build variant would be.
 'use strict';
@@ -107,7 +107,7 @@ function main() {
     const relative = file => path.relative(ROOT, file);
     return [
       `Kotlin ${result.kotlin.version} on JDK ${result.java.major}`,
-      `codegen specs  ${result.generated.map(file => path.basename(file)).join(', ') || '(none)'}`,
+      `codegen        ${result.generated.map(file => path.basename(file)).join(', ') || '(none)'}`,
       ...result.variants.flatMap(v => [
         `${v.name.padEnd(14)} ${v.files.length} files in ${v.seconds.toFixed(1)} s: ${v.files.map(relative).join(', ')}`,
         ...v.warnings.map(w => `  ${w}`),

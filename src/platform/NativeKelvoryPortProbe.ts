@@ -1,6 +1,6 @@
 // The app's own Kotlin module (android/app/src/main/java/com/kelvory/app/PortProbeModule.kt).
 // React Native's codegen reads this file (package.json "codegenConfig") and generates the
-// Java spec class the Kotlin module extends, so a signature drift fails the Android build.
+// Java base class the Kotlin module extends, so a signature drift fails the Android build.
 import { TurboModuleRegistry, type TurboModule } from 'react-native';
 
 export interface Spec extends TurboModule {

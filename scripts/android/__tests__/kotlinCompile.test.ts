@@ -4,16 +4,16 @@ import { copyOf, edit, runCheckScript } from './checkRunner';
 
 const PACKAGE = path.join('java', 'com', 'kelvory', 'app');
 const SOCIAL_MODULE = path.join('main', PACKAGE, 'KelvorySocialModule.kt');
-const SOCIAL_SPEC = 'NativeKelvorySocial.ts';
+const SOCIAL_INTERFACE = 'NativeKelvorySocial.ts';
 
-/** Scratch copies of the Kotlin sources and of the TypeScript specs codegen reads. */
+/** Scratch copies of the Kotlin sources and of the TypeScript module interfaces codegen reads. */
 interface Copies {
   src: string;
-  specs: string;
+  interfaces: string;
 }
 
 // Each case breaks a copy the way a real change could: on the Kotlin side, or in a TypeScript
-// spec that the Kotlin module was not changed to follow.
+// module interface that the Kotlin module was not changed to follow.
 const cases: Array<[string, (copies: Copies) => void, RegExp]> = [
   [
     'a type error in a new file',
@@ -21,7 +21,7 @@ const cases: Array<[string, (copies: Copies) => void, RegExp]> = [
     /Broken\.kt:3:\d+: error: .*type/i,
   ],
   [
-    'a module that no longer implements its codegen spec',
+    'a module that no longer implements its codegen interface',
     ({ src }) => edit(path.join(src, 'main', PACKAGE, 'PortProbeModule.kt'), /override fun closeApp\(\)/, 'fun closeTheApp()'),
     /PortProbeModule\.kt:\d+:\d+: error: .*does not implement[^]*fun closeApp\(\)/,
   ],
@@ -37,28 +37,28 @@ const cases: Array<[string, (copies: Copies) => void, RegExp]> = [
     /DebugOnly\.kt:3:\d+: error: .*noSuchMethod/,
   ],
   [
-    'the social module taking another type than its spec',
+    'the social module taking another type than its interface',
     ({ src }) => edit(path.join(src, SOCIAL_MODULE), 'nonAutomatic: Boolean', 'nonAutomatic: String'),
     /KelvorySocialModule\.kt:\d+:\d+: error: .*'wechatSendAuth' overrides nothing/,
   ],
   [
-    'a spec method the social module does not follow',
-    ({ specs }) => edit(path.join(specs, SOCIAL_SPEC), 'qqLogin(scope: string, qrcode: boolean)', 'qqLogin(scope: string, qrcode: boolean, nonce: string)'),
+    'an interface method the social module does not follow',
+    ({ interfaces }) => edit(path.join(interfaces, SOCIAL_INTERFACE), 'qqLogin(scope: string, qrcode: boolean)', 'qqLogin(scope: string, qrcode: boolean, nonce: string)'),
     /KelvorySocialModule\.kt:\d+:\d+: error: .*does not implement[^]*fun qqLogin\(/,
   ],
   [
-    'a spec event the social module still emits under its old name',
-    ({ specs }) => edit(path.join(specs, SOCIAL_SPEC), 'readonly onQqResponse:', 'readonly onQqAnswer:'),
+    'an interface event the social module still emits under its old name',
+    ({ interfaces }) => edit(path.join(interfaces, SOCIAL_INTERFACE), 'readonly onQqResponse:', 'readonly onQqAnswer:'),
     /KelvorySocialModule\.kt:\d+:\d+: error: .*emitOnQqResponse/,
   ],
 ];
 
 describe('the Kotlin compile check', () => {
   test.concurrent.each(cases)('fails on %s', async (_name, breakIt, message) => {
-    const copies = { src: copyOf('android/app/src'), specs: copyOf('src/platform') };
+    const copies = { src: copyOf('android/app/src'), interfaces: copyOf('src/platform') };
     try {
       breakIt(copies);
-      const { code, output } = await runCheckScript('kotlinCompile.cjs', ['--app-src', copies.src, '--js-srcs', copies.specs]);
+      const { code, output } = await runCheckScript('kotlinCompile.cjs', ['--app-src', copies.src, '--js-srcs', copies.interfaces]);
       expect(code).toBe(1);
       expect(output).toMatch(/Kotlin compile check FAILED: kotlinc/);
       expect(output).toMatch(message);

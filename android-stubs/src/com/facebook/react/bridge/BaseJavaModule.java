@@ -3,7 +3,7 @@ package com.facebook.react.bridge;
 import androidx.annotation.Nullable;
 
 public abstract class BaseJavaModule implements NativeModule {
-  // Set by the TurboModule system; generated specs emit events through it.
+  // Set by the TurboModule system; generated module base classes emit events through it.
   protected @Nullable CxxCallbackImpl mEventEmitterCallback;
 
   public BaseJavaModule() {}

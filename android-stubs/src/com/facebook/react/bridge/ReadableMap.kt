@@ -1,4 +1,4 @@
 package com.facebook.react.bridge
 
-// Only the type so far: generated specs take and emit it; no Kotlin file reads one yet.
+// Only the type so far: generated module base classes take and emit it; no Kotlin file reads one yet.
 public interface ReadableMap

@@ -18,7 +18,7 @@ import com.tencent.tauth.UiError
 import org.json.JSONObject
 
 /**
- * The app's TurboModule over the WeChat open platform SDK and the Tencent QQ SDK (spec:
+ * The app's TurboModule over the WeChat open platform SDK and the Tencent QQ SDK (interface:
  * src/platform/NativeKelvorySocial.ts; codegen writes NativeKelvorySocialSpec from it). Each
  * method is one SDK call; what the answers mean is the sign-in flows' business.
  *

@@ -5,7 +5,7 @@ import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 
 /**
- * The app's TurboModule (spec: src/platform/NativeKelvoryPortProbe.ts; codegen writes the
+ * The app's TurboModule (interface: src/platform/NativeKelvoryPortProbe.ts; codegen writes the
  * NativeKelvoryPortProbeSpec class from it). Kept thin: the probing is LoopbackPortProbe's.
  */
 class PortProbeModule(reactContext: ReactApplicationContext) :
