@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { colors } from './theme';
 
@@ -23,15 +23,24 @@ export function BottomSheet({ open, onDismiss, onClosed, children, testID }: Bot
   const offset = useRef(new Animated.Value(height)).current;
   const latest = useRef({ onDismiss, onClosed });
   latest.current = { onDismiss, onClosed };
+  // As for a dialog: until the sheet is up, the second tap of the double tap that opened it
+  // must neither choose in the sheet nor dismiss it.
+  const [shown, setShown] = useState(false);
 
   useEffect(() => {
+    setShown(false);
     const animation = Animated.timing(offset, {
       toValue: open ? 0 : height,
       duration: SHEET_ANIMATION_MS,
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {
-      if (!open && finished) {
+      if (!finished) {
+        return;
+      }
+      if (open) {
+        setShown(true);
+      } else {
         latest.current.onClosed();
       }
     });
@@ -58,11 +67,12 @@ export function BottomSheet({ open, onDismiss, onClosed, children, testID }: Bot
     <Modal transparent visible animationType="none" onRequestClose={onDismiss} statusBarTranslucent>
       <Pressable
         style={styles.backdrop}
-        onPress={onDismiss}
+        onPress={shown ? onDismiss : undefined}
         testID={testID === undefined ? undefined : `${testID}-outside`}
       />
       <Animated.View
         {...drag.panHandlers}
+        pointerEvents={shown ? 'auto' : 'none'}
         style={[styles.sheet, { transform: [{ translateY: offset }] }]}
         testID={testID}>
         {children}

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -36,15 +36,24 @@ export function ModalDialog({
   const opacity = useRef(new Animated.Value(0)).current;
   const closedRef = useRef(onClosed);
   closedRef.current = onClosed;
+  // Presses count only once the dialog is fully shown: the second tap of a double tap that
+  // opened it would otherwise answer a question the user has not seen yet.
+  const [shown, setShown] = useState(false);
 
   useEffect(() => {
+    setShown(false);
     const animation = Animated.timing(opacity, {
       toValue: open ? 1 : 0,
       duration: DIALOG_ANIMATION_MS,
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {
-      if (!open && finished) {
+      if (!finished) {
+        return;
+      }
+      if (open) {
+        setShown(true);
+      } else {
         closedRef.current();
       }
     });
@@ -54,13 +63,14 @@ export function ModalDialog({
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onOutsidePress}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
-        {/* A sibling under the card, so taps on the card never reach it. */}
+        {/* A sibling under the card, so taps on the card never reach it. Until the dialog is
+            shown it still takes taps, so they reach neither the card nor the screen below. */}
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onOutsidePress}
+          onPress={shown ? onOutsidePress : undefined}
           testID={testID === undefined ? undefined : `${testID}-outside`}
         />
-        <View style={styles.centre} pointerEvents="box-none">
+        <View style={styles.centre} pointerEvents={shown ? 'box-none' : 'none'}>
           <View style={cardStyle} testID={testID}>
             {children}
           </View>
