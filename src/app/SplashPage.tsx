@@ -26,8 +26,13 @@ export function SplashPage({ flow }: { flow: SplashFlow }) {
   const { h, w } = useScale();
   const busy = useRef(false);
   const state = useRef({ refusalCount: 0 });
+  const initialRun = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const startFlow = useCallback(async () => {
+    // A run the user started replaces the one the page had scheduled: were that one left
+    // pending, it would ask again by itself after a quick refusal.
+    clearTimeout(initialRun.current);
+    initialRun.current = undefined;
     if (busy.current) {
       return;
     }
@@ -47,6 +52,7 @@ export function SplashPage({ flow }: { flow: SplashFlow }) {
   useEffect(() => {
     const agreed = lookup('settingsStore').getBool(HAS_AGREE_LAW);
     const timer = setTimeout(() => void startFlow(), agreed ? 0 : FIRST_RUN_DELAY_MS);
+    initialRun.current = timer;
     return () => clearTimeout(timer);
   }, [startFlow]);
 

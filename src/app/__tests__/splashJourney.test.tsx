@@ -13,6 +13,7 @@ import { fakeQq, fakeWechat } from '../../platform/testing/social';
 import { fakeSystem } from '../../platform/testing/system';
 import { SettingsStore } from '../../store/SettingsStore';
 import { AgreementDocuments } from '../AgreementDocuments';
+import { DIALOG_ANIMATION_MS } from '../../ui/ModalDialog';
 import { EXIT_DELAY_MS } from '../ConsentGate';
 import { createLaunchServices } from '../launchServices';
 import { RootApp } from '../RootApp';
@@ -79,6 +80,8 @@ async function launchApp(stored: Record<string, PreferenceValue> = {}) {
 
 const dialogs = () => screen.queryAllByTestId('consent-dialog');
 const tapSplash = () => fireEvent.press(screen.getByTestId('splash'));
+/** The dialog takes taps once it has faded in, as a user sees it. */
+const dialogShown = () => wait(DIALOG_ANIMATION_MS);
 
 describe('first run', () => {
   it('asks one second after the splash shows, ignores taps while asking, and closes after the third refusal', async () => {
@@ -90,17 +93,20 @@ describe('first run', () => {
     await tapSplash();
     expect(dialogs()).toHaveLength(1);
 
+    await dialogShown();
     await fireEvent.press(screen.getByText('不同意'));
     await wait(300);
     expect(screen.getByTestId('toast')).toHaveTextContent('拒绝协议将无法正常使用');
     expect(dialogs()).toHaveLength(0);
 
     await tapSplash();
+    await dialogShown();
     await fireEvent.press(screen.getByTestId('consent-dialog-outside'));
     await wait(300);
     expect(screen.getByTestId('toast')).toHaveTextContent('拒绝协议将无法正常使用');
 
     await tapSplash();
+    await dialogShown();
     await fireEvent.press(screen.getByText('不同意'));
     await wait(300);
     expect(screen.getByTestId('toast')).toHaveTextContent('拒绝3次, 为您自动退出当前应用');
@@ -112,10 +118,26 @@ describe('first run', () => {
     expect(app.closes()).toBe(1);
   });
 
+  it('a tap before the first second asks at once, and a quick refusal is not asked again by itself', async () => {
+    await launchApp();
+    await wait(100);
+    await tapSplash();
+    expect(dialogs()).toHaveLength(1);
+    await dialogShown();
+    await fireEvent.press(screen.getByText('不同意'));
+    await wait(300);
+    expect(dialogs()).toHaveLength(0);
+    // Well past the moment the page would have asked by itself.
+    await wait(FIRST_RUN_DELAY_MS);
+    expect(dialogs()).toHaveLength(0);
+    expect(screen.getByTestId('toast')).toHaveTextContent('拒绝协议将无法正常使用');
+  });
+
   it('keeps the splash while the server is unreachable, and a later tap launches without asking again', async () => {
     const app = await launchApp();
     app.server.up = false;
     await wait(FIRST_RUN_DELAY_MS);
+    await dialogShown();
     await fireEvent.press(screen.getByText('同意并继续'));
     await wait(300);
     expect(app.store.getBool('has_agree_law')).toBe(true);
