@@ -10,8 +10,16 @@ import { requestUrl } from './requestStage';
 export const TOKEN_PATH = '/oauth/2.0/token';
 export const TRANSLATION_PATH = '/rpc/2.0/mt/texttrans/v1';
 
-/** The translation service has no timeouts of its own; a request that never answers must not hold the page for ever. */
+/** Each request's own timeouts; they release a connection that never answers. */
 export const TRANSLATION_TIMEOUT_MS = 30_000;
+
+/**
+ * The whole translation, token requests and retries included, answers within this: four
+ * attempts of up to 30 s each would otherwise hold the page for two minutes.
+ */
+export const TRANSLATE_DEADLINE_MS = 30_000;
+
+const GAVE_UP = '翻译失败，重试次数超过3次';
 
 /** Translation requests after the first, each after a token refresh. */
 const MAX_RETRIES = 3;
@@ -73,7 +81,12 @@ function decodeReply<V>(field: Field<unknown, V>, body: string): V {
   return decoded.value;
 }
 
-type Attempt = { kind: 'done'; text: string | undefined } | { kind: 'failed' };
+type Attempt = { kind: 'done'; text: string | undefined } | { kind: 'failed' } | { kind: 'abandoned' };
+
+/** Set once the caller has had its answer; the run it belongs to then stops at its next step. */
+interface Run {
+  abandoned: boolean;
+}
 
 /**
  * Translates texts for the web app over the outside translation API: an OAuth
@@ -87,19 +100,47 @@ export class TranslateService {
   constructor(private readonly deps: TranslateServiceDeps) {}
 
   async translate(source: string, from: string, to: string): Promise<string | undefined> {
+    const run: Run = { abandoned: false };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<undefined>(resolve => {
+      timer = setTimeout(() => {
+        run.abandoned = true;
+        // The page gets what four failed attempts give it.
+        consoleLog(GAVE_UP);
+        resolve(undefined);
+      }, TRANSLATE_DEADLINE_MS);
+    });
+    try {
+      return await Promise.race([this.translateWithRetries(source, from, to, run), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async translateWithRetries(
+    source: string,
+    from: string,
+    to: string,
+    run: Run,
+  ): Promise<string | undefined> {
     for (let attempt = 0; ; attempt++) {
-      const outcome = await this.attempt(source, from, to);
+      const outcome = await this.attempt(source, from, to, run);
       if (outcome.kind === 'done') {
         return outcome.text;
       }
+      if (outcome.kind === 'abandoned') {
+        return undefined;
+      }
       if (attempt >= MAX_RETRIES) {
-        consoleLog('翻译失败，重试次数超过3次');
+        consoleLog(GAVE_UP);
         return undefined;
       }
       try {
         await this.fetchToken();
       } catch (error) {
-        consoleLog(`获取百度翻译token失败：${safeReason(error)}`);
+        if (!run.abandoned) {
+          consoleLog(`获取百度翻译token失败：${safeReason(error)}`);
+        }
         return undefined;
       }
     }
@@ -132,12 +173,15 @@ export class TranslateService {
     return undefined;
   }
 
-  private async attempt(source: string, from: string, to: string): Promise<Attempt> {
+  private async attempt(source: string, from: string, to: string, run: Run): Promise<Attempt> {
     let reply: HttpResponse;
     try {
       if (this.token === undefined) {
         // Whatever it gives, the call goes ahead with what the cache holds.
         await this.fetchToken();
+      }
+      if (run.abandoned) {
+        return { kind: 'abandoned' };
       }
       const body = { q: source, from, to };
       const url =
@@ -145,6 +189,9 @@ export class TranslateService {
         `?access_token=${encodeURIComponent(this.token ?? '')}`;
       consoleLog(`百度翻译请求参数: ${JSON.stringify(body)}`);
       reply = await this.deps.transport.send(post(url, { kind: 'json', value: body }));
+      if (run.abandoned) {
+        return { kind: 'abandoned' };
+      }
       if (!isAcceptedStatus(reply.status)) {
         throw new TranslationError(`HTTP ${reply.status}`);
       }
@@ -157,7 +204,7 @@ export class TranslateService {
         return { kind: 'done', text: first.dst };
       }
     } catch {
-      return { kind: 'failed' };
+      return run.abandoned ? { kind: 'abandoned' } : { kind: 'failed' };
     }
     consoleLog(`翻译失败，HTTP 状态码：${reply.status}`);
     return { kind: 'done', text: undefined };

@@ -2,7 +2,7 @@ import { HttpTransportError } from '../../platform/ports';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
-import { TRANSLATION_PATH, TOKEN_PATH, TranslateService } from '../TranslateService';
+import { TRANSLATE_DEADLINE_MS, TRANSLATION_PATH, TOKEN_PATH, TranslateService } from '../TranslateService';
 
 const settings = {
   translationApiRoot: 'https://translate.test/',
@@ -168,5 +168,61 @@ describe('TranslateService', () => {
 
     expect(s.translationRequests()).toHaveLength(1);
     expect(lines.console.at(-1)).toMatch(/^获取百度翻译token失败：/);
+  });
+
+  describe('with a server that is slow or silent', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const never = () => new Promise<HttpResponse>(() => undefined);
+    const after = (ms: number, reply: HttpResponse) =>
+      new Promise<HttpResponse>(resolve => setTimeout(() => resolve(reply), ms));
+
+    /** Starts a translation and says, as time passes, whether it has answered and with what. */
+    function start(s: ReturnType<typeof service>) {
+      const outcome: { settled: boolean; text?: string } = { settled: false };
+      void s.translator.translate('你好', 'zh', 'en').then(text => {
+        outcome.settled = true;
+        outcome.text = text;
+      });
+      return outcome;
+    }
+
+    it.each<[string, () => ReturnType<typeof service>]>([
+      ['a translation endpoint that never answers', () => service(never)],
+      ['a token endpoint that never answers', () => service(() => translated('Hello'), never)],
+      // Four attempts of 12 s each would take 48 s.
+      ['attempts that each fail after 12 s', () => service(() => after(12_000, noResult))],
+    ])('answers nothing after 30 s in all with %s, as four failed attempts do', async (_, make) => {
+      const s = make();
+      const outcome = start(s);
+
+      await jest.advanceTimersByTimeAsync(TRANSLATE_DEADLINE_MS - 1);
+      expect(outcome.settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ settled: true, text: undefined });
+      expect(lines.console.at(-1)).toBe('翻译失败，重试次数超过3次');
+    });
+
+    it('sends nothing more and prints nothing more once it has answered', async () => {
+      const s = service(() => after(12_000, noResult));
+      start(s);
+      await jest.advanceTimersByTimeAsync(TRANSLATE_DEADLINE_MS);
+      const sent = s.sent.length;
+      const printed = lines.console.length;
+
+      await jest.advanceTimersByTimeAsync(5 * 60_000);
+
+      expect(s.sent).toHaveLength(sent);
+      expect(lines.console).toHaveLength(printed);
+    });
+
+    it('answers with the translation that comes just before the deadline', async () => {
+      const s = service(() => after(TRANSLATE_DEADLINE_MS - 1, translated('Hello')));
+      const outcome = start(s);
+      await jest.advanceTimersByTimeAsync(TRANSLATE_DEADLINE_MS - 1);
+      expect(outcome).toEqual({ settled: true, text: 'Hello' });
+      expect(lines.console).not.toContain('翻译失败，重试次数超过3次');
+    });
   });
 });
