@@ -2,8 +2,38 @@ import { parseSettings, SettingsError } from '../src/platform/parseSettings';
 import { parseDesktopArgs, USAGE, UsageError } from './args';
 import { resolveDataDir } from './dataDir';
 import { loadEnvFile } from './envFile';
-import { startDesktopHost, StartError } from './host';
+import { startDesktopHost, StartError, type DesktopHost } from './host';
 import { errorText } from '../src/platform/errorText';
+
+// What a terminal sends: Ctrl+C, `kill`, and its own window closing.
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+/**
+ * Closes the host on the first stop signal, at whatever point of the start it arrives, and
+ * lets later ones pass: a second Ctrl+C must not cut the browser's clean close short, which
+ * is when it writes the web app's cookies and web storage.
+ */
+function closeOnSignals(): { hosting(host: DesktopHost): void } {
+  let host: DesktopHost | undefined;
+  let stopping = false;
+  const stop = () => {
+    if (!stopping) {
+      stopping = true;
+      void host?.close();
+    }
+  };
+  for (const signal of STOP_SIGNALS) {
+    process.on(signal, stop);
+  }
+  return {
+    hosting(started) {
+      host = started;
+      if (stopping) {
+        void started.close();
+      }
+    },
+  };
+}
 
 // `npm start -- [options]`: the desktop host from the command line.
 async function main(argv: readonly string[]): Promise<void> {
@@ -11,6 +41,11 @@ async function main(argv: readonly string[]): Promise<void> {
   if (options.help) {
     console.log(USAGE);
     return;
+  }
+  const signals = closeOnSignals();
+  // A closed terminal (SIGHUP) takes the output with it; the close must go on regardless.
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', () => undefined);
   }
   const env = options.envFile === undefined ? process.env : loadEnvFile(options.envFile, process.env);
   const settings = parseSettings(env);
@@ -24,8 +59,7 @@ async function main(argv: readonly string[]): Promise<void> {
     webPortStart: options.webPortStart,
     print: text => console.log(text),
   });
-  process.once('SIGINT', () => void host.close());
-  process.once('SIGTERM', () => void host.close());
+  signals.hosting(host);
   await host.closed;
   process.exit(0);
 }

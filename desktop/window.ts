@@ -82,6 +82,12 @@ export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBro
     ],
     locale: 'zh-CN',
     env: browserEnv(options.env),
+    // The host closes the browser itself on a signal (see the CLI). Playwright's own handlers
+    // would start a second close alongside ours, and a second close of the same browser is
+    // a kill: Chromium then loses the cookies and web storage it had not written yet.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };

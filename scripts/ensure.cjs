@@ -3,7 +3,7 @@
 // missing (including the project's own Node 22), builds what is stale, then hands over to
 // the task on Node 22.
 'use strict';
-const { spawnSync } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -11,18 +11,45 @@ const root = path.resolve(__dirname, '..');
 const bin = path.join(root, 'node_modules', '.bin');
 const node22 = path.join(bin, 'node');
 
+// The project's own tools first on the PATH, the terminal shared.
+const childOptions = options => ({
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` },
+  ...options,
+});
+
 function run(command, args, options = {}) {
-  const result = spawnSync(command, args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` },
-    ...options,
-  });
+  const result = spawnSync(command, args, childOptions(options));
   if (result.error) {
     console.error(`kelvory: could not run ${command}: ${result.error.message}`);
     return 1;
   }
   return result.status ?? 1;
+}
+
+// Hands the terminal over to the task for good: this process only relays the stop signals
+// to it and ends as it ends. (A blocking run would die at once on Ctrl+C or on a signal sent
+// to it alone, leaving the task running without having been told.) A signal the terminal
+// sent to the whole group reaches the task twice; the tasks take a repeated one in stride.
+function handOver(command, args, options = {}) {
+  const child = spawn(command, args, childOptions(options));
+  const relay = signal => child.kill(signal);
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+  signals.forEach(signal => process.on(signal, relay));
+  child.once('error', error => {
+    console.error(`kelvory: could not run ${command}: ${error.message}`);
+    process.exit(1);
+  });
+  child.once('exit', (code, signal) => {
+    signals.forEach(name => process.off(name, relay));
+    if (signal !== null) {
+      // Ended by a signal: end the same way, so that the shell sees what happened.
+      process.kill(process.pid, signal);
+      return;
+    }
+    process.exit(code ?? 1);
+  });
 }
 
 const INSTALL_STAMP = path.join(root, 'node_modules', '.kelvory-installed');
@@ -140,19 +167,17 @@ switch (task) {
   case 'start':
     build(false);
     // Node's compile cache makes the second start skip parsing Playwright again.
-    process.exit(
-      run(node22, ['dist/desktop/cli.cjs', ...rest], {
-        env: {
-          ...process.env,
-          PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
-          NODE_COMPILE_CACHE: path.join(root, 'node_modules', '.cache', 'node-compile'),
-        },
-      }),
-    );
+    handOver(node22, ['dist/desktop/cli.cjs', ...rest], {
+      env: {
+        ...process.env,
+        PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+        NODE_COMPILE_CACHE: path.join(root, 'node_modules', '.cache', 'node-compile'),
+      },
+    });
     break;
   case 'cli':
     // The desktop host from its sources, without the build step (used by tests).
-    process.exit(run(node22, ['--import', 'tsx', 'desktop/cli.ts', ...rest]));
+    handOver(node22, ['--import', 'tsx', 'desktop/cli.ts', ...rest]);
     break;
   case 'build':
     build(true);
