@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { consoleLog } from '../platform/log';
 import { PlatformWebView } from '../platform/webView';
@@ -49,19 +49,62 @@ export function DocumentPage({ document, onClose }: { document: AgreementDocumen
   );
 }
 
+// The page on screen for each document title: a second tap on a link while its page slides
+// in must not stack a second page of the same document.
+const shownDocuments = new Map<string, object>();
+
+function forget(title: string, page: object): void {
+  if (shownDocuments.get(title) === page) {
+    shownDocuments.delete(title);
+  }
+}
+
+function DocumentModal({
+  document,
+  page,
+  open,
+  onClose,
+  onClosed,
+}: {
+  document: AgreementDocument;
+  page: object;
+  open: boolean;
+  onClose(): void;
+  onClosed(): void;
+}) {
+  const closed = useRef(onClosed);
+  closed.current = onClosed;
+  // Closed by the user or by the dialog host (the screen below went away): gone at once.
+  useEffect(() => {
+    if (!open) {
+      closed.current();
+    }
+  }, [open]);
+  // Off the screen, however it went (also when the whole host goes), the document may open again.
+  useEffect(() => () => forget(document.title, page), [document.title, page]);
+  return (
+    <Modal visible={open} animationType="slide" onRequestClose={onClose}>
+      <DocumentPage document={document} onClose={onClose} />
+    </Modal>
+  );
+}
+
 /** Shows a document above whatever is on screen, dialogs included; closing returns to them. */
 export function openDocumentPage(document: AgreementDocument): void {
-  void presentDialog<never>(({ open, answer, closed }) => {
-    const close = () => {
-      answer(undefined);
-      closed();
-    };
-    return (
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
-        <DocumentPage document={document} onClose={close} />
-      </Modal>
-    );
-  });
+  if (shownDocuments.has(document.title)) {
+    return;
+  }
+  const page = {};
+  shownDocuments.set(document.title, page);
+  void presentDialog<never>(({ open, answer, closed }) => (
+    <DocumentModal
+      document={document}
+      page={page}
+      open={open}
+      onClose={() => answer(undefined)}
+      onClosed={closed}
+    />
+  )).then(() => forget(document.title, page));
 }
 
 const styles = StyleSheet.create({

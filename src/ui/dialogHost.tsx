@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { consoleLog } from '../platform/log';
 
 /** What a presented dialog gets from the host. */
@@ -21,6 +21,7 @@ interface Entry {
 
 interface HostHandle {
   add(entry: Entry): void;
+  closeAll(): void;
 }
 
 let host: HostHandle | undefined;
@@ -49,30 +50,65 @@ export function presentDialog<T>(
   });
 }
 
+/**
+ * Closes every open dialog as if it had been dismissed (each answers undefined). For when
+ * the screens they were asked over are gone: a dialog left open would act for a screen,
+ * or a user, that is no longer there.
+ */
+export function closeAllDialogs(): void {
+  host?.closeAll();
+}
+
 /** Holds the dialogs of the whole application; placed once around the app's screens. */
 export function DialogHost({ children }: { children: React.ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
+  // The dialogs still waiting for their answer.
+  const unanswered = useRef(new Map<number, Entry>());
 
-  const add = useCallback((entry: Entry) => setEntries(list => [...list, entry]), []);
+  const close = useCallback((id: number) => {
+    unanswered.current.delete(id);
+    setEntries(list => list.map(e => (e.id === id ? { ...e, open: false } : e)));
+  }, []);
+
+  const add = useCallback((entry: Entry) => {
+    unanswered.current.set(entry.id, entry);
+    setEntries(list => [...list, entry]);
+  }, []);
+
+  const closeAll = useCallback(() => {
+    for (const entry of [...unanswered.current.values()]) {
+      entry.settle(undefined);
+      close(entry.id);
+    }
+  }, [close]);
 
   useEffect(() => {
-    const mine: HostHandle = { add };
+    const mine: HostHandle = { add, closeAll };
+    const waiting = unanswered.current;
     host = mine;
     return () => {
       if (host === mine) {
         host = undefined;
       }
+      // A host that goes leaves no question waiting for ever.
+      waiting.forEach(entry => entry.settle(undefined));
+      waiting.clear();
     };
-  }, [add]);
+  }, [add, closeAll]);
 
   const controlsFor = (entry: Entry): DialogControls<unknown> => ({
     open: entry.open,
     // A promise settles once, so a second answer (a tap during the closing fade) is ignored.
     answer: value => {
       entry.settle(value);
-      setEntries(list => list.map(e => (e.id === entry.id ? { ...e, open: false } : e)));
+      close(entry.id);
     },
-    closed: () => setEntries(list => list.filter(e => e.id !== entry.id)),
+    closed: () => {
+      // Gone from the screen without an answer still settles the promise.
+      entry.settle(undefined);
+      unanswered.current.delete(entry.id);
+      setEntries(list => list.filter(e => e.id !== entry.id));
+    },
   });
 
   return (

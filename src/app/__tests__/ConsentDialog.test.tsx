@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { createdWebViews } from '../../platform/testing/webView';
-import { DialogHost } from '../../ui/dialogHost';
+import { closeAllDialogs, DialogHost } from '../../ui/dialogHost';
 import { DIALOG_ANIMATION_MS } from '../../ui/ModalDialog';
 import { ScaleProvider } from '../../ui/scale';
 import { AgreementDocuments } from '../AgreementDocuments';
@@ -120,6 +120,36 @@ describe('consent dialog links', () => {
       expect(createdWebViews).toHaveLength(count);
     },
   );
+
+  it.each([
+    ['the same link twice', '《用户协议》', 0],
+    ['another link to the same document', '《用户协议》', 1],
+  ])('opens one page of a document at a time: %s gives one page', async (_, label, second) => {
+    await open(FIRST_RUN_CONSENT);
+    await fireEvent.press(screen.getAllByText(label)[0]!);
+    await fireEvent.press(screen.getAllByText(label)[second]!);
+    expect(screen.getAllByTestId('document-page')).toHaveLength(1);
+    expect(createdWebViews).toHaveLength(1);
+
+    await fireEvent.press(screen.getByTestId('document-close'));
+    expect(screen.queryByTestId('document-page')).toBeNull();
+    await fireEvent.press(screen.getAllByText(label)[0]!);
+    expect(screen.getAllByTestId('document-page')).toHaveLength(1);
+  });
+
+  it('a document page goes with the dialog below it when every dialog is closed', async () => {
+    const { answer } = await open(SIGN_IN_CONSENT);
+    await fireEvent.press(screen.getByText('《隐私政策》'));
+    await act(async () => closeAllDialogs());
+    await settle();
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByTestId('document-page')).toBeNull();
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+
+    // Nothing of the closed page keeps its document from opening again.
+    await act(async () => agreementUi(new AgreementDocuments(URLS)).openDocument('隐私政策'));
+    expect(screen.getAllByTestId('document-page')).toHaveLength(1);
+  });
 
   it('shows a link without a document like the others, and a tap on it opens nothing', async () => {
     const noChildren: LinkAction = title => (title === '儿童隐私政策' ? undefined : links(title));
