@@ -1,4 +1,5 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { closeAllDialogs } from '../ui/dialogHost';
 
 // The named routes of the app. Nothing else spells these names.
 export const ROUTES = {
@@ -20,18 +21,25 @@ export function isRouteName(name: string): name is RouteName {
   return (Object.values(ROUTES) as string[]).includes(name);
 }
 
+/**
+ * The stack holds that screen alone. The dialogs asked over the screens that go are closed
+ * with them: a sign-out dialog left over the login screen would sign out nobody.
+ */
+function resetStackTo(name: keyof RootStackParams): void {
+  if (navigationRef.isReady()) {
+    closeAllDialogs();
+    navigationRef.reset({ index: 0, routes: [{ name }] });
+  }
+}
+
 /** Goes to a route, removing every route below it. */
 export function replaceAllWith(route: RouteName): void {
-  if (navigationRef.isReady()) {
-    navigationRef.reset({ index: 0, routes: [{ name: route }] });
-  }
+  resetStackTo(route);
 }
 
 /** Replaces the whole stack with a new splash page, which starts with fresh state. */
 export function resetToSplash(): void {
-  if (navigationRef.isReady()) {
-    navigationRef.reset({ index: 0, routes: [{ name: SPLASH }] });
-  }
+  resetStackTo(SPLASH);
 }
 
 /** Pushes a route on top of the current screen. */

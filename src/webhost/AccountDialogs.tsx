@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { consoleLog } from '../platform/log';
 import { presentDialog } from '../ui/dialogHost';
 import { ModalDialog } from '../ui/ModalDialog';
 import { useScale } from '../ui/scale';
@@ -81,11 +82,24 @@ export function DeleteAccountDialog(props: AccountDialogProps) {
   return <ConfirmDialog {...props} texts={DELETE_ACCOUNT_TEXTS} testID="delete-account-dialog" />;
 }
 
+// One account question at a time, whichever page asks: two stacked dialogs would leave one
+// over the login screen once the other has signed the user out.
+let asking = false;
+
 async function confirmWith(Dialog: React.ComponentType<AccountDialogProps>): Promise<boolean> {
-  const confirmed = await presentDialog<boolean>(({ open, answer, closed }) => (
-    <Dialog open={open} onAnswer={answer} onClosed={closed} />
-  ));
-  return confirmed === true;
+  if (asking) {
+    consoleLog('账号对话框已在显示，不再打开');
+    return false;
+  }
+  asking = true;
+  try {
+    const confirmed = await presentDialog<boolean>(({ open, answer, closed }) => (
+      <Dialog open={open} onAnswer={answer} onClosed={closed} />
+    ));
+    return confirmed === true;
+  } finally {
+    asking = false;
+  }
 }
 
 /** Asks whether to sign out; true only for "退出". */

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { DialogHost } from '../../ui/dialogHost';
+import { logLinesPerTest } from '../../platform/testing/logLines';
+import { closeAllDialogs, DialogHost } from '../../ui/dialogHost';
 import { DIALOG_ANIMATION_MS } from '../../ui/ModalDialog';
 import { ScaleProvider } from '../../ui/scale';
 import { confirmDeleteAccount, confirmSignOut } from '../AccountDialogs';
 
+const { console: consoleLines } = logLinesPerTest();
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -73,5 +75,42 @@ describe.each(DIALOGS)('the $name dialog', ({ testID, confirm, title, lines, but
     const { answer } = await open(confirm);
     await fireEvent.press(screen.getByTestId(`${testID}-outside`));
     await expect(answer).resolves.toBe(false);
+  });
+});
+
+describe('account dialogs', () => {
+  const shownDialogs = () => screen.queryAllByTestId(/-dialog$/);
+
+  it.each([
+    ['sign-out', 'account-deletion', confirmSignOut, confirmDeleteAccount],
+    ['account-deletion', 'sign-out', confirmDeleteAccount, confirmSignOut],
+    ['sign-out', 'sign-out', confirmSignOut, confirmSignOut],
+  ])('while the %s dialog is open, the %s dialog is refused without showing', async (_, __, first, second) => {
+    const { answer } = await open(first);
+    let refused: Promise<boolean> | undefined;
+    await act(async () => {
+      refused = second();
+    });
+    await expect(refused).resolves.toBe(false);
+    expect(consoleLines).toEqual(['账号对话框已在显示，不再打开']);
+    await act(async () => void jest.advanceTimersByTime(DIALOG_ANIMATION_MS));
+    expect(shownDialogs()).toHaveLength(1);
+
+    // Once the first is answered, the next may ask.
+    await fireEvent.press(screen.getAllByRole('button')[1]!);
+    await expect(answer).resolves.toBe(false);
+    await act(async () => void jest.advanceTimersByTime(DIALOG_ANIMATION_MS));
+    expect(shownDialogs()).toHaveLength(0);
+    await act(async () => void second());
+    await act(async () => void jest.advanceTimersByTime(DIALOG_ANIMATION_MS));
+    expect(shownDialogs()).toHaveLength(1);
+  });
+
+  it('closes without confirming when every dialog is closed', async () => {
+    const { answer } = await open(confirmSignOut);
+    await act(async () => closeAllDialogs());
+    await expect(answer).resolves.toBe(false);
+    await act(async () => void jest.advanceTimersByTime(DIALOG_ANIMATION_MS));
+    expect(screen.queryByTestId('sign-out-dialog')).toBeNull();
   });
 });
