@@ -4,7 +4,7 @@
 // purpose: Hermes keeps no function sources.
 //
 // It defines window.KelvoryBridge.callHandler(name, ...args) -> Promise, and routes alerts,
-// console lines and camera/microphone requests through the shell.
+// console lines (uncaught errors among them) and camera/microphone requests through the shell.
 
 /** Desktop host: the global naming where the bridge asks for confirm() and prompt() answers. */
 export const DIALOG_ENDPOINT_GLOBAL = '__kelvoryDialogEndpoint';
@@ -71,7 +71,10 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
     return Array.prototype.map.call(values, function (v) {
       if (typeof v === 'string') { return v; }
       if (v instanceof Error) { return v.stack || String(v); }
-      try { return JSON.stringify(v); } catch (e) { return String(v); }
+      var json;
+      try { json = JSON.stringify(v); } catch (e) {}
+      // undefined, functions and symbols have no JSON; a cycle cannot be written as JSON.
+      return json === undefined ? String(v) : json;
     }).join(' ');
   }
 
@@ -107,12 +110,81 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
     };
   }
 
-  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+  function report(level, line) {
+    try { post({ type: 'console', level: level, message: line }); } catch (e) {}
+  }
+
+  // Every console method that prints reaches the shell, worded as the browser's own console
+  // words it; a method that prints nothing there (time, countReset) sends nothing.
+  var counts = {};
+  var timers = {};
+  var labelOf = function (args) { return args.length === 0 || args[0] === undefined ? 'default' : String(args[0]); };
+  var rest = function (args, from) { return Array.prototype.slice.call(args, from); };
+  var elapsed = function (args) {
+    var label = labelOf(args);
+    if (!Object.prototype.hasOwnProperty.call(timers, label)) { return "Timer '" + label + "' does not exist"; }
+    var extra = text(rest(args, 1));
+    return label + ': ' + (performance.now() - timers[label]).toFixed(3) + ' ms' + (extra ? ' ' + extra : '');
+  };
+  var printers = {
+    log: text, info: text, warn: text, error: text, debug: text, dir: text, dirxml: text, table: text,
+    // The caller's stack: the frames below this wrapper.
+    trace: function (args, stack) {
+      return [text(args) || 'console.trace'].concat(String(stack || '').split('\n').slice(2)).join('\n');
+    },
+    group: function (args) { return text(args) || 'console.group'; },
+    groupCollapsed: function (args) { return text(args) || 'console.groupCollapsed'; },
+    assert: function (args) {
+      if (args[0]) { return undefined; }
+      return 'Assertion failed: ' + (args.length > 1 ? text(rest(args, 1)) : 'console.assert');
+    },
+    count: function (args) {
+      var label = labelOf(args);
+      counts[label] = (counts[label] || 0) + 1;
+      return label + ': ' + counts[label];
+    },
+    countReset: function (args) { counts[labelOf(args)] = 0; return undefined; },
+    time: function (args) { timers[labelOf(args)] = performance.now(); return undefined; },
+    timeLog: elapsed,
+    timeEnd: function (args) {
+      var line = elapsed(args.length > 0 ? [args[0]] : []);
+      delete timers[labelOf(args)];
+      return line;
+    }
+  };
+  var originalError = console.error;
+  Object.keys(printers).forEach(function (level) {
     var original = console[level];
+    var print = printers[level];
     console[level] = function () {
-      try { post({ type: 'console', level: level, message: text(arguments) }); } catch (e) {}
+      var line;
+      try { line = print(arguments, level === 'trace' ? new Error().stack : undefined); } catch (e) {}
+      if (line !== undefined) { report(level, line); }
       if (original) { return original.apply(console, arguments); }
     };
+  });
+
+  // Uncaught errors and unhandled rejections are console lines of the page, as the browser's
+  // console shows them. The shell's line is their one record: the browser's own report is
+  // stopped (the desktop host would log it a second time), and the line still goes to the
+  // page's own console for a debugger.
+  function uncaught(event, line) {
+    report('error', line);
+    event.preventDefault();
+    if (originalError) { originalError.call(console, line); }
+  }
+  window.addEventListener('error', function (event) {
+    // A script's failure reaches the window as an ErrorEvent; a failed image or script load
+    // is a plain event of its element and no uncaught error.
+    if (typeof ErrorEvent === 'function' && !(event instanceof ErrorEvent)) { return; }
+    var error = event.error;
+    var where = event.filename ? ' (' + event.filename + ':' + event.lineno + ':' + event.colno + ')' : '';
+    uncaught(event, error instanceof Error && error.stack
+      ? 'Uncaught ' + error.stack
+      : 'Uncaught ' + (error !== undefined && error !== null ? text([error]) : String(event.message || '').replace(/^Uncaught /, '')) + where);
+  });
+  window.addEventListener('unhandledrejection', function (event) {
+    uncaught(event, 'Uncaught (in promise) ' + text([event.reason]));
   });
 
   // Camera and microphone go through the shell's permission flow first; the browser's own
