@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ScreenInsetsProvider } from '../platform/safeArea';
 import { DialogHost } from '../ui/dialogHost';
 import { LoadingOverlayHost } from '../ui/loadingOverlay';
 import { ScaleProvider } from '../ui/scale';
@@ -107,10 +108,11 @@ export function RootApp({ splashFlow, homeServices, accountScreens, startRoute }
         entry[1] !== undefined,
     );
   }, [splashFlow, homeServices, accountScreens]);
-  // The safe-area provider is outermost so dialogs and panels above the navigator get the
-  // device's insets too, not only the screens inside it.
+  // The safe-area providers are outermost so dialogs and panels above the navigator get the
+  // screen's insets too, not only the screens inside it.
   return (
     <SafeAreaProvider>
+    <ScreenInsetsProvider configured={homeServices.configuredInsets}>
     <ToastHost>
       <ScaleProvider>
         <DialogHost>
@@ -129,6 +131,7 @@ export function RootApp({ splashFlow, homeServices, accountScreens, startRoute }
         </DialogHost>
       </ScaleProvider>
     </ToastHost>
+    </ScreenInsetsProvider>
     </SafeAreaProvider>
   );
 }

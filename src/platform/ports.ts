@@ -1,6 +1,7 @@
 // Every platform service the shell uses, one interface each. The Android adapters
 // (*.native.ts) and the desktop host adapters (*.web.ts) each end with `satisfies`.
 
+import type { ReactNode } from 'react';
 import type { PermissionName, SafeAreaInsets } from './settingsSchema';
 
 export type PreferenceValue = string | boolean | number;
@@ -64,6 +65,16 @@ export interface SystemPort {
  * `configured` is what the host was told to simulate; a real device measures its own.
  */
 export type SafeAreaInsetsHook = (configured: SafeAreaInsets) => SafeAreaInsets;
+
+/**
+ * Gives every component below it (screens, dialogs, panels) the screen's safe-area insets
+ * through the safe-area context: on a device what it measured, on the desktop host the
+ * configured ones, turned with the window.
+ */
+export type ScreenInsetsProviderComponent = (props: {
+  configured: SafeAreaInsets;
+  children: ReactNode;
+}) => ReactNode;
 
 // ---- Device and package information (device profile) ----
 

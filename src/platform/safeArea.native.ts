@@ -1,6 +1,6 @@
 import { useContext } from 'react';
 import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { SafeAreaInsetsHook } from './ports';
+import type { SafeAreaInsetsHook, ScreenInsetsProviderComponent } from './ports';
 import type { SafeAreaInsets } from './settingsSchema';
 
 const NO_INSETS: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -9,3 +9,6 @@ const NO_INSETS: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 // screen follows rotations and cut-outs. The configured insets are the desktop host's.
 export const useScreenInsets = ((_configured: SafeAreaInsets) =>
   useContext(SafeAreaInsetsContext) ?? initialWindowMetrics?.insets ?? NO_INSETS) satisfies SafeAreaInsetsHook;
+
+// The safe-area provider above already holds what the device measured.
+export const ScreenInsetsProvider = (({ children }) => children) satisfies ScreenInsetsProviderComponent;

@@ -1,6 +1,7 @@
 import React, { useContext, useEffect, useRef } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { SafeAreaInsets } from '../platform/settingsSchema';
 import { presentDialog } from '../ui/dialogHost';
 import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
@@ -13,6 +14,16 @@ export const PANEL_MIN_SHOW_MS = 1000;
 export interface PanelContent {
   title: string;
   message: string;
+}
+
+const NO_INSETS: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * The screen's insets, for what floats above every page. Without a safe-area provider above
+ * it (tests, an early screen) it keeps to the screen's edges.
+ */
+export function useFloatingInsets(): SafeAreaInsets {
+  return useContext(SafeAreaInsetsContext) ?? NO_INSETS;
 }
 
 const wait = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
@@ -41,8 +52,7 @@ interface PanelProps extends PanelContent {
 /** Tells the user why the system is about to ask; only the flow closes it, never a tap. */
 export function PermissionExplainPanel({ title, message, open, closing, onAnswer, onClosed }: PanelProps) {
   const { w, sp } = useScale();
-  // Without a safe-area provider above it (tests, an early screen) the panel sits at the top.
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const insets = useFloatingInsets();
   const latest = useRef({ onAnswer, onClosed });
   latest.current = { onAnswer, onClosed };
 
@@ -65,8 +75,15 @@ export function PermissionExplainPanel({ title, message, open, closing, onAnswer
         <View
           style={[
             styles.card,
-            { marginTop: topInset + w(20), marginHorizontal: w(20), padding: w(20), borderRadius: w(15) },
-          ]}>
+            {
+              marginTop: insets.top + w(20),
+              marginLeft: insets.left + w(20),
+              marginRight: insets.right + w(20),
+              padding: w(20),
+              borderRadius: w(15),
+            },
+          ]}
+          testID="permission-explain-card">
           <Text style={[styles.title, { fontSize: sp(18), marginBottom: w(15) }]}>{title}</Text>
           <Text style={[styles.message, { fontSize: sp(14) }]}>{message}</Text>
         </View>

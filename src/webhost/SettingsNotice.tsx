@@ -1,10 +1,9 @@
-import React, { useContext, useEffect, useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { presentDialog } from '../ui/dialogHost';
 import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
-import type { PanelContent } from './PermissionExplainPanel';
+import { useFloatingInsets, type PanelContent } from './PermissionExplainPanel';
 
 /** How long a settings notice stays unless the user dismisses it first. */
 export const SETTINGS_NOTICE_MS = 3000;
@@ -18,7 +17,7 @@ interface NoticeProps extends PanelContent {
 /** A floating notice at the top that sends the user to the system settings; a tap dismisses it. */
 export function SettingsNotice({ title, message, open, onDismiss, onClosed }: NoticeProps) {
   const { w, sp } = useScale();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const insets = useFloatingInsets();
   const latest = useRef({ onDismiss, onClosed });
   latest.current = { onDismiss, onClosed };
 
@@ -39,7 +38,13 @@ export function SettingsNotice({ title, message, open, onDismiss, onClosed }: No
       testID="settings-notice"
       style={[
         styles.notice,
-        { top: topInset + w(10), left: w(12), right: w(12), padding: w(14), borderRadius: w(10) },
+        {
+          top: insets.top + w(10),
+          left: insets.left + w(12),
+          right: insets.right + w(12),
+          padding: w(14),
+          borderRadius: w(10),
+        },
       ]}>
       <Text style={[styles.title, { fontSize: sp(16), marginBottom: w(6) }]}>{title}</Text>
       <Text style={[styles.message, { fontSize: sp(14) }]}>{message}</Text>
