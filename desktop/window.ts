@@ -148,6 +148,9 @@ export async function openAppWindow(
       description: failure,
     });
   });
+  // The web app's uncaught errors never come here: the page-side bridge makes them the web
+  // app's console lines and stops the browser's own report, so each is logged once. What
+  // still comes is the shell's own (and that of frames below the web view's page).
   page.on('pageerror', error => options.log(`shell error: ${error.message}`));
   page.on('dialog', dialog => {
     // Alerts are routed through the bridge as toasts, confirm() and prompt() to the
