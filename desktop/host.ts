@@ -6,6 +6,7 @@ import type { AppSettings } from '../src/platform/settingsSchema';
 import { findChromium } from './chromium';
 import { ensureDataDir } from './dataDir';
 import { createDeviceStandIns } from './deviceStandIns';
+import { profileHolder, takeInstanceLock } from './instanceLock';
 import { openLogFiles, type LogFiles } from './logFiles';
 import type { DevServer } from '../devserver/server';
 import { ApiSettingsError, chooseApiServer, type ApiServerChoice } from './embeddedDevServer';
@@ -62,6 +63,24 @@ export interface DesktopHost {
 export async function startDesktopHost(options: HostOptions): Promise<DesktopHost> {
   const { shellRoot, executablePath } = findWhatTheHostNeeds(options.env);
   createDataDir(options.dataDir);
+  const lock = lockDataDir(options.dataDir);
+  try {
+    await waitForProfile(options.dataDir);
+    return await startWithDataDir(options, { shellRoot, executablePath, releaseDataDir: lock.release });
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+interface StartParts {
+  shellRoot: string;
+  executablePath: string;
+  releaseDataDir(): void;
+}
+
+async function startWithDataDir(options: HostOptions, start: StartParts): Promise<DesktopHost> {
+  const { shellRoot, executablePath } = start;
   const headless = options.headless || !hasDisplay(options.env);
   const shellServer = await startShellServer(shellRoot);
   // The shell is served from "localhost", the web app's site: the web app's frame is then
@@ -70,7 +89,7 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
   const launching = launchBrowser({
     appUrl: shellUrl,
     executablePath,
-    profileDir: join(options.dataDir, 'chromium'),
+    profileDir: profileDirOf(options.dataDir),
     headless,
     remoteDebuggingPort: options.remoteDebuggingPort,
     env: options.env,
@@ -82,10 +101,12 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
     await shellServer.close().catch(() => undefined);
     throw error;
   });
-  return openHostWindow(options, { ...nodeSide, shellServer, shellUrl, launching, headless });
+  const { releaseDataDir } = start;
+  return openHostWindow(options, { ...nodeSide, shellServer, shellUrl, launching, headless, releaseDataDir });
 }
 
 interface ReadyParts extends NodeSide {
+  releaseDataDir(): void;
   shellServer: StaticServer;
   shellUrl: string;
   launching: Promise<LaunchedBrowser>;
@@ -101,6 +122,7 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
     await host.close().catch(() => undefined);
     await shellServer.close().catch(() => undefined);
     await api.devServer?.close().catch(() => undefined);
+    parts.releaseDataDir();
   });
   const host = createNativeHost({
     startInfo: {
@@ -156,6 +178,45 @@ function createDataDir(dataDir: string): void {
     ensureDataDir(dataDir);
   } catch (error) {
     throw new StartError(`cannot create the data dir ${dataDir}: ${errorText(error)}`);
+  }
+}
+
+/**
+ * One host per data dir: a second one would hand its window to the running Chromium of the
+ * same profile, which shows an error page over the app. Checked before anything starts.
+ */
+function lockDataDir(dataDir: string): { release(): void } {
+  let outcome;
+  try {
+    outcome = takeInstanceLock(dataDir);
+  } catch (error) {
+    throw new StartError(`cannot lock the data dir ${dataDir}: ${errorText(error)}`);
+  }
+  if (!outcome.taken) {
+    throw new StartError(
+      `already running with the data dir ${dataDir} (process ${outcome.heldBy}); use its window or another --data-dir`,
+    );
+  }
+  return outcome;
+}
+
+/** The window's browser profile, and with it the web app's own web storage. */
+const profileDirOf = (dataDir: string): string => join(dataDir, 'chromium');
+
+// How long a Chromium left by a host that was killed may take to notice and end.
+const PROFILE_WAIT_MS = 5000;
+
+/** Waits for a Chromium of an earlier run that still has the profile open to end. */
+async function waitForProfile(dataDir: string): Promise<void> {
+  const profileDir = profileDirOf(dataDir);
+  const deadline = Date.now() + PROFILE_WAIT_MS;
+  for (let holder = profileHolder(profileDir); holder !== undefined; holder = profileHolder(profileDir)) {
+    if (Date.now() > deadline) {
+      throw new StartError(
+        `a Chromium of an earlier run (process ${holder}) still has the data dir ${dataDir} open; end it and start again`,
+      );
+    }
+    await new Promise(resolve => setTimeout(resolve, 100));
   }
 }
 

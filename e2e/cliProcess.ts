@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { eventually, unusedPort } from './harness';
+import { eventually, unusedPort, waitUntil } from './harness';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -14,6 +14,8 @@ export interface CliProcess {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   /** The window's page, over the DevTools port (as automation reaches it). */
   window(): Promise<{ browser: Browser; page: Page }>;
+  /** Waits until it has printed a line matching the pattern. */
+  printed(pattern: RegExp): Promise<void>;
   /** Sends a signal to the whole group, as a terminal does (Ctrl+C is SIGINT). */
   signalGroup(signal: NodeJS.Signals, options?: { gone: 'ignore' }): void;
 }
@@ -51,6 +53,7 @@ export async function startCli(dataDir: string, webPortStart: number, extra: str
     child,
     output: () => output,
     exited,
+    printed: pattern => waitUntil(() => pattern.test(output), 60000),
     signalGroup: (signal, options) => {
       if (child.pid === undefined) {
         return; // never started
