@@ -14,8 +14,30 @@ export const WECHAT_TOKEN_PATH = '/sns/oauth2/access_token';
 /** The outside API has no timeout of its own: a generous one keeps the flow from hanging. */
 export const WECHAT_TIMEOUT_MS = 30_000;
 
-const AUTH_REQUEST = { scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test', nonAutomatic: false };
+const AUTH_SCOPE = 'snsapi_userinfo';
 const LINE = '------------------';
+const STATE_BYTES = 16;
+
+type RandomSource = { getRandomValues(bytes: Uint8Array): Uint8Array };
+
+/**
+ * A state no other app can guess, new for every attempt. WeChat's entry activity is open to
+ * every installed app and the SDK only checks which WeChat is installed, not who sent the
+ * answer: the state the answer carries back is what tells WeChat's answer from a forged one.
+ */
+export function newAuthState(
+  source: RandomSource | undefined = (globalThis as { crypto?: RandomSource }).crypto,
+): string {
+  const bytes = new Uint8Array(STATE_BYTES);
+  if (source !== undefined) {
+    source.getRandomValues(bytes);
+  } else {
+    // Hermes has no Web Crypto. Another app never sees this process's generator, so it
+    // still cannot guess 128 bits of it.
+    bytes.forEach((_, i) => (bytes[i] = Math.floor(Math.random() * 256)));
+  }
+  return Array.from(bytes, b => b.toString(16).padStart(2, '0')).join('');
+}
 
 /** The status indicator shown while the flow runs; neither call is awaited. */
 export interface ProgressIndicator {
@@ -74,6 +96,8 @@ function parseJson(text: string): unknown {
  */
 export class WeChatSignIn {
   private subscription: SdkSubscription | undefined;
+  /** The state of the attempt in progress; an answer carrying any other is not WeChat's. */
+  private expectedState: string | undefined;
 
   constructor(private readonly deps: WeChatSignInDeps) {}
 
@@ -90,16 +114,25 @@ export class WeChatSignIn {
     }
     this.subscription?.remove();
     this.subscription = sdk.onAuthResponse(response => void this.handleAuthResponse(response));
+    const state = newAuthState();
+    this.expectedState = state;
     try {
-      await sdk.sendAuthRequest(AUTH_REQUEST);
+      await sdk.sendAuthRequest({ scope: AUTH_SCOPE, state, nonAutomatic: false });
     } catch (error) {
       consoleLog(`${LINE}微信登录：授权请求发送失败：${errorText(error)}${LINE}`);
+      this.expectedState = undefined;
       this.dismiss();
     }
   }
 
-  /** Never rejects. */
+  /** Never rejects. An answer without the current attempt's state is dropped unread. */
   async handleAuthResponse(response: WechatAuthResponse): Promise<void> {
+    if (this.expectedState === undefined || response.state !== this.expectedState) {
+      consoleLog(`${LINE}微信登录：回应的 state 与本次请求不符，已忽略${LINE}`);
+      return;
+    }
+    // One answer per attempt: a replay of the same answer is refused as well.
+    this.expectedState = undefined;
     consoleLog(`微信登录返回值：ErrCode :${String(response.errCode ?? null)}`);
     try {
       switch (response.errCode) {

@@ -5,7 +5,7 @@ import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { fakeWechat } from '../../platform/testing/social';
 import { SignInService } from '../SignInService';
-import { WeChatSignIn, maskTokens } from '../WeChatSignIn';
+import { WeChatSignIn, maskTokens, newAuthState } from '../WeChatSignIn';
 import { ok, refused, scriptedServer } from './scriptedServer';
 import type { Answer } from './scriptedServer';
 
@@ -52,7 +52,7 @@ async function flow(options: { oauth?: () => HttpResponse | Promise<HttpResponse
 /** Starts the flow and answers as the WeChat app would; resolves when the answer is handled. */
 async function run(f: Awaited<ReturnType<typeof flow>>, errCode: number | undefined, code?: string) {
   await f.wechat.start();
-  await f.wechat.handleAuthResponse({ errCode, code, state: 'wechat_sdk_demo_test' });
+  await f.wechat.handleAuthResponse({ errCode, code, state: f.sdk.authRequests.at(-1)?.state });
   // enterApp runs on without being awaited
   await new Promise(resolve => setTimeout(resolve, 0));
 }
@@ -60,11 +60,15 @@ async function run(f: Awaited<ReturnType<typeof flow>>, errCode: number | undefi
 const allLines = () => [...log.console, ...log.diagnostic].join('\n');
 
 describe('starting', () => {
-  it('asks WeChat for a code with the fixed request, under "正在登录..."', async () => {
+  it('asks WeChat for a code under "正在登录...", with a new random state each time', async () => {
     const f = await flow();
     await f.wechat.start();
-    expect(f.progress.shown).toEqual(['正在登录...']);
-    expect(f.sdk.authRequests).toEqual([{ scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test', nonAutomatic: false }]);
+    await f.wechat.start();
+    expect(f.progress.shown).toEqual(['正在登录...', '正在登录...']);
+    const [first, second] = f.sdk.authRequests;
+    expect(first).toEqual({ scope: 'snsapi_userinfo', state: expect.stringMatching(/^[0-9a-f]{32}$/), nonAutomatic: false });
+    expect(second?.state).toMatch(/^[0-9a-f]{32}$/);
+    expect(second?.state).not.toBe(first?.state);
   });
 
   it('keeps exactly one listener however often it starts', async () => {
@@ -113,8 +117,48 @@ describe('the answer of the WeChat app', () => {
   it('reaches the listener registered by start', async () => {
     const f = await flow();
     await f.wechat.start();
-    f.sdk.respond({ errCode: -2 });
+    f.sdk.respond({ errCode: -2, state: f.sdk.authRequests[0]?.state });
     expect(f.progress.dismissals).toBe(1);
+  });
+
+  // Any installed app can start WeChat's entry activity with an answer of its own making.
+  it.each([
+    ['another state', () => 'wechat_sdk_demo_test'],
+    ['no state', () => undefined],
+    ['the state of an earlier attempt', (states: string[]) => states[0]],
+  ])('ignores an answer with %s, and the real answer still signs in', async (_name, forgedState) => {
+    const f = await flow();
+    await f.wechat.start();
+    await f.wechat.start();
+    const states = f.sdk.authRequests.map(request => request.state);
+    await f.wechat.handleAuthResponse({ errCode: 0, code: 'forged', state: forgedState(states) });
+    await f.wechat.handleAuthResponse({ errCode: -2, code: undefined, state: forgedState(states) });
+    expect(f.oauth.sent).toEqual([]);
+    expect(f.progress.dismissals).toBe(0);
+    expect(log.console).toEqual([
+      '------------------微信登录：回应的 state 与本次请求不符，已忽略------------------',
+      '------------------微信登录：回应的 state 与本次请求不符，已忽略------------------',
+    ]);
+
+    await f.wechat.handleAuthResponse({ errCode: 0, code: CODE, state: states[1] });
+    await new Promise(resolve => setTimeout(resolve, 0));
+    expect(f.oauth.sent).toHaveLength(1);
+    expect(f.navigation.goHome).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes one answer per attempt: a replay is ignored', async () => {
+    const f = await flow();
+    await run(f, -2);
+    const dismissals = f.progress.dismissals;
+    await f.wechat.handleAuthResponse({ errCode: 0, code: CODE, state: f.sdk.authRequests[0]?.state });
+    expect(f.oauth.sent).toEqual([]);
+    expect(f.progress.dismissals).toBe(dismissals);
+  });
+
+  it('makes the state from the random source it is given, or from Math.random without one', () => {
+    const source = { getRandomValues: (bytes: Uint8Array) => bytes.fill(0xab) };
+    expect(newAuthState(source)).toBe('ab'.repeat(16));
+    expect(newAuthState(undefined)).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 

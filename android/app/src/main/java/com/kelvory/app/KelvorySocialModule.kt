@@ -22,7 +22,11 @@ import org.json.JSONObject
  * src/platform/NativeKelvorySocial.ts; codegen writes NativeKelvorySocialSpec from it). Each
  * method is one SDK call; what the answers mean is the sign-in flows' business.
  *
- * WeChat answers by starting wxapi.WXEntryActivity, which hands the response here. QQ answers
+ * WeChat answers by starting wxapi.WXEntryActivity, which hands the response here. That
+ * activity is exported, so any installed app can start it with an answer of its own: the SDK's
+ * checkSignature only checks the WeChat package that is installed, not who sent the intent.
+ * An answer counts only when it carries the state of the request sent last, which another app
+ * cannot know; the JS flow checks the same again. QQ answers
  * through the activity result of the activity that called login, which React Native passes to
  * every ActivityEventListener. Of a QQ login only the openid reaches JS, never its token.
  */
@@ -68,8 +72,8 @@ class KelvorySocialModule(reactContext: ReactApplicationContext) :
 
   override fun wechatRegister(appId: String, promise: Promise) =
     settle(promise) {
-      // checkSignature: handleIntent then takes only intents that really come from WeChat,
-      // since the entry activity is open to every app.
+      // checkSignature makes the SDK check the installed WeChat's signature; it does not tell
+      // who sent an intent to the entry activity (see the state check in deliverWechatResponse).
       val api = WXAPIFactory.createWXAPI(reactApplicationContext, appId, true)
       wechat = api
       api.registerApp(appId)
@@ -83,7 +87,9 @@ class KelvorySocialModule(reactContext: ReactApplicationContext) :
       request.scope = scope
       request.state = state
       request.nonAutomatic = nonAutomatic
-      registeredWechat().sendReq(request)
+      val sent = registeredWechat().sendReq(request)
+      expectedWechatState = state
+      sent
     }
 
   override fun qqSetPermissionGranted(granted: Boolean, promise: Promise) =
@@ -179,9 +185,21 @@ class KelvorySocialModule(reactContext: ReactApplicationContext) :
     fun handleWechatIntent(intent: Intent, handler: IWXAPIEventHandler): Boolean =
       wechat?.handleIntent(intent, handler) ?: false
 
-    /** Sends an authorisation response to JS; WeChat's other responses are not asked for. */
+    /** The state of the last authorisation request; each answer is taken once. */
+    @Volatile private var expectedWechatState: String? = null
+
+    /**
+     * Sends an authorisation response to JS; WeChat's other responses are not asked for, and
+     * one without the state of the request sent last is not WeChat's answer to it.
+     */
     fun deliverWechatResponse(response: BaseResp) {
       if (response !is SendAuth.Resp) return
+      val expected = expectedWechatState
+      if (expected == null || response.state != expected) {
+        Log.w(TAG, "a WeChat authorisation response without the state of the request: dropped")
+        return
+      }
+      expectedWechatState = null
       val module = current
       if (module == null) {
         Log.w(TAG, "a WeChat authorisation response arrived with no JS side to take it")
