@@ -7,6 +7,8 @@ export interface Spec extends TurboModule {
   /** Binds the loopback port the way the static server will (127.0.0.1, and ::1 when the
    * device has it), closes it again, and tells whether that worked. */
   isPortFree(port: number): Promise<boolean>;
+  /** Whether ::1 can be bound at all (an ephemeral port): false on a loopback without IPv6. */
+  hasIpv6Loopback(): Promise<boolean>;
   /** Finishes the current activity and removes its task: the app is closed, not hidden. */
   closeApp(): void;
 }

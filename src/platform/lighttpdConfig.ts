@@ -13,11 +13,13 @@ export interface LighttpdExtraOptions {
   index: string;
   /** Folder, ending in "/", holding one empty "<status>.html" per EMPTY_ERROR_STATUSES. */
   errorFolder: string;
+  /** Whether the device's loopback has ::1: Lighttpd ends its start when a socket fails to bind. */
+  ipv6Loopback: boolean;
 }
 
 const QUOTABLE = /^[^"\\\r\n]+$/;
 
-export function lighttpdExtraConfig({ port, index, errorFolder }: LighttpdExtraOptions): string {
+export function lighttpdExtraConfig({ port, index, errorFolder, ipv6Loopback }: LighttpdExtraOptions): string {
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
     throw new Error(`Not a TCP port: ${port}`);
   }
@@ -34,7 +36,8 @@ export function lighttpdExtraConfig({ port, index, errorFolder }: LighttpdExtraO
     `index-file.names := ( "${index}" )`,
     // The page is loaded from "localhost", which the web view may reach over ::1 first.
     // Holding [::1]:port as well leaves no other app a way to answer there under our origin.
-    `$SERVER["socket"] == "[::1]:${port}" { }`,
+    // Without ::1 on the device nobody can listen there, and binding it would fail the start.
+    ...(ipv6Loopback ? [`$SERVER["socket"] == "[::1]:${port}" { }`] : []),
     // A file that is not packaged: its path and the error go to the log (logcat), and the
     // reply is the empty error document instead of Lighttpd's own HTML page.
     'debug.log-file-not-found = "enable"',

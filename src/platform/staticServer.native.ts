@@ -8,7 +8,9 @@ import {
   writeFile,
 } from '@dr.pogodin/react-native-fs';
 import { EMPTY_ERROR_STATUSES, lighttpdExtraConfig } from './lighttpdConfig';
+import { errorText } from './errorText';
 import { consoleLog } from './log';
+import { nativeKelvoryPortProbe } from './NativeKelvoryPortProbe';
 import type { StaticServerOptions, StaticServerPort } from './ports';
 
 const LOOPBACK = '127.0.0.1';
@@ -48,6 +50,17 @@ async function writeErrorDocuments(): Promise<void> {
   );
 }
 
+// A device whose loopback lacks ::1 cannot bind it, and Lighttpd then gives up its start.
+// When the probe cannot tell, the server starts on 127.0.0.1 alone rather than not at all.
+async function ipv6Loopback(): Promise<boolean> {
+  try {
+    return await nativeKelvoryPortProbe().hasIpv6Loopback();
+  } catch (error) {
+    consoleLog(`::1 loopback unknown, serving on ${LOOPBACK} only: ${errorText(error)}`);
+    return false;
+  }
+}
+
 // One server per process: the native side runs a single Lighttpd instance.
 let claimedPort: number | undefined;
 
@@ -58,7 +71,12 @@ export const staticServer = {
     }
     claimedPort = port;
     try {
-      const extraConfig = lighttpdExtraConfig({ port, index, errorFolder: ERROR_FOLDER });
+      const extraConfig = lighttpdExtraConfig({
+        port,
+        index,
+        errorFolder: ERROR_FOLDER,
+        ipv6Loopback: await ipv6Loopback(),
+      });
       const fileDir = await copyOut(root);
       await writeErrorDocuments();
       const server = new StaticServer({

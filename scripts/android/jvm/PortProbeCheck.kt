@@ -62,6 +62,12 @@ private fun probe(port: Double): Answer {
   return promise.answer.get(10, TimeUnit.SECONDS)
 }
 
+private fun ipv6Loopback(): Answer {
+  val promise = RecordingPromise()
+  module.hasIpv6Loopback(promise)
+  return promise.answer.get(10, TimeUnit.SECONDS)
+}
+
 /** A listening socket the way Lighttpd holds its port (SO_REUSEADDR on). */
 private fun listen(address: InetAddress, port: Int = 0): ServerSocket =
   ServerSocket().apply {
@@ -122,6 +128,8 @@ private fun cases(ipv6: Boolean): List<Case> {
   val invalid = Answer.Rejected("E_INVALID_PORT")
   val ipv4 =
     listOf(
+      // The static server's [::1] socket depends on this answer.
+      Case("::1 loopback reported ${if (ipv6) "present" else "absent"}", Answer.Resolved(ipv6)) { ipv6Loopback() },
       Case("a free port", free) { probe(freePort(IPV4).toDouble()) },
       Case("a port held on 127.0.0.1", taken) {
         listen(IPV4).use { probe(it.localPort.toDouble()) }

@@ -4,7 +4,12 @@ import vm from 'node:vm';
 import ts from 'typescript';
 import { EMPTY_ERROR_STATUSES, lighttpdExtraConfig } from '../lighttpdConfig';
 
-const OPTIONS = { port: 50128, index: 'index.html', errorFolder: '/data/user/0/com.kelvory.app/files/kelvory-server-errors/' };
+const OPTIONS = {
+  port: 50128,
+  index: 'index.html',
+  errorFolder: '/data/user/0/com.kelvory.app/files/kelvory-server-errors/',
+  ipv6Loopback: true,
+};
 
 /**
  * The whole file Lighttpd reads on the device: the static-server library's own config
@@ -58,9 +63,13 @@ describe('Lighttpd configuration of the Android server', () => {
     expect(config).toContain('server.bind = "127.0.0.1"');
   });
 
-  it('holds [::1] on the same port, once', () => {
-    const text = lighttpdExtraConfig(OPTIONS);
-    expect(text.match(/\$SERVER\["socket"\] == "[^"]*"/g)).toEqual(['$SERVER["socket"] == "[::1]:50128"']);
+  it.each([
+    [true, ['$SERVER["socket"] == "[::1]:50128"']],
+    // Lighttpd ends its start when a socket fails to bind: no ::1, no socket there.
+    [false, null],
+  ])('with ::1 on the loopback %p, holds [::1] on the same port once, or not at all', (ipv6Loopback, sockets) => {
+    const text = lighttpdExtraConfig({ ...OPTIONS, ipv6Loopback });
+    expect(text.match(/\$SERVER\["socket"\] == "[^"]*"/g)).toEqual(sockets);
   });
 
   it('logs a missing file and answers it with the empty error documents', () => {

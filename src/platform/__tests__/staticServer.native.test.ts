@@ -5,7 +5,18 @@ const mockDevice = {
   files: new Map<string, string>(),
   servers: [] as Array<{ params: Record<string, unknown>; listeners: Array<(state: number, details: string) => void> }>,
   failStart: false,
+  /** What the Kotlin probe says of ::1, or the error it fails with. */
+  ipv6Loopback: true as boolean | Error,
 };
+
+jest.mock('../NativeKelvoryPortProbe', () => ({
+  nativeKelvoryPortProbe: () => ({
+    hasIpv6Loopback: async () => {
+      if (mockDevice.ipv6Loopback instanceof Error) throw mockDevice.ipv6Loopback;
+      return mockDevice.ipv6Loopback;
+    },
+  }),
+}));
 
 jest.mock('@dr.pogodin/react-native-fs', () => ({
   DocumentDirectoryPath: '/data/user/0/com.kelvory.app/files',
@@ -54,6 +65,7 @@ beforeEach(() => {
   mockDevice.files.clear();
   mockDevice.servers.length = 0;
   mockDevice.failStart = false;
+  mockDevice.ipv6Loopback = true;
   lines = [];
 });
 
@@ -72,6 +84,18 @@ describe('Android static server', () => {
     expect(mockDevice.files.get(`${prefix}403.html`)).toBe('');
     expect(prefix?.startsWith('/data/user/0/com.kelvory.app/files/assets/')).toBe(false);
     expect(lines).toEqual(['Server running on http://localhost:50128']);
+  });
+
+  it.each([
+    [true, true, []],
+    [false, false, []],
+    [new Error('probe gone'), false, ['::1 loopback unknown, serving on 127.0.0.1 only: probe gone']],
+  ])('with the probe answering %p about ::1, holds [::1] too: %p', async (answer, held, logged) => {
+    mockDevice.ipv6Loopback = answer;
+    await freshAdapter().start(OPTIONS);
+    const extraConfig = String(mockDevice.servers[0]?.params.extraConfig);
+    expect(extraConfig.includes('$SERVER["socket"] == "[::1]:50128"')).toBe(held);
+    expect(lines).toEqual([...logged, 'Server running on http://localhost:50128']);
   });
 
   it('refuses a second start, and logs a crash after listening', async () => {

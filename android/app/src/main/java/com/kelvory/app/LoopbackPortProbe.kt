@@ -29,8 +29,11 @@ object LoopbackPortProbe {
     if (canBind(IPV6_LOOPBACK, port)) return true
     // Told apart without reading error texts: when not even an ephemeral port binds on ::1,
     // the device has no IPv6 loopback, and the failure above said nothing about this port.
-    return !canBind(IPV6_LOOPBACK, 0)
+    return !hasIpv6Loopback()
   }
+
+  /** Whether ::1 can be bound at all; the static server holds it only then. */
+  fun hasIpv6Loopback(): Boolean = canBind(IPV6_LOOPBACK, 0)
 
   private fun canBind(address: InetAddress, port: Int): Boolean =
     try {

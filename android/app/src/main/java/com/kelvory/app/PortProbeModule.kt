@@ -24,6 +24,14 @@ class PortProbeModule(reactContext: ReactApplicationContext) :
     }
   }
 
+  override fun hasIpv6Loopback(promise: Promise) {
+    try {
+      promise.resolve(LoopbackPortProbe.hasIpv6Loopback())
+    } catch (error: Exception) {
+      promise.reject(E_PROBE_FAILED, error.message ?: error.toString(), error)
+    }
+  }
+
   /**
    * Closes the app: finishes the activity and removes its task from the recents list.
    * BackHandler.exitApp only moves the task to the background on Android 12 and later.
