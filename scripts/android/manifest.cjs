@@ -6,7 +6,10 @@
 //   - the launcher activity and application classes exist among the Kotlin sources;
 //   - a launcher icon, no READ_EXTERNAL_STORAGE, camera and microphone never required;
 //   - the web view's geolocation is off unless a location permission is declared;
-//   - only the debug variant lets plain http reach Metro on the development machine;
+//   - only the debuggable variants (debug, and React Native's debugOptimized) let plain http
+//     reach Metro on the development machine;
+//   - nothing of the app's leaves the device: no backup, and on Android 12+ no
+//     device-to-device transfer either (data extraction rules that exclude every domain);
 //   - the social SDKs' entries: WeChat's exported entry activity in <applicationId>.wxapi, the
 //     QQ SDK's activities with the tencent<app id> scheme from a placeholder (never a literal
 //     id), and both apps visible to package queries.
@@ -32,6 +35,19 @@ const METRO_HOST = '10.0.2.2';
 // Stand-ins for build.gradle's manifestPlaceholders in the link (the real QQ app id is a setting).
 const PLACEHOLDER_STANDINS = { kelvoryQqAppId: '1000000000', kelvoryQqEnabled: 'true' };
 const NEWER_THAN_AAPT2 = ['queries'];
+const NEWER_ATTRIBUTES_THAN_AAPT2 = ['android:dataExtractionRules'];
+// The variants Gradle builds: the two of the Android plugin, and the debuggable one React
+// Native's plugin adds (initWith debug, but with a source set of its own).
+const VARIANTS = [
+  { name: 'release', debuggable: false },
+  { name: 'debug', debuggable: true },
+  { name: 'debugOptimized', debuggable: true },
+];
+// Every domain a backup or a device transfer can take files from.
+const BACKUP_DOMAINS = [
+  'root', 'file', 'database', 'sharedpref', 'external',
+  'device_root', 'device_file', 'device_database', 'device_sharedpref',
+];
 const QQ_ACTIVITIES = ['com.tencent.tauth.AuthActivity', 'com.tencent.connect.common.AssistActivity'];
 const QQ_SCHEME = 'tencent${kelvoryQqAppId}';
 const SOCIAL_APPS = ['com.tencent.mm', 'com.tencent.mobileqq'];
@@ -54,6 +70,11 @@ function projectFacts(appDir) {
   const placeholderMap = (/manifestPlaceholders\s*\+?=\s*\[([^\]]*)\]/.exec(gradleText) ?? [])[1] ?? '';
   const placeholders = [...placeholderMap.matchAll(/(\w+)\s*:/g)].map(([, key]) => key);
   const idSuffix = /^\s*applicationIdSuffix\b/m.test(gradleText);
+  // Resource folders build.gradle gives a variant's source set besides src/<variant>/res.
+  const variantRes = {};
+  for (const [, set, dirs] of gradleText.matchAll(/^\s*(\w+)\.res\.srcDirs\s*\+=\s*\[([^\]]*)\]/gm)) {
+    variantRes[set] = [...(variantRes[set] ?? []), ...[...dirs.matchAll(/["']([^"']+)["']/g)].map(([, dir]) => path.resolve(appDir, dir))];
+  }
   const minSdk = gradleValue(rootGradle, /\bminSdkVersion\s*=\s*(\d+)/, 'minSdkVersion');
   const targetSdk = gradleValue(rootGradle, /\btargetSdkVersion\s*=\s*(\d+)/, 'targetSdkVersion');
   const srcDirs = gradleValue(appGradle, /main\.assets\.srcDirs\s*\+=\s*\[([^\]]*)\]/, 'main.assets.srcDirs');
@@ -65,7 +86,7 @@ function projectFacts(appDir) {
   const documentRoot = (/DOCUMENT_ROOT\s*=\s*'([^']+)'/.exec(launcher) ?? [])[1];
   if (documentRoot === undefined) fail('src/app/LocalServerLauncher.ts: could not find DOCUMENT_ROOT');
   return {
-    namespace, applicationId, placeholders, idSuffix, minSdk, targetSdk,
+    namespace, applicationId, placeholders, idSuffix, minSdk, targetSdk, variantRes,
     assetDirs: assetDirs.filter(dir => fs.existsSync(dir)), documentRoot,
   };
 }
@@ -91,7 +112,8 @@ function preparedManifest(source, facts) {
       return PLACEHOLDER_STANDINS[name];
     });
   const newer = new RegExp(`<(${NEWER_THAN_AAPT2.join('|')})\\b[^]*?</\\1>`, 'g');
-  return { source: text, merged, forAapt: merged.replace(newer, '') };
+  const newerAttributes = new RegExp(`\\s(?:${NEWER_ATTRIBUTES_THAN_AAPT2.join('|')})="[^"]*"`, 'g');
+  return { source: text, merged, forAapt: merged.replace(newer, '').replace(newerAttributes, '') };
 }
 
 /** Each <activity> (or alias) of a manifest text: its attributes and what it holds. */
@@ -132,6 +154,50 @@ function socialProblems(text, facts) {
   const visible = [...queries.matchAll(/<package\s+android:name="([^"]+)"/g)].map(([, name]) => name);
   const hidden = SOCIAL_APPS.filter(name => !visible.includes(name));
   if (hidden.length > 0) problems.push(`not in <queries>, so hidden on Android 11+: ${hidden.join(', ')}`);
+  return problems;
+}
+
+/** The excluded domains of each section of a backup rules file (by section element name). */
+function excludedDomains(text, sections) {
+  const body = text.replace(/<!--[^]*?-->/g, '');
+  return Object.fromEntries(sections.map(section => {
+    const block = section === '' ? body : (new RegExp(`<${section}\\b[^>]*>([^]*?)</${section}>`).exec(body) ?? [])[1];
+    if (block === undefined) return [section, undefined];
+    const excluded = [...block.matchAll(/<exclude\s+[^>]*\bdomain="([^"]+)"[^>]*\bpath="\."/g)].map(([, domain]) => domain);
+    const included = /<include\b/.test(block);
+    return [section, { excluded, included }];
+  }));
+}
+
+/** What would let the app's files leave the device: a backup, or a device-to-device transfer. */
+function backupProblems(text, appDir) {
+  const application = (/<application\b([^>]*)>/.exec(text) ?? [])[1] ?? '';
+  const attribute = name => (new RegExp(`\\b${name}="([^"]*)"`).exec(application) ?? [])[1];
+  const problems = [];
+  if (attribute('android:allowBackup') !== 'false') problems.push('android:allowBackup is not "false": the token store would be backed up');
+  const rules = [
+    ['android:dataExtractionRules', 'Android 12+ transfers the app\'s files to a new device', ['cloud-backup', 'device-transfer']],
+    ['android:fullBackupContent', 'Android 11 and below', ['']],
+  ];
+  for (const [name, why, sections] of rules) {
+    const value = attribute(name);
+    const file = /^@xml\/(\w+)$/.exec(value ?? '')?.[1];
+    const source = file === undefined ? undefined : path.join(appDir, 'src', 'main', 'res', 'xml', `${file}.xml`);
+    if (source === undefined || !fs.existsSync(source)) {
+      problems.push(`no ${name} file (@xml/...): ${why} unless every domain is excluded`);
+      continue;
+    }
+    for (const [section, found] of Object.entries(excludedDomains(fs.readFileSync(source, 'utf8'), sections))) {
+      const where = `${path.basename(source)}${section === '' ? '' : ` <${section}>`}`;
+      if (found === undefined) {
+        problems.push(`${where} is missing: ${why}`);
+        continue;
+      }
+      const kept = BACKUP_DOMAINS.filter(domain => !found.excluded.includes(domain));
+      if (kept.length > 0) problems.push(`${where} does not exclude the domains ${kept.join(', ')} (path ".")`);
+      if (found.included) problems.push(`${where} includes something: nothing of the app's may leave the device`);
+    }
+  }
   return problems;
 }
 
@@ -211,10 +277,13 @@ function main() {
     fs.writeFileSync(manifest, prepared.forAapt);
     const mainRes = compileRes(tool, work, path.join(appDir, 'src', 'main', 'res'), 'main');
     const stubs = compileRes(tool, work, path.join(STUBS, 'res'), 'stubs');
-    const debugRes = path.join(appDir, 'src', 'debug', 'res');
-    const debug = fs.existsSync(debugRes) ? [compileRes(tool, work, debugRes, 'debug')] : [];
-    const release = link(tool, work, { manifest, compiled: [mainRes, stubs], overlays: [], facts, name: 'release' });
-    const debugApk = link(tool, work, { manifest, compiled: [mainRes, stubs], overlays: debug, facts, name: 'debug' });
+    // Each variant: main's resources with its own source set's over them, as Gradle merges them.
+    const apks = Object.fromEntries(VARIANTS.map(({ name }) => {
+      const dirs = [path.join(appDir, 'src', name, 'res'), ...(facts.variantRes[name] ?? [])].filter(dir => fs.existsSync(dir));
+      const overlays = dirs.map((dir, i) => compileRes(tool, work, dir, `${name}-${i}`));
+      return [name, link(tool, work, { manifest, compiled: [mainRes, stubs], overlays, facts, name })];
+    }));
+    const release = apks.release;
 
     // The web app: every built file at the path the static server copies out of the APK.
     const packaged = new Set(run('aapt list', tool.aapt, ['list', release]).stdout.split('\n').map(l => l.trim()));
@@ -246,15 +315,20 @@ function main() {
     }
     const securityConfig = apk =>
       run('aapt2 dump xmltree', tool.aapt2, ['dump', 'xmltree', '--file', 'res/xml/network_security_config.xml', apk]).stdout;
-    if (securityConfig(release).includes(METRO_HOST)) problems.push(`the release network security config lets plain http reach ${METRO_HOST}`);
-    if (!securityConfig(debugApk).includes(METRO_HOST)) problems.push(`the debug network security config does not let Metro be reached at ${METRO_HOST}`);
+    for (const { name, debuggable } of VARIANTS) {
+      const reachesMetro = securityConfig(apks[name]).includes(METRO_HOST);
+      if (!debuggable && reachesMetro) problems.push(`the ${name} network security config lets plain http reach ${METRO_HOST}`);
+      if (debuggable && !reachesMetro) problems.push(`the ${name} network security config does not let Metro be reached at ${METRO_HOST}`);
+    }
+    problems.push(...backupProblems(prepared.source, appDir));
     problems.push(...socialProblems(prepared.source, facts));
     if (problems.length > 0) fail(problems.join('\n  '));
 
     lines.push(`launcher       ${badging.launchable.join(', ')}, icon ${badging.application}`);
     lines.push(`permissions    ${badging.permissions.map(p => p.replace('android.permission.', '')).join(', ')}`);
     lines.push(`optional       ${badging.optionalFeatures.join(', ')}`);
-    lines.push(`variants       release and debug linked; cleartext to ${METRO_HOST} in debug only`);
+    lines.push(`variants       ${VARIANTS.map(v => v.name).join(', ')} linked; cleartext to ${METRO_HOST} in ${VARIANTS.filter(v => v.debuggable).map(v => v.name).join(' and ')} only`);
+    lines.push(`backup         none; every domain excluded from cloud backup and device transfer`);
     lines.push(`social         ${facts.applicationId}.wxapi.WXEntryActivity exported; QQ AuthActivity on ${QQ_SCHEME}; queries ${SOCIAL_APPS.join(', ')}`);
     return lines;
   } finally {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { copyOf, edit, runCheckScript } from './checkRunner';
 
 const MANIFEST = path.join('src', 'main', 'AndroidManifest.xml');
+const DATA_RULES = path.join('src', 'main', 'res', 'xml', 'data_extraction_rules.xml');
 // A QQ app id planted in a broken copy: it is a setting, so no failure message may print it.
 const PLANTED_QQ_ID = '2718281828';
 
@@ -71,7 +72,27 @@ const cases: Array<[string, (app: string) => void, RegExp]> = [
   [
     'no debug network security config',
     app => fs.rmSync(path.join(app, 'src', 'debug'), { recursive: true }),
-    /debug network security config does not let Metro be reached/,
+    /the debug network security config does not let Metro be reached/,
+  ],
+  [
+    "React Native's debugOptimized variant left with the release network security config",
+    app => edit(path.join(app, 'build.gradle'), /^\s*debugOptimized\.res\.srcDirs.*$/m, ''),
+    /the debugOptimized network security config does not let Metro be reached at 10\.0\.2\.2/,
+  ],
+  [
+    'no data extraction rules (Android 12+ device transfer)',
+    app => edit(path.join(app, MANIFEST), /\s*android:dataExtractionRules="[^"]*"/, ''),
+    /no android:dataExtractionRules file \(@xml\/\.\.\.\): Android 12\+ transfers the app's files to a new device/,
+  ],
+  [
+    'a domain a device transfer may still take',
+    app => edit(path.join(app, DATA_RULES), /(<device-transfer>[^]*?)<exclude domain="sharedpref" path="\." \/>/, '$1'),
+    /data_extraction_rules\.xml <device-transfer> does not exclude the domains sharedpref/,
+  ],
+  [
+    'backup allowed',
+    app => edit(path.join(app, MANIFEST), 'android:allowBackup="false"', 'android:allowBackup="true"'),
+    /android:allowBackup is not "false"/,
   ],
 ];
 
