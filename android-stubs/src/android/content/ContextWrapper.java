@@ -1,7 +1,14 @@
 package android.content;
 
+import java.io.File;
+
 public class ContextWrapper extends Context {
   public ContextWrapper(Context base) {}
+
+  @Override
+  public File getCacheDir() {
+    throw new RuntimeException("Stub!");
+  }
 
   @Override
   public Context getApplicationContext() {

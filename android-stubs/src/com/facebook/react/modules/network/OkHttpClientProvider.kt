@@ -9,6 +9,9 @@ public object OkHttpClientProvider {
       throw RuntimeException("Stub!")
 
   @JvmStatic
+  public fun createClientBuilder(): OkHttpClient.Builder = throw RuntimeException("Stub!")
+
+  @JvmStatic
   public fun createClientBuilder(context: Context): OkHttpClient.Builder =
       throw RuntimeException("Stub!")
 }
