@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { closeAll, eventually, freshDataDir, launchApp, webPortRange } from './harness';
+import { closeAll, freshDataDir, launchApp, webPortRange } from './harness';
 import {
   agreeToLoginScreen,
   answerConsent,
   appearances,
   consentDialog,
+  shownAtRest,
   VISIBLE,
   watchAppearances,
 } from './journeys';
@@ -37,25 +38,6 @@ async function doubleTap(page: Page, at: Point): Promise<void> {
   await page.mouse.click(at.x, at.y);
 }
 
-/**
- * Waits until the element is drawn at full strength, as a user then sees it: it and every
- * ancestor at opacity 1 (an element fading in counts as visible to Playwright).
- */
-async function fullyShown(target: Locator): Promise<void> {
-  await target.waitFor(VISIBLE);
-  await eventually(
-    async () =>
-      (await target.evaluate(element => {
-        let node: Element | null = element;
-        while (node !== null && getComputedStyle(node).opacity === '1') node = node.parentElement;
-        return node === null;
-      }))
-        ? true
-        : undefined,
-    30000,
-  );
-}
-
 const agreementTicked = async (page: Page) =>
   (await page.getByTestId('agreement-box').getAttribute('aria-checked')) === 'true';
 
@@ -72,7 +54,7 @@ describe('a double tap', () => {
 
     for (const testId of ['login-device', 'login-wechat', 'login-qq', 'login-phone']) {
       await doubleTap(page, await centreOf(page.getByTestId(testId)));
-      await fullyShown(consentDialog(page));
+      await shownAtRest(consentDialog(page));
       assert.equal(await consentDialog(page).count(), 1, `${testId}: one dialog`);
       assert.equal(await agreementTicked(page), false, `${testId}: the box stays unticked`);
       await answerConsent(page, '不同意');
@@ -99,7 +81,7 @@ describe('a double tap', () => {
     });
     // The first time it asks by itself; then the user double-taps the splash, above the
     // dialog's card, where the second tap lands on the dimmed area around it.
-    await fullyShown(consentDialog(page));
+    await shownAtRest(consentDialog(page));
     await answerConsent(page, '不同意');
     const splash = await page.getByTestId('splash').boundingBox();
     assert.ok(splash, 'the splash is on screen');
@@ -107,7 +89,7 @@ describe('a double tap', () => {
 
     for (const asked of [2, 3]) {
       await doubleTap(page, aboveTheCard);
-      await fullyShown(consentDialog(page));
+      await shownAtRest(consentDialog(page));
       const seen = await appearances(page);
       assert.equal(seen.dialog?.count, asked, 'one dialog for each double tap');
       assert.equal(seen.closing?.count, 0, 'the app is not closing');

@@ -1,10 +1,32 @@
-import type { Page } from 'playwright-core';
-import { waitUntil, type RunningApp } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { eventually, waitUntil, type RunningApp } from './harness';
 
 // The steps of the launch and sign-in journeys as a user takes them, shared by the e2e files.
 
 export const VISIBLE = { state: 'visible', timeout: 30000 } as const;
 const GONE = { state: 'detached', timeout: 30000 } as const;
+
+/**
+ * Waits until the element is drawn at full strength and at rest, as a user then sees it:
+ * it and every ancestor at opacity 1 (Playwright counts an element fading in as visible)
+ * and in the same place as a moment before (a sheet sliding up has moved). A dialog or a
+ * sheet takes taps only from then on.
+ */
+export async function shownAtRest(target: Locator): Promise<void> {
+  await target.waitFor(VISIBLE);
+  let last = '';
+  await eventually(async () => {
+    const now = await target.evaluate(element => {
+      let node: Element | null = element;
+      while (node !== null && getComputedStyle(node).opacity === '1') node = node.parentElement;
+      const box = element.getBoundingClientRect();
+      return node === null ? `${box.x},${box.y},${box.width},${box.height}` : '';
+    });
+    const atRest = now !== '' && now === last;
+    last = now;
+    return atRest ? true : undefined;
+  }, 30000);
+}
 
 /** The consent dialog showing (first-run or sign-in form). */
 export const consentDialog = (page: Page) => page.getByTestId('consent-dialog');

@@ -12,6 +12,7 @@ import {
   appearances,
   consentDialog,
   loginScreen,
+  shownAtRest,
   signInByDevice,
   terminalLine,
   VISIBLE,
@@ -56,7 +57,7 @@ describe('first run', () => {
     await toast.getByText('拒绝协议将无法正常使用').waitFor(VISIBLE);
     await page.getByTestId('splash').click();
     // A tap outside the dialog is a refusal too.
-    await consentDialog(page).waitFor(VISIBLE);
+    await shownAtRest(consentDialog(page));
     await page.getByTestId('consent-dialog-outside').click({ position: { x: 10, y: 10 } });
     await consentDialog(page).waitFor({ state: 'detached' });
     await page.getByTestId('splash').click();

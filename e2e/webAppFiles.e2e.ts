@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import { closeAll, webPortRange } from './harness';
-import { appearances, watchAppearances } from './journeys';
+import { appearances, shownAtRest, watchAppearances } from './journeys';
 import {
   addRecord,
   callMain,
@@ -95,6 +95,7 @@ describe('saving files from the web app', () => {
     await sheet.waitFor(GONE);
 
     const closed = callMain(frame, { action: 'saveFile', data: 'YWJj', name: 'b.bin' });
+    await shownAtRest(sheet);
     await page.getByTestId('save-consent-sheet-outside').click({ position: { x: 10, y: 10 } });
     assert.equal(await closed, null);
     assert.deepEqual(storedFiles(app.dataDir), []);
