@@ -19,6 +19,7 @@ import {
   type RouteName,
 } from './routes';
 import { lookup } from './services';
+import { resetToFirstRun } from './firstRunReset';
 import { SplashPage, type SplashFlow } from './SplashPage';
 import { TapSequenceTrigger } from './TapSequenceTrigger';
 
@@ -51,17 +52,14 @@ function homePage(services: HomeServices): React.ComponentType<object> {
   return HomePage;
 }
 
-/** Back to a first installation: every stored value goes, and a new splash page starts. */
-function resetToFirstRun(): void {
-  // Not awaited: the new splash reads the store's memory, which is empty at once.
-  void lookup('settingsStore').clear();
-  resetToSplash();
+function onResetCode(): void {
+  resetToFirstRun({ store: lookup('settingsStore'), users: lookup('userStorage'), openSplash: resetToSplash });
 }
 
 // The hidden reset sits around the whole login screen.
 function withTapTrigger(Page: React.ComponentType<object>): React.ComponentType<object> {
   const Wrapped = (props: object) => (
-    <TapSequenceTrigger symbols={lookup('host').settings.tapSymbols} onMatch={resetToFirstRun}>
+    <TapSequenceTrigger symbols={lookup('host').settings.tapSymbols} onMatch={onResetCode}>
       <Page {...props} />
     </TapSequenceTrigger>
   );
