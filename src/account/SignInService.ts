@@ -68,11 +68,19 @@ export class SignInService {
       diagnosticLog('没有用户信息, 无法自动登录失败');
       return;
     }
-    const payload = await this.refreshLogin(users.mainUserInfo()?.userId);
+    const userId = users.mainUserInfo()?.userId;
+    const payload = await this.refreshLogin(userId);
     const token = payload?.userTokenVo?.token;
     const profile = payload?.userVo;
     if (token === null || token === undefined || profile === null || profile === undefined) {
       diagnosticLog('自动登录失败, 未收到返回的用户信息');
+      return;
+    }
+    // A sign-out (the hidden reset, say) or another user's sign-in while the refresh was
+    // under way has the last word: saving the answer would sign the old user in again.
+    const current = users.mainUserInfo();
+    if (current === undefined || current.userId !== userId) {
+      diagnosticLog('auto login answer dropped: its user is no longer signed in');
       return;
     }
     users.saveUserInfo(token, profile);

@@ -1,6 +1,7 @@
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { SignInService } from '../SignInService';
 import type { LaunchFacts } from '../SignInService';
+import type { UserStorageManager } from '../UserStorageManager';
 import { userProfileRecord } from '../userRecords';
 import { OFFLINE, PAYLOAD, ok, refused, scriptedServer } from './scriptedServer';
 import type { Answer } from './scriptedServer';
@@ -94,6 +95,32 @@ describe('autoLogin', () => {
     expect(users.mainUserInfo()).toEqual({ hasRegister: null, userId: 7, token: 'tok-old' });
     expect(onDone).not.toHaveBeenCalled();
     expect(log.diagnostic).toEqual(expect.arrayContaining(lines));
+  });
+
+  it.each([
+    ['the user signed out', (users: UserStorageManager) => users.signOut(() => undefined), undefined],
+    ['another user signed in', (users: UserStorageManager) => users.saveUserInfo('tok-8', storedUser(8)), 8],
+  ])('drops an answer that comes after %s', async (_case, meanwhile, after) => {
+    let answer: () => void = () => undefined;
+    let arrived: () => void = () => undefined;
+    const requested = new Promise<void>(resolve => (arrived = resolve));
+    const { signIn, users, store } = await service(
+      () =>
+        new Promise(resolve => {
+          answer = () => resolve(ok());
+          arrived();
+        }),
+      7,
+    );
+    const onDone = jest.fn();
+    const refreshing = signIn.autoLogin(onDone);
+    await requested;
+    meanwhile(users);
+    answer();
+    await refreshing;
+    expect(onDone).not.toHaveBeenCalled();
+    expect(users.mainUserInfo()?.userId).toBe(after);
+    expect(store.getString('main_user_info') === '').toBe(after === undefined);
   });
 
   it('sends a missing user id as null', async () => {
