@@ -87,6 +87,10 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
   } else {
     consoleLog('envelope keys are not set; API requests cannot be read by the server');
   }
+  // Without a symbol table no group of taps stands for a digit, so nothing else would tell.
+  if (host.settings.tapSymbols === '') {
+    consoleLog('tap symbols are not set (KELVORY_TAP_SYMBOLS); the hidden reset on the login screen does nothing');
+  }
 
   // 5. The local web server; a false result does not stop start-up.
   const launcher = new LocalServerLauncher(

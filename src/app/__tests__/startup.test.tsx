@@ -4,7 +4,7 @@ import type { PlatformServices } from '../../platform';
 import type { HostInfo } from '../../platform/hostInfo';
 import { setLogSink } from '../../platform/log';
 import { parseSettings } from '../../platform/parseSettings';
-import type { PreferenceValue } from '../../platform/ports';
+import type { LogPort, PreferenceValue } from '../../platform/ports';
 import { fakeDeviceInfo, fakePackageInfo } from '../../platform/testing/deviceInfo';
 import { fakeFileSystem } from '../../platform/testing/fileSystem';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
@@ -27,11 +27,12 @@ import type * as Startup from '../startup';
 import type * as Services from '../services';
 
 // The API client may be created once per process, so each start-up runs in modules of its own.
-// `calls`, when given, also records when the API client is created and the cipher prepared.
-async function freshStartUp(platform: PlatformServices, calls?: string[]) {
+// `calls`, when given, also records when the API client is created and the cipher prepared;
+// `log`, when given, receives the lines start-up writes.
+async function freshStartUp(platform: PlatformServices, calls?: string[], log: LogPort = silentLog) {
   let modules: { startup: typeof Startup; services: typeof Services } | undefined;
   jest.isolateModules(() => {
-    require('../../platform/log').setLogSink(silentLog);
+    require('../../platform/log').setLogSink(log);
     if (calls !== undefined) {
       const { ApiClient } = require('../../net/ApiClient') as typeof import('../../net/ApiClient');
       const { envelopeCipher } = require('../../net/EnvelopeCipher') as typeof import('../../net/EnvelopeCipher');
@@ -144,6 +145,17 @@ describe('start-up sequence', () => {
       'server.start',
       'orientation:portrait',
     ]);
+  });
+
+  it.each([
+    ['without tap symbols', {}, 1],
+    ['with tap symbols', { KELVORY_TAP_SYMBOLS: 'x3510284a6b7c9def' }, 0],
+  ])('%s says whether the hidden reset can work', async (_, texts, count) => {
+    const consoleLines: string[] = [];
+    const { platform } = fakePlatform({}, false, parseSettings(texts));
+    await freshStartUp(platform, undefined, { ...silentLog, console: line => void consoleLines.push(line) });
+    const line = 'tap symbols are not set (KELVORY_TAP_SYMBOLS); the hidden reset on the login screen does nothing';
+    expect(consoleLines.filter(l => l === line)).toHaveLength(count);
   });
 
   it('runs once per process, however often the root view mounts', async () => {
