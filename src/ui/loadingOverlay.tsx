@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { colors } from './theme';
 
 export const OVERLAY_ANIMATION_MS = 200;
@@ -20,6 +20,35 @@ const hosts: OverlayHandle[] = [];
 const top = (): OverlayHandle | undefined => hosts[hosts.length - 1];
 let showing = false;
 let errorTimer: ReturnType<typeof setTimeout> | undefined;
+
+type PanelListener = (height: number | undefined) => void;
+const panelListeners = new Set<PanelListener>();
+// The drawn panels' heights by host: a page below may still be fading its panel out.
+const drawnPanels = new Map<object, number>();
+let panelHeight: number | undefined;
+
+function publishPanel(host: object, height: number | undefined): void {
+  if (height === undefined) {
+    drawnPanels.delete(host);
+  } else {
+    drawnPanels.set(host, height);
+  }
+  const tallest = drawnPanels.size === 0 ? undefined : Math.max(...drawnPanels.values());
+  if (tallest !== panelHeight) {
+    panelHeight = tallest;
+    panelListeners.forEach(listener => listener(tallest));
+  }
+}
+
+/**
+ * Follows the height of the overlay's panel while it is drawn (undefined while it is not),
+ * so that a toast, centred like the panel, can stand clear of it. Returns the unsubscribe.
+ */
+export function watchOverlayPanel(listener: PanelListener): () => void {
+  panelListeners.add(listener);
+  listener(panelHeight);
+  return () => void panelListeners.delete(listener);
+}
 
 /**
  * The one loading overlay: a full-screen clear mask that blocks touches, with a progress
@@ -86,12 +115,22 @@ export function LoadingOverlayHost({ children }: { children: React.ReactNode }) 
     };
   }, [opacity]);
 
+  const hostKey = useRef({}).current;
+  const drawn = state.kind !== 'hidden';
+  useEffect(() => {
+    if (!drawn) {
+      publishPanel(hostKey, undefined);
+    }
+  }, [drawn, hostKey]);
+  useEffect(() => () => publishPanel(hostKey, undefined), [hostKey]);
+  const onPanelLayout = (event: LayoutChangeEvent) => publishPanel(hostKey, event.nativeEvent.layout.height);
+
   return (
     <View style={styles.fill}>
       {children}
       {state.kind !== 'hidden' && (
         <Animated.View style={[styles.mask, { opacity }]} testID="loading-overlay">
-          <View style={styles.panel}>
+          <View style={styles.panel} onLayout={onPanelLayout} testID="loading-overlay-panel">
             {state.kind === 'progress' ? (
               <ActivityIndicator color="#FFFFFF" size="large" />
             ) : (

@@ -1,37 +1,53 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { watchOverlayPanel } from './loadingOverlay';
 import { colors } from './theme';
 
 export const TOAST_DURATION_MS = 3000;
 export const TOAST_ANIMATION_MS = 200;
+/** Space between the overlay's panel and a toast shown below it. */
+const CLEAR_OF_PANEL = 12;
 
-interface ToastRequest {
+export interface ToastOptions {
+  /**
+   * A toast asked for while this one is up waits until it has gone instead of replacing it:
+   * for a text that explains the failure reported right after it.
+   */
+  holdsNext?: boolean;
+}
+
+interface ToastRequest extends ToastOptions {
   id: number;
   text: string;
   durationMs: number;
 }
 
-type Show = (text: string, durationMs?: number) => void;
+type Show = (text: string, durationMs: number, options: ToastOptions) => void;
 let current: Show | undefined;
 let nextId = 1;
 
 /** Shows a toast with the app's defaults; a new toast replaces the one showing. */
-export function showToast(text: string, durationMs: number = TOAST_DURATION_MS): void {
-  current?.(text, durationMs);
+export function showToast(text: string, durationMs: number = TOAST_DURATION_MS, options: ToastOptions = {}): void {
+  current?.(text, durationMs, options);
 }
 
 /** Wraps the whole app; toasts sit centred above every screen and let touches through. */
 export function ToastHost({ children }: { children: React.ReactNode }) {
   const [toast, setToast] = useState<ToastRequest | undefined>();
+  const [panelHeight, setPanelHeight] = useState<number | undefined>();
+  const [toastHeight, setToastHeight] = useState(0);
   const opacity = useRef(new Animated.Value(0)).current;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The toast up now when it holds the next one back, and the one waiting for it.
+  const holding = useRef<ToastRequest | undefined>(undefined);
+  const waiting = useRef<ToastRequest | undefined>(undefined);
 
-  const show = useCallback<Show>(
-    (text, durationMs = TOAST_DURATION_MS) => {
+  const present = useCallback(
+    (request: ToastRequest) => {
       clearTimeout(timer.current);
       opacity.stopAnimation();
       opacity.setValue(0);
-      const request = { id: nextId++, text, durationMs };
+      holding.current = request.holdsNext === true ? request : undefined;
       setToast(request);
       Animated.timing(opacity, {
         toValue: 1,
@@ -39,14 +55,42 @@ export function ToastHost({ children }: { children: React.ReactNode }) {
         useNativeDriver: false,
       }).start();
       timer.current = setTimeout(() => {
+        if (holding.current === request) {
+          holding.current = undefined;
+        }
         Animated.timing(opacity, {
           toValue: 0,
           duration: TOAST_ANIMATION_MS,
           useNativeDriver: false,
-        }).start(() => setToast(t => (t?.id === request.id ? undefined : t)));
-      }, durationMs);
+        }).start(({ finished }) => {
+          // A toast shown meanwhile stopped this fade: it is not this one's to remove.
+          if (!finished) {
+            return;
+          }
+          const next = waiting.current;
+          waiting.current = undefined;
+          if (next !== undefined) {
+            present(next);
+          } else {
+            setToast(t => (t?.id === request.id ? undefined : t));
+          }
+        });
+      }, request.durationMs);
     },
     [opacity],
+  );
+
+  const show = useCallback<Show>(
+    (text, durationMs, options) => {
+      const request = { ...options, id: nextId++, text, durationMs };
+      if (holding.current !== undefined) {
+        waiting.current = request;
+        return;
+      }
+      waiting.current = undefined;
+      present(request);
+    },
+    [present],
   );
 
   useEffect(() => {
@@ -59,12 +103,24 @@ export function ToastHost({ children }: { children: React.ReactNode }) {
     };
   }, [show]);
 
+  useEffect(() => watchOverlayPanel(setPanelHeight), []);
+
+  const onToastLayout = (event: LayoutChangeEvent) => setToastHeight(event.nativeEvent.layout.height);
+  // The overlay's panel sits at the centre too: a toast then stands just below it, so that
+  // both can be read.
+  const offset = panelHeight === undefined ? 0 : panelHeight / 2 + CLEAR_OF_PANEL + toastHeight / 2;
+
   return (
     <View style={styles.fill}>
       {children}
       {toast !== undefined && (
         <View pointerEvents="none" style={styles.layer}>
-          <Animated.View key={toast.id} style={[styles.toast, { opacity }]} testID="toast">
+          {/* One view for every toast: a new one replaces the text, not the animated view,
+              whose removal would stop the fade-in of its successor. */}
+          <Animated.View
+            onLayout={onToastLayout}
+            style={[styles.toast, { opacity, transform: [{ translateY: offset }] }]}
+            testID="toast">
             <Text style={styles.text}>{toast.text}</Text>
           </Animated.View>
         </View>

@@ -2,7 +2,7 @@ import { errorText } from '../platform/errorText';
 import { consoleLog } from '../platform/log';
 import type { PermissionsPort, PermissionStatus } from '../platform/ports';
 import type { PermissionName } from '../platform/settingsSchema';
-import { showToast } from '../ui/toast';
+import { showToast, TOAST_DURATION_MS } from '../ui/toast';
 import type { PermissionRequest, PermissionResponse } from './bridgeHost';
 import { runExplainPanel, showExplainPanel, type PanelContent } from './PermissionExplainPanel';
 import { showSettingsNotice } from './SettingsNotice';
@@ -31,7 +31,10 @@ export interface PermissionFlowDeps {
   permissions: PermissionsPort;
   /** Default: `screenPrompts`. */
   prompts?: PermissionPrompts;
-  /** Default: the app's toast. */
+  /**
+   * Shows the storage hint. Default: the app's toast, held up until it has been seen: the
+   * save that asked reports its failure right after, and that must not hide the reason.
+   */
   toast?(text: string): void;
 }
 
@@ -66,8 +69,10 @@ export const STORAGE_SETTINGS_TOAST = '请前往设置打开存储权限';
 /** The web view's names of the resources a page may ask for. */
 export const WEB_RESOURCE = { camera: 'CAMERA', microphone: 'MICROPHONE' } as const;
 
+const showHeldToast = (text: string) => showToast(text, TOAST_DURATION_MS, { holdsNext: true });
+
 export function createPermissionFlows(deps: PermissionFlowDeps): PermissionFlows {
-  const { permissions, prompts = screenPrompts, toast = showToast } = deps;
+  const { permissions, prompts = screenPrompts, toast = showHeldToast } = deps;
 
   // A platform failure is no status at all: the flows treat it as a status they cannot act on.
   async function status(permission: PermissionName): Promise<PermissionStatus | undefined> {
