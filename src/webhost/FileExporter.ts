@@ -64,13 +64,23 @@ function base64Payload(data: string): string {
  * named after the app, without replacing a file that is already there.
  */
 export class FileExporter {
+  // Saves run one after another: a save picks the first free name and then writes, and an
+  // overlapping one would pick the same name and replace it.
+  private queue: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly deps: FileExporterDeps) {}
 
   /**
    * The saved file's path, or undefined after a failure it has logged. A failing text
-   * write is not caught here: it rejects.
+   * write is not caught here: it rejects. A save asked for while another runs waits for it.
    */
-  async save(data: string, name: string, type?: string): Promise<string | undefined> {
+  save(data: string, name: string, type?: string): Promise<string | undefined> {
+    const run = this.queue.then(() => this.saveNow(data, name, type));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async saveNow(data: string, name: string, type?: string): Promise<string | undefined> {
     const fileName = fileNameOf(name);
     if (fileName === undefined) {
       consoleLog(`保存失败：文件名无效 ${JSON.stringify(name)}`);

@@ -76,6 +76,30 @@ describe('FileExporter', () => {
       expect(paths).toEqual(saved.map(name => `${FOLDER}/${name}`));
     });
 
+    it('gives overlapping saves of one name a file each, in the order they were asked', async () => {
+      const { exporter, fs } = await setUp();
+      const contents = ['一', '二', '三', '四', '五'];
+
+      const paths = await Promise.all(contents.map(data => exporter.save(data, 'race.txt', 'text/plain')));
+
+      const names = ['race.txt', 'race1.txt', 'race2.txt', 'race3.txt', 'race4.txt'];
+      expect(paths).toEqual(names.map(name => `${FOLDER}/${name}`));
+      expect(names.map(name => fs.text(`${FOLDER}/${name}`))).toEqual(contents);
+    });
+
+    it('goes on with the next save after one that failed', async () => {
+      const { exporter, fs } = await setUp({ failing: { writeText: new Error('volume gone') } });
+
+      const [failed, saved] = await Promise.allSettled([
+        exporter.save('abc', 'a.txt', 'text/plain'),
+        exporter.save('YWJj', 'a.bin'),
+      ]);
+
+      expect(failed.status).toBe('rejected');
+      expect(saved).toEqual({ status: 'fulfilled', value: `${FOLDER}/a.bin` });
+      expect(fs.files.get(`${FOLDER}/a.bin`)?.toString()).toBe('abc');
+    });
+
     it.each(['', '.', '..', '/', 'reports/..'])('refuses the name %j', async name => {
       const { exporter, fs, asked } = await setUp();
 
