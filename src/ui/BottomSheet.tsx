@@ -1,5 +1,6 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useMemo, useRef } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { useOpenAnimation } from './openAnimation';
 import { colors } from './theme';
 
 export const SHEET_ANIMATION_MS = 250;
@@ -21,31 +22,17 @@ export interface BottomSheetProps {
 export function BottomSheet({ open, onDismiss, onClosed, children, testID }: BottomSheetProps) {
   const { height } = useWindowDimensions();
   const offset = useRef(new Animated.Value(height)).current;
-  const latest = useRef({ onDismiss, onClosed });
-  latest.current = { onDismiss, onClosed };
-  // As for a dialog: until the sheet is up, the second tap of the double tap that opened it
-  // must neither choose in the sheet nor dismiss it.
-  const [shown, setShown] = useState(false);
-
-  useEffect(() => {
-    setShown(false);
-    const animation = Animated.timing(offset, {
-      toValue: open ? 0 : height,
-      duration: SHEET_ANIMATION_MS,
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (!finished) {
-        return;
-      }
-      if (open) {
-        setShown(true);
-      } else {
-        latest.current.onClosed();
-      }
-    });
-    return () => animation.stop();
-  }, [open, height, offset]);
+  const latest = useRef({ onDismiss });
+  latest.current = { onDismiss };
+  // As for a dialog: until the sheet is up, it takes no presses.
+  const shown = useOpenAnimation({
+    value: offset,
+    open,
+    shownAt: 0,
+    hiddenAt: height,
+    durationMs: SHEET_ANIMATION_MS,
+    onClosed,
+  });
 
   const drag = useMemo(() => {
     const settle = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();

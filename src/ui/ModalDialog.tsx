@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import {
   Animated,
   Modal,
@@ -8,6 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useOpenAnimation } from './openAnimation';
 import { colors } from './theme';
 
 export const DIALOG_ANIMATION_MS = 200;
@@ -34,31 +35,14 @@ export function ModalDialog({
   children,
 }: ModalDialogProps) {
   const opacity = useRef(new Animated.Value(0)).current;
-  const closedRef = useRef(onClosed);
-  closedRef.current = onClosed;
-  // Presses count only once the dialog is fully shown: the second tap of a double tap that
-  // opened it would otherwise answer a question the user has not seen yet.
-  const [shown, setShown] = useState(false);
-
-  useEffect(() => {
-    setShown(false);
-    const animation = Animated.timing(opacity, {
-      toValue: open ? 1 : 0,
-      duration: DIALOG_ANIMATION_MS,
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (!finished) {
-        return;
-      }
-      if (open) {
-        setShown(true);
-      } else {
-        closedRef.current();
-      }
-    });
-    return () => animation.stop();
-  }, [open, opacity]);
+  const shown = useOpenAnimation({
+    value: opacity,
+    open,
+    shownAt: 1,
+    hiddenAt: 0,
+    durationMs: DIALOG_ANIMATION_MS,
+    onClosed,
+  });
 
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onOutsidePress}>
