@@ -66,8 +66,7 @@ export function createDownloads(deps: DownloadDeps): { take(url: string): Promis
     );
     const bytes = new Uint8Array(await response.arrayBuffer());
     await deps.storage.mkdir(DOWNLOAD_FOLDER);
-    const path = await freePath(deps.storage, DOWNLOAD_FOLDER, name);
-    await deps.storage.writeBytes(path, bytes);
+    const path = await saveUnderFreeName(deps.storage, DOWNLOAD_FOLDER, name, bytes);
     log(`download: ${url} saved as ${path}`);
   }
 
@@ -93,14 +92,23 @@ export function createDownloads(deps: DownloadDeps): { take(url: string): Promis
   };
 }
 
-/** The name itself when free, else "name-1.ext", "name-2.ext"…, as the download manager numbers them. */
-async function freePath(storage: ExternalStorage, folder: string, name: string): Promise<string> {
+/**
+ * Saves under the name itself when free, else "name-1.ext", "name-2.ext"…, as the download
+ * manager numbers them. Each name is taken by creating the file, so two downloads of one
+ * name at once never write the same file.
+ */
+async function saveUnderFreeName(storage: ExternalStorage, folder: string, name: string, bytes: Uint8Array): Promise<string> {
   const dot = name.lastIndexOf('.');
   const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
   for (let n = 0; ; n += 1) {
     const candidate = `${folder}/${n === 0 ? name : `${stem}-${n}${extension}`}`;
-    if (!(await storage.exists(candidate))) {
+    try {
+      await storage.createBytes(candidate, bytes);
       return candidate;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'EEXIST') {
+        throw error;
+      }
     }
   }
 }

@@ -1,8 +1,8 @@
-import { constants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import path from 'node:path';
 import type { NativeMethods } from '../src/platform/desktopProtocol';
 import { errorText } from '../src/platform/errorText';
+import { createFile, replaceFile, type ReplaceOptions } from './stateFile';
 
 /** The phone's shared storage as the app sees it. */
 export const DEVICE_STORAGE_ROOT = '/storage/emulated/0';
@@ -18,10 +18,6 @@ export type StorageMethods = {
   [M in StorageMethod]: (...args: NativeMethods[M]['args']) => Promise<NativeMethods[M]['result']>;
 };
 
-// Opens for writing, replacing the content, and fails on a link (the flags are bits to combine).
-// eslint-disable-next-line no-bitwise
-const WRITE_NO_FOLLOW = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW;
-
 /** A device path the simulated storage will not touch: the message says which and why. */
 export class StoragePathError extends Error {}
 
@@ -33,7 +29,13 @@ export interface ExternalStorage {
   mkdir(devicePath: string): Promise<void>;
   /** Writes the bytes, replacing any content. */
   writeBytes(devicePath: string, bytes: Uint8Array): Promise<void>;
+  /** Writes the bytes into a new file; fails with the code EEXIST when the name is taken. */
+  createBytes(devicePath: string, bytes: Uint8Array): Promise<void>;
 }
+
+// Whoever reads a file (the user, another app) finds it whole or not at all, never created
+// and still empty: it is written beside and put in place when complete.
+const WHOLE_FILE: ReplaceOptions = { mode: 0o666, hiddenTemp: true };
 
 export interface ExternalStorageOptions {
   dataDir: string;
@@ -93,7 +95,8 @@ export function openExternalStorage(options: ExternalStorageOptions): ExternalSt
         throw error;
       }
       // The device path, never the host's: the page knows only the phone's paths.
-      throw new Error(`${what} ${devicePath}: ${errorCode(error) ?? errorText(error)}`);
+      const code = errorCode(error);
+      throw Object.assign(new Error(`${what} ${devicePath}: ${code ?? errorText(error)}`), code === undefined ? {} : { code });
     }
   }
 
@@ -127,14 +130,14 @@ export function openExternalStorage(options: ExternalStorageOptions): ExternalSt
       }),
     writeBytes: (devicePath, bytes) =>
       onDevice('write', devicePath, async hostPath => {
-        // No following a link in the last place: it was not there when the path was checked.
-        const handle = await fs.open(hostPath, WRITE_NO_FOLLOW, 0o666);
-        try {
-          await handle.writeFile(bytes);
-        } finally {
-          await handle.close();
+        // A link in the last place is neither written through nor replaced.
+        if ((await fs.lstat(hostPath).catch(() => undefined))?.isSymbolicLink() === true) {
+          throw Object.assign(new Error('a link stands there'), { code: 'ELOOP' });
         }
+        await replaceFile(hostPath, bytes, WHOLE_FILE);
       }),
+    createBytes: (devicePath, bytes) =>
+      onDevice('write', devicePath, hostPath => createFile(hostPath, bytes, WHOLE_FILE)),
   };
 }
 

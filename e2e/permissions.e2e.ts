@@ -161,9 +161,12 @@ describe('page dialogs and downloads on the desktop host', () => {
 
     await webApp.getByText('http download').click();
     await app.page.getByRole('status', { name: 'Downloading' }).waitFor(VISIBLE);
-    // The download manager names it from the address, as the phone does, not from the link.
-    await waitUntil(() => existsSync(join(folder, 'index.html')), 30000);
-    assert.match(readFileSync(join(folder, 'index.html'), 'utf8'), /<html/i);
+    // The download manager names it from the address, as the phone does, not from the link;
+    // what counts is the page whole in the file, not a file that is there.
+    const saved = join(folder, 'index.html');
+    const page = await (await fetch(new URL('/index.html', frame.url()))).text();
+    assert.match(page, /<html/i);
+    await waitUntil(() => existsSync(saved) && readFileSync(saved, 'utf8') === page, 30000);
     assert.deepEqual(readdirSync(folder), ['index.html']);
   });
 });

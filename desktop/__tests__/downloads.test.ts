@@ -77,6 +77,15 @@ describe('a download the page starts', () => {
     expect(device.notices).toEqual(['Downloading', 'Downloading']);
   });
 
+  it('gives two downloads of one name at once a file each, both whole', async () => {
+    const device = phone(34);
+    await Promise.all([device.downloads.take(`${base}/week.csv`), device.downloads.take(`${base}/week.csv`)]);
+    expect(device.saved()).toEqual(['week-1.csv', 'week.csv']);
+    for (const name of device.saved()) {
+      expect(readFileSync(join(device.folder, name), 'utf8')).toBe('a,b sid=1');
+    }
+  });
+
   it.each([
     ['a blob: address', 'blob:http://localhost:50128/5e0c5a4e-0000-4000-8000-000000000000', 'blob:http://localhost'],
     ['a data: address, without its content', 'data:text/csv;base64,YSxi', 'a data: address of 25 characters'],

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openExternalStorage, storageMethods } from '../externalStorage';
@@ -6,9 +7,10 @@ import { openExternalStorage, storageMethods } from '../externalStorage';
 function device() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvory-storage-'));
   const outside = mkdtempSync(join(tmpdir(), 'kelvory-outside-'));
-  const methods = storageMethods(openExternalStorage({ dataDir, packageName: 'com.kelvory.app' }));
+  const storage = openExternalStorage({ dataDir, packageName: 'com.kelvory.app' });
+  const methods = storageMethods(storage);
   const onHost = (...parts: string[]) => join(dataDir, 'storage', 'emulated', '0', ...parts);
-  return { methods, onHost, outside };
+  return { storage, methods, onHost, outside };
 }
 
 describe('simulated external storage', () => {
@@ -64,6 +66,66 @@ describe('simulated external storage', () => {
     );
     expect(readFileSync(onHost('inside.txt'), 'utf8')).toBe('kept');
     expect(existsSync(join(outside, 'dir', 'a.txt')) || existsSync(join(outside, 'file.txt'))).toBe(false);
+  });
+
+  describe('while the bytes are being written', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    /** Runs `during` each time a file's content is being written, before the bytes go in. */
+    async function duringWrites(during: () => void) {
+      const probe = await fs.open(join(mkdtempSync(join(tmpdir(), 'kelvory-probe-')), 'probe'), 'w');
+      const fileHandle = Object.getPrototypeOf(probe) as typeof probe;
+      await probe.close();
+      const writeFile = fileHandle.writeFile;
+      jest.spyOn(fileHandle, 'writeFile').mockImplementation(function (this: typeof probe, ...content) {
+        during();
+        return writeFile.apply(this, content);
+      });
+    }
+
+    it('keeps the old content under the name until the new one is whole', async () => {
+      const { methods, onHost } = device();
+      await methods['fs.writeText']('/storage/emulated/0/a.txt', 'old');
+      const seen: string[] = [];
+      await duringWrites(() => seen.push(readFileSync(onHost('a.txt'), 'utf8')));
+
+      await methods['fs.writeText']('/storage/emulated/0/a.txt', 'new');
+
+      expect(seen).toEqual(['old']);
+      expect(readFileSync(onHost('a.txt'), 'utf8')).toBe('new');
+      expect(readdirSync(onHost())).toEqual(['a.txt']);
+    });
+
+    it('leaves nothing behind, under the name or beside it, when the write fails', async () => {
+      const { methods, onHost } = device();
+      await methods['fs.mkdir']('/storage/emulated/0/Download');
+      await duringWrites(() => {
+        throw Object.assign(new Error('no space left'), { code: 'ENOSPC' });
+      });
+
+      await expect(methods['fs.writeText']('/storage/emulated/0/Download/a.txt', 'x')).rejects.toThrow(
+        'write /storage/emulated/0/Download/a.txt: ENOSPC',
+      );
+      expect(readdirSync(onHost('Download'))).toEqual([]);
+    });
+  });
+
+  it('creates a new file only where nothing stands, a link included', async () => {
+    const { storage, onHost } = device();
+    await storage.mkdir('/storage/emulated/0/Download');
+    writeFileSync(onHost('inside.txt'), 'kept');
+    symlinkSync(onHost('inside.txt'), onHost('Download', 'alias.txt'));
+
+    await storage.createBytes('/storage/emulated/0/Download/a.txt', Buffer.from('first'));
+    for (const taken of ['a.txt', 'alias.txt']) {
+      await expect(storage.createBytes(`/storage/emulated/0/Download/${taken}`, Buffer.from('x'))).rejects.toMatchObject({
+        code: 'EEXIST',
+        message: `write /storage/emulated/0/Download/${taken}: EEXIST`,
+      });
+    }
+    expect(readFileSync(onHost('Download', 'a.txt'), 'utf8')).toBe('first');
+    expect(readFileSync(onHost('inside.txt'), 'utf8')).toBe('kept');
+    expect(readdirSync(onHost('Download')).sort()).toEqual(['a.txt', 'alias.txt']);
   });
 
   it('reports failures with the device path and refuses text that is not Base64', async () => {
