@@ -16,6 +16,7 @@ import {
 } from './webAppHarness';
 
 const WEB_PORTS = webPortRange(25);
+const RACE_PORTS = webPortRange(45);
 
 afterEach(closeAll);
 
@@ -52,6 +53,26 @@ describe('saving files from the web app', () => {
       readdirSync(folder).sort().map(name => [name, readFileSync(join(folder, name), 'utf8')]),
       [['a.txt', '第一份'], ['a1.txt', '第二份'], ['a2.txt', '第三份']],
     );
+  });
+
+  it('gives five saves of one name issued together five files of their own', async () => {
+    const { app, frame } = await signedIn(RACE_PORTS, { KELVORY_DEVICE_SDK: '32', KELVORY_PERMISSIONS: 'storage=granted' });
+    const contents = ['第一份', '第二份', '第三份', '第四份', '第五份'];
+
+    const replies = await Promise.all(
+      contents.map(data => callMain(frame, { action: 'saveFile', data, name: 'race.txt', type: 'text/plain' })),
+    );
+
+    assert.deepEqual(replies, [true, true, true, true, true]);
+    const names = ['race.txt', 'race1.txt', 'race2.txt', 'race3.txt', 'race4.txt'];
+    await app.page.getByTestId('toast').getByText(savedToast('race4.txt')).waitFor(VISIBLE);
+    const folder = downloadFolder(app.dataDir);
+    assert.deepEqual(
+      readdirSync(folder).sort().map(name => [name, readFileSync(join(folder, name), 'utf8')]),
+      names.map((name, at) => [name, contents[at]]),
+    );
+    const saved = app.consoleLog().split('\n').filter(line => line.startsWith('文件保存成功：'));
+    assert.deepEqual(saved, names.map(name => `文件保存成功：/storage/emulated/0/Download/Kelvory/${name}`));
   });
 
   it('exports the week from its buttons: the CSV as text, the chart as a PNG', async () => {
