@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { afterEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { closeAll, freshDataDir, launchApp, webPortRange } from './harness';
@@ -11,8 +12,10 @@ import {
   VISIBLE,
   watchAppearances,
 } from './journeys';
+import { addRecord, downloadFolder, signedIn } from './webAppHarness';
 
 const WEB_PORTS = webPortRange(40);
+const SHEET_PORTS = webPortRange(42);
 
 afterEach(closeAll);
 
@@ -114,5 +117,19 @@ describe('a double tap', () => {
     await page.getByTestId('document-close').click();
     await page.getByTestId('document-page').waitFor({ state: 'detached', timeout: 30000 });
     assert.ok(await page.getByTestId('login-device').isVisible());
+  });
+
+  it("on a web app's save button asks in the sheet and refuses nothing", async () => {
+    const { app, ui } = await signedIn(SHEET_PORTS, { KELVORY_DEVICE_SDK: '34' });
+    const { page } = app;
+    await addRecord(ui, '双击导出');
+    const sheet = page.getByTestId('save-consent-sheet');
+
+    await doubleTap(page, await centreOf(ui.getByTestId('export-csv')));
+    await shownAtRest(sheet);
+    assert.equal(await page.getByTestId('toast').getByText('文件保存失败').count(), 0);
+    await sheet.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByTestId('toast').getByText(/文件保存成功: .*\.csv$/).waitFor(VISIBLE);
+    assert.equal(readdirSync(downloadFolder(app.dataDir)).filter(name => name.endsWith('.csv')).length, 1);
   });
 });
