@@ -29,6 +29,12 @@ function isExecutable(path: string): boolean {
   }
 }
 
+/**
+ * The simulated phone's language, in the form LANGUAGE takes. Chromium uses it only when
+ * it has the locale's own resources (Debian: chromium-l10n), else it stays in English.
+ */
+export const PHONE_LANGUAGE = 'zh_CN';
+
 /** Flags for a quiet Chromium on a closed network; the sandbox stays on unless we are root. */
 export function chromiumFlags(remoteDebuggingPort: number | undefined): string[] {
   const flags = [
@@ -38,7 +44,8 @@ export function chromiumFlags(remoteDebuggingPort: number | undefined): string[]
     '--disable-quic',
     '--no-first-run',
     '--no-default-browser-check',
-    // Chinese users: 24-hour time fields and Chinese form controls.
+    // Chinese users: 24-hour time fields and Chinese form controls. Chromium on Linux
+    // ignores the flag and reads LANGUAGE instead (see PHONE_LANGUAGE).
     '--lang=zh-CN',
   ];
   if (process.getuid?.() === 0) {

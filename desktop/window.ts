@@ -5,11 +5,12 @@ import { chromium } from 'playwright-core';
 import { NATIVE_BINDING, NATIVE_EVENT_HOOK, type NativeEventName, type NativeEvents } from '../src/platform/desktopProtocol';
 import { errorText } from '../src/platform/errorText';
 import { DIALOG_ENDPOINT_GLOBAL, PAGE_BRIDGE_SCRIPT } from '../src/webhost/pageBridge';
-import { captureDeviceFlags, chromiumFlags, findCaptureDevices } from './chromium';
+import { captureDeviceFlags, chromiumFlags, findCaptureDevices, PHONE_LANGUAGE } from './chromium';
 import { PHONE_VIEWPORT } from './nativeHost';
 import { startPageDialogs } from './pageDialogs';
 import type { MediaGrants } from './simulatedPermissions';
 import { askJsDialogInWindow } from './windowPrompts';
+import { placeInside, scaleToFit, type ViewportSize, type WorkArea } from './windowFit';
 
 export interface LaunchOptions {
   /** The shell's page: the window opens on it at once and waits there for the binding. */
@@ -37,10 +38,7 @@ export interface AppWindow {
   close(): Promise<void>;
 }
 
-export interface ViewportSize {
-  width: number;
-  height: number;
-}
+export type { ViewportSize } from './windowFit';
 
 // Chromium's network errors as the Android web view reports them (WebViewClient codes).
 const LOAD_ERROR_CODES: Record<string, number> = {
@@ -57,6 +55,8 @@ const LOAD_ERROR_CODES: Record<string, number> = {
 export interface LaunchedBrowser {
   context: BrowserContext;
   page: Page;
+  /** No window on a display: nothing to fit to one. */
+  headless: boolean;
 }
 
 /**
@@ -64,7 +64,7 @@ export interface LaunchedBrowser {
  * host begins it first and prepares everything else meanwhile.
  */
 export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBrowser> {
-  quietProfile(options.profileDir);
+  prepareProfile(options.profileDir);
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
@@ -90,12 +90,12 @@ export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBro
     handleSIGHUP: false,
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  return { context, page };
+  return { context, page, headless: options.headless };
 }
 
 /** Wires the one native binding and the events, then opens the shell's page. */
 export async function openAppWindow(
-  { context, page }: LaunchedBrowser,
+  { context, page, headless }: LaunchedBrowser,
   options: WindowOptions,
 ): Promise<AppWindow> {
   const shellOrigin = new URL(options.shellUrl).origin;
@@ -164,7 +164,7 @@ export async function openAppWindow(
   if (originOf(page.url()) !== shellOrigin) {
     await page.goto(options.shellUrl);
   }
-  const resize = (size: ViewportSize) => fitWindow(page, size, options.log);
+  const resize = (size: ViewportSize) => fitWindow(page, size, headless, options.log);
   await resize(PHONE_VIEWPORT);
   return {
     page,
@@ -222,42 +222,86 @@ const RESIZE_POLL_MS = 25;
  * system puts around the page (a title bar, borders, nothing at all) differs from one
  * desktop to the next, so it is measured, never assumed. Measured over the DevTools
  * protocol rather than in the page, which may be between two documents.
+ *
+ * On a display whose work area is smaller than the phone screen and its frame, the whole
+ * screen is drawn smaller instead, as DevTools' device mode zooms out: the page keeps its
+ * CSS viewport and every CSS pixel takes fewer pixels of the display.
  */
-async function fitWindow(page: Page, size: ViewportSize, log: (line: string) => void): Promise<void> {
-  let session: CDPSession | undefined;
+async function fitWindow(page: Page, size: ViewportSize, headless: boolean, log: (line: string) => void): Promise<void> {
   try {
-    const cdp = await page.context().newCDPSession(page);
-    session = cdp;
+    const cdp = await windowSession(page);
+    // The page's real inside: no zoom-out of an earlier fit in the way.
+    await cdp.send('Emulation.clearDeviceMetricsOverride');
     const inner = async (): Promise<ViewportSize> => {
       const { cssLayoutViewport } = await cdp.send('Page.getLayoutMetrics');
       return { width: cssLayoutViewport.clientWidth, height: cssLayoutViewport.clientHeight };
     };
-    const fits = (now: ViewportSize) => now.width === size.width && now.height === size.height;
     const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
     let now = await inner();
-    if (fits(now)) {
-      return;
-    }
-    await cdp.send('Browser.setWindowBounds', {
-      windowId,
-      bounds: {
-        width: size.width + (bounds.width ?? now.width) - now.width,
-        height: size.height + (bounds.height ?? now.height) - now.height,
-      },
-    });
-    for (const deadline = Date.now() + RESIZE_WAIT_MS; !fits(now) && Date.now() < deadline; ) {
-      await new Promise(resolve => setTimeout(resolve, RESIZE_POLL_MS));
-      now = await inner();
+    const frame = { width: (bounds.width ?? now.width) - now.width, height: (bounds.height ?? now.height) - now.height };
+    // A headless window has no display to fit, only a stand-in screen.
+    const workArea = headless ? undefined : await displayWorkArea(cdp);
+    const scale = workArea === undefined ? 1 : scaleToFit(size, frame, workArea);
+    const target = { width: Math.round(size.width * scale), height: Math.round(size.height * scale) };
+    const fits = (seen: ViewportSize) => seen.width === target.width && seen.height === target.height;
+    if (!fits(now)) {
+      const outer = { width: target.width + frame.width, height: target.height + frame.height };
+      await cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { ...outer, ...(workArea === undefined ? {} : placeInside(bounds, outer, workArea)) },
+      });
+      for (const deadline = Date.now() + RESIZE_WAIT_MS; !fits(now) && Date.now() < deadline; ) {
+        await new Promise(resolve => setTimeout(resolve, RESIZE_POLL_MS));
+        now = await inner();
+      }
     }
     if (!fits(now)) {
-      log(`window: the page is ${now.width} × ${now.height}, not ${size.width} × ${size.height}`);
+      log(`window: the page is ${now.width} × ${now.height}, not ${target.width} × ${target.height}`);
+    }
+    if (scale < 1) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'devicePixelRatio', returnByValue: true });
+      const dpr = typeof result.value === 'number' ? result.value : 1;
+      await cdp.send('Emulation.setDeviceMetricsOverride', {
+        ...size,
+        deviceScaleFactor: dpr * scale,
+        mobile: false,
+        scale,
+      });
+      log(`window: the display's work area is ${workArea?.width} × ${workArea?.height}; the phone screen is drawn at ${Math.round(scale * 100)} %`);
     }
   } catch (error) {
     log(`window: cannot size the window: ${errorText(error)}`);
-  } finally {
-    await session?.detach().catch(() => undefined);
   }
 }
+
+
+/** The part of the display a window may cover (panels and docks left out), in CSS pixels. */
+async function displayWorkArea(cdp: CDPSession): Promise<WorkArea | undefined> {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: '({ left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
+    returnByValue: true,
+  });
+  const area = result.value as Partial<WorkArea> | undefined;
+  return typeof area?.width === 'number' && typeof area.height === 'number' && area.width > 0 && area.height > 0
+    ? { left: area.left ?? 0, top: area.top ?? 0, width: area.width, height: area.height }
+    : undefined;
+}
+
+/**
+ * One session for the window's life: the zoom-out lasts only as long as the session that
+ * asked for it.
+ */
+function windowSession(page: Page): Promise<CDPSession> {
+  let session = windowSessions.get(page);
+  if (session === undefined) {
+    session = page.context().newCDPSession(page);
+    session.catch(() => windowSessions.delete(page));
+    windowSessions.set(page, session);
+  }
+  return session;
+}
+
+const windowSessions = new WeakMap<Page, Promise<CDPSession>>();
 
 function originOf(address: string): string {
   try {
@@ -268,31 +312,57 @@ function originOf(address: string): string {
 }
 
 /**
- * The window is the app, not a browser: no offer to translate the Chinese screens. (A
- * --disable-features flag of ours would replace Playwright's own list, so the profile's
- * preferences say it instead.)
+ * The profile's settings that make the window a phone's web view, not a browser. Written as
+ * settings rather than flags: a --disable-features or --enable-features flag of ours would
+ * replace Playwright's own list, while Chromium merges its experiments' settings into it.
  */
-function quietProfile(profileDir: string): void {
-  const file = join(profileDir, 'Default', 'Preferences');
-  let prefs: Record<string, unknown> = {};
+function prepareProfile(profileDir: string): void {
+  // No offer to translate the Chinese screens.
+  updateJsonFile(join(profileDir, 'Default', 'Preferences'), prefs => {
+    const translate = objectOr(prefs.translate);
+    return translate.enabled === false ? undefined : { ...prefs, translate: { ...translate, enabled: false } };
+  });
+  // Overlay scrollbars, as a phone draws them: over the page, taking none of its width.
+  updateJsonFile(join(profileDir, 'Local State'), state => {
+    const browser = objectOr(state.browser);
+    const experiments = Array.isArray(browser.enabled_labs_experiments) ? browser.enabled_labs_experiments : [];
+    const kept = experiments.filter(entry => typeof entry !== 'string' || !entry.startsWith(`${OVERLAY_SCROLLBARS}@`));
+    return experiments.includes(`${OVERLAY_SCROLLBARS}@1`)
+      ? undefined
+      : { ...state, browser: { ...browser, enabled_labs_experiments: [...kept, `${OVERLAY_SCROLLBARS}@1`] } };
+  });
+}
+
+// Chromium's experiment, as chrome://flags names it; choice 1 is "Enabled".
+const OVERLAY_SCROLLBARS = 'overlay-scrollbars';
+
+/** Rewrites a JSON settings file of the profile; `update` answers undefined when nothing changes. */
+function updateJsonFile(
+  file: string,
+  update: (current: Record<string, unknown>) => Record<string, unknown> | undefined,
+): void {
+  let current: Record<string, unknown> = {};
   try {
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-      prefs = parsed as Record<string, unknown>;
-    }
+    current = objectOr(JSON.parse(readFileSync(file, 'utf8')));
   } catch {
     // a new profile, or one Chromium will rewrite anyway
   }
-  const translate = prefs.translate;
-  if (typeof translate === 'object' && translate !== null && (translate as { enabled?: unknown }).enabled === false) {
-    return;
+  const updated = update(current);
+  if (updated !== undefined) {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, JSON.stringify(updated));
   }
-  prefs.translate = { ...(typeof translate === 'object' && translate !== null ? translate : {}), enabled: false };
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify(prefs));
 }
 
-/** The host's environment less its own settings: Chromium needs none of them, some are secret. */
+function objectOr(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/**
+ * The host's environment less its own settings (Chromium needs none of them, some are
+ * secret), in the phone's language. Chromium on Linux takes its locale, which form controls
+ * follow (date and time fields), from LANGUAGE first and ignores --lang.
+ */
 function browserEnv(env: Readonly<Record<string, string | undefined>>): Record<string, string> {
   const passed: Record<string, string> = {};
   for (const [name, value] of Object.entries(env)) {
@@ -300,5 +370,6 @@ function browserEnv(env: Readonly<Record<string, string | undefined>>): Record<s
       passed[name] = value;
     }
   }
+  passed.LANGUAGE = PHONE_LANGUAGE;
   return passed;
 }
