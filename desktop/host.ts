@@ -15,6 +15,7 @@ import { openPreferencesFile, type PreferencesFile } from './preferencesFile';
 import { createSocialStandIns } from './socialStandIns';
 import { openStandInAccounts } from './standInAccounts';
 import { createStaticServer, type StaticServer } from './staticServer';
+import { missingParts } from './systemChecks';
 import { askInWindow } from './wechatPrompt';
 import { launchBrowser, openAppWindow, type AppWindow, type LaunchedBrowser } from './window';
 
@@ -102,11 +103,14 @@ async function startWithDataDir(options: HostOptions, start: StartParts): Promis
     throw error;
   });
   const { releaseDataDir } = start;
-  return openHostWindow(options, { ...nodeSide, shellServer, shellUrl, launching, headless, releaseDataDir });
+  const missing = missingParts(executablePath);
+  return openHostWindow(options, { ...nodeSide, shellServer, shellUrl, launching, headless, releaseDataDir, missing });
 }
 
 interface ReadyParts extends NodeSide {
   releaseDataDir(): void;
+  /** What the machine lacks for the window to look right, one line each. */
+  missing: string[];
   shellServer: StaticServer;
   shellUrl: string;
   launching: Promise<LaunchedBrowser>;
@@ -158,6 +162,7 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
     }),
   });
   printBanner(options, parts);
+  parts.missing.forEach(line => options.print(`kelvory: ${line}`));
 
   try {
     window = await openAppWindow(await parts.launching, {
