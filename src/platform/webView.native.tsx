@@ -1,7 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Linking, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { errorText } from './errorText';
+import { consoleLog } from './log';
 import { serializedOrigin } from './pageOrigin';
+import { answerWebViewPermissions, type PermissionAnswerer } from './nativeWebViewPermissions';
 import type { PlatformWebViewComponent, PlatformWebViewProps, WebViewController } from './webViewTypes';
 
 const BLANK = { html: '' };
@@ -16,6 +19,17 @@ function replyScript(message: unknown): string {
 // retried every 3 seconds, and meanwhile the web view shows what it shows by itself.
 const nothing = () => <View style={styles.nothing} pointerEvents="none" />;
 
+// Foreign links go to the system, which opens them in the browser; other schemes are dropped.
+function openOutside(url: string): void {
+  const origin = serializedOrigin(url);
+  if (!/^https?:\/\//.test(origin)) {
+    consoleLog(`链接未打开（不是网页地址）：${url.slice(0, url.indexOf(':') + 1)}`);
+    return;
+  }
+  consoleLog(`链接不属于本应用的页面，交给系统打开：${origin}`);
+  Linking.openURL(url).catch(error => consoleLog(`链接打开失败：${errorText(error)}`));
+}
+
 /**
  * react-native-webview with the shell's settings. File access, file-URL access, content
  * access (always off in the library, no prop) and mixed content stay off, and geolocation is
@@ -27,18 +41,35 @@ export function PlatformWebView({
   onCreated,
   onMessage,
   onLoadError,
+  onRenderProcessGone,
+  onPermissionRequest,
+  origin,
   testID,
 }: PlatformWebViewProps) {
   const ref = useRef<WebView>(null);
   const [source, setSource] = useState<{ uri: string } | typeof BLANK>(BLANK);
   const pageOrigin = useRef('');
+  const askOwner = useRef(onPermissionRequest);
+  askOwner.current = onPermissionRequest;
+  const answersPermissions = onPermissionRequest !== undefined;
+
+  // The native web view's own permission requests (any frame, any script) come here, when
+  // this web view's owner answers them.
+  useEffect(() => {
+    if (!answersPermissions) {
+      return undefined;
+    }
+    const answerer: PermissionAnswerer = request =>
+      askOwner.current === undefined ? Promise.resolve([]) : askOwner.current(request);
+    return answerWebViewPermissions(answerer);
+  }, [answersPermissions]);
 
   useEffect(() => {
     const controller: WebViewController = {
       loadUrl: uri => setSource({ uri }),
       reload: () => ref.current?.reload(),
-      postToPage(message, origin) {
-        if (pageOrigin.current === '' || pageOrigin.current !== origin) {
+      postToPage(message, callerOrigin) {
+        if (pageOrigin.current === '' || pageOrigin.current !== callerOrigin) {
           return;
         }
         ref.current?.injectJavaScript(replyScript(message));
@@ -59,6 +90,21 @@ export function PlatformWebView({
         testID={testID}
         source={source}
         style={styles.page}
+        // Pages of the given origin alone open in the web view; a link elsewhere opens in the
+        // browser. The library's list compares a text prefix ("http://localhost:50128@evil"
+        // passes it), so the exact check follows it.
+        originWhitelist={origin === undefined ? undefined : [origin]}
+        onShouldStartLoadWithRequest={
+          origin === undefined
+            ? undefined
+            : request => {
+                if (serializedOrigin(request.url) === origin || request.url === 'about:blank') {
+                  return true;
+                }
+                openOutside(request.url);
+                return false;
+              }
+        }
         injectedJavaScriptBeforeContentLoaded={earlyScript}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         javaScriptEnabled
@@ -96,6 +142,7 @@ export function PlatformWebView({
           pageOrigin.current = serializedOrigin(event.nativeEvent.url);
         }}
         onMessage={event => onMessage(event.nativeEvent.data, serializedOrigin(event.nativeEvent.url))}
+        onRenderProcessGone={event => onRenderProcessGone?.({ didCrash: event.nativeEvent.didCrash })}
         onError={event => {
           // Without this the library replaces the page with its error panel.
           event.preventDefault();

@@ -19,6 +19,14 @@ export interface WebViewLoadError {
   description: string;
 }
 
+/** A camera or microphone request the web view itself raised, from any frame or script. */
+export interface WebViewPermissionRequest {
+  /** "CAMERA", "MICROPHONE", or the platform's own name of any other resource. */
+  resources: string[];
+  /** The requesting frame's serialized origin. */
+  origin: string;
+}
+
 export interface PlatformWebViewProps {
   /** Installed before the page's first script. */
   earlyScript: string;
@@ -26,6 +34,21 @@ export interface PlatformWebViewProps {
   /** A message posted by the page; `origin` is the sender's origin as the platform reports it. */
   onMessage(data: unknown, origin: string): void;
   onLoadError(error: WebViewLoadError): void;
+  /**
+   * The web view's renderer was killed or crashed: this web view shows nothing any more and
+   * cannot load again. Absent, the platform's default stands.
+   */
+  onRenderProcessGone?(detail: { didCrash: boolean }): void;
+  /**
+   * Answers the web view's own permission requests with the resources to grant ([] grants
+   * nothing). Absent, every such request is refused.
+   */
+  onPermissionRequest?(request: WebViewPermissionRequest): Promise<string[]>;
+  /**
+   * The serialized origin ("http://localhost:50128") whose pages alone open in the web view;
+   * a link to anything else opens outside the app. Absent, every web page opens inside.
+   */
+  origin?: string;
   testID?: string;
 }
 

@@ -1,5 +1,6 @@
-import React, { useLayoutEffect, useMemo, useRef } from 'react';
+import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { consoleLog } from '../platform/log';
+import { serializedOrigin } from '../platform/pageOrigin';
 import { PlatformWebView } from '../platform/webView';
 import type { WebViewController, WebViewLoadError } from '../platform/webViewTypes';
 import type { SettingsStore } from '../store/SettingsStore';
@@ -42,6 +43,8 @@ export function WebHostView(props: WebHostViewProps) {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const webView = useRef<HostedWebView | undefined>(undefined);
   const bridge = useRef<((data: unknown, origin: string) => void) | undefined>(undefined);
+  // A web view whose renderer is gone stays blank for good: a new one takes its place.
+  const [generation, setGeneration] = useState(0);
 
   // A layout effect runs before the platform web view's own effects, so this line comes
   // before the created sequence.
@@ -54,8 +57,19 @@ export function WebHostView(props: WebHostViewProps) {
     };
   }, []);
 
-  const callbacks = useMemo(
-    () => ({
+  const callbacks = useMemo(() => {
+    // The page-side wrapper's requests and the web view's own (any frame, any script) meet
+    // here: only the web app's own pages may bring up the camera and microphone flow.
+    const answerPermission = (request: PermissionRequest): Promise<PermissionResponse> => {
+      consoleLog(`onPermissionRequest: ${describePermissionRequest(request)}`);
+      const hosted = webView.current;
+      if (hosted === undefined || !isLocalServerOrigin(request.origin, latest.current.server.port)) {
+        consoleLog(`permission request refused: ${request.origin} is not the web app`);
+        return Promise.resolve({ action: 'grant', resources: [] });
+      }
+      return latest.current.onPermissionRequest(hosted, request);
+    };
+    return {
       onCreated(controller: WebViewController) {
         const { server, store, pagePath } = latest.current;
         consoleLog('onWebViewCreated: WebView 初始化完成');
@@ -78,20 +92,22 @@ export function WebHostView(props: WebHostViewProps) {
           onConsole(message) {
             consoleLog(`📢 JS控制台日志：${message}`);
           },
-          onPermissionRequest(request) {
-            consoleLog(`onPermissionRequest: ${describePermissionRequest(request)}`);
-            // Only the web app's own pages may bring up the camera and microphone flow; a
-            // page of any other origin shown in the web view is refused without asking.
-            if (!isOurPage(request.origin)) {
-              consoleLog(`permission request refused: ${request.origin} is not the web app`);
-              return Promise.resolve({ action: 'grant', resources: [] });
-            }
-            return latest.current.onPermissionRequest(hosted, request);
-          },
+          onPermissionRequest: answerPermission,
         });
         webView.current = hosted;
         hosted.loadUrl(server.pageUrl(pagePath));
         latest.current.onCreated(hosted);
+      },
+      async onNativePermissionRequest(request: PermissionRequest): Promise<string[]> {
+        const response = await answerPermission(request).catch(
+          (): PermissionResponse => ({ action: 'grant', resources: [] }),
+        );
+        return response.resources;
+      },
+      onRenderProcessGone({ didCrash }: { didCrash: boolean }) {
+        consoleLog(`WebView 渲染进程已结束（didCrash: ${String(didCrash)}），重新创建并加载页面`);
+        webView.current = undefined;
+        setGeneration(n => n + 1);
       },
       onMessage(data: unknown, origin: string) {
         bridge.current?.(data, origin);
@@ -104,19 +120,22 @@ export function WebHostView(props: WebHostViewProps) {
         }, RELOAD_DELAY_MS);
         timers.current.add(timer);
       },
-    }),
-    [],
-  );
+    };
+  }, []);
 
   if (props.server.running === false) {
     return <ServerErrorPanel />;
   }
   return (
     <PlatformWebView
+      key={generation}
       earlyScript={PAGE_BRIDGE_SCRIPT}
       onCreated={callbacks.onCreated}
       onMessage={callbacks.onMessage}
       onLoadError={callbacks.onLoadError}
+      onRenderProcessGone={callbacks.onRenderProcessGone}
+      onPermissionRequest={callbacks.onNativePermissionRequest}
+      origin={props.server.port === undefined ? undefined : serializedOrigin(props.server.pageUrl(''))}
       testID="web-host-view"
     />
   );

@@ -157,6 +157,59 @@ describe('WebHostView', () => {
     });
   });
 
+  it("answers the web view's own permission requests: the owner's grant for the web app, nothing elsewhere", async () => {
+    const onPermissionRequest = jest.fn(async () => ({ action: 'grant' as const, resources: ['CAMERA', 'MICROPHONE'] }));
+    const { web } = await setUp(true, { onPermissionRequest });
+    // Foreign links open outside: only the local server's pages stay in the web view.
+    expect(web?.props.origin).toBe(PAGE);
+    const ask = (origin: string) => web?.props.onPermissionRequest?.({ resources: ['CAMERA', 'MICROPHONE'], origin });
+
+    await expect(ask(PAGE)).resolves.toEqual(['CAMERA', 'MICROPHONE']);
+    expect(onPermissionRequest).toHaveBeenCalledWith(expect.anything(), { resources: ['CAMERA', 'MICROPHONE'], origin: PAGE });
+    expect(lines).toContain(`onPermissionRequest: PermissionRequest{resources: [CAMERA, MICROPHONE], origin: ${PAGE}}`);
+
+    onPermissionRequest.mockClear();
+    // An iframe of another page, or a page the web view was led to.
+    for (const origin of ['http://localhost:50129', 'https://evil.example', '']) {
+      await expect(ask(origin)).resolves.toEqual([]);
+    }
+    expect(onPermissionRequest).not.toHaveBeenCalled();
+  });
+
+  it('gives nothing when the owner fails to answer', async () => {
+    const onPermissionRequest = jest.fn(async () => Promise.reject(new Error('flow failed')));
+    const { web } = await setUp(true, { onPermissionRequest });
+    await expect(web?.props.onPermissionRequest?.({ resources: ['CAMERA'], origin: PAGE })).resolves.toEqual([]);
+  });
+
+  it('replaces a web view whose renderer is gone with a new one that loads the page again', async () => {
+    jest.useFakeTimers();
+    try {
+      const { web, props } = await setUp(true);
+      // A load error's reload still pending when the renderer goes.
+      web?.props.onLoadError({ url: `${PAGE}/`, code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+      await act(async () => web?.props.onRenderProcessGone?.({ didCrash: false }));
+
+      expect(lines).toContain('WebView 渲染进程已结束（didCrash: false），重新创建并加载页面');
+      expect(created).toHaveLength(2);
+      const replacement = created[1];
+      expect(replacement?.controller.loads).toEqual([`${PAGE}/`]);
+      expect(props.onCreated).toHaveBeenCalledTimes(2);
+      expect(lines.filter(l => l === 'onWebViewCreated: WebView 初始化完成')).toHaveLength(2);
+
+      // The new web view has the handlers, and the pending reload goes to it.
+      replacement?.props.onMessage({ kelvory: 1, type: 'call', id: 1, name: 'getSharedStorageKeys', args: [] }, PAGE);
+      await act(async () => void jest.advanceTimersByTime(3000));
+      expect(replacement?.controller.posted.map(p => p.message)).toEqual([
+        { kelvory: 1, type: 'reply', id: 1, ok: true, value: [] },
+      ]);
+      expect(replacement?.controller.reloads).toBe(1);
+      expect(web?.controller.reloads).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reloads three seconds after each load error, one timer per error', async () => {
     jest.useFakeTimers();
     try {
