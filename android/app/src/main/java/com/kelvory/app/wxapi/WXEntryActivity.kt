@@ -12,7 +12,9 @@ import com.tencent.mm.opensdk.openapi.IWXAPIEventHandler
 /**
  * The activity WeChat starts to answer; WeChat looks for it by this exact name,
  * <applicationId>.wxapi.WXEntryActivity. It hands the intent to the SDK, whose callback
- * forwards the response to the JS side, and finishes at once: nobody sees it.
+ * forwards the response to the JS side, and finishes at once: nobody sees it. Any installed
+ * app can start it as well; what tells WeChat's answer apart is the request's random state,
+ * checked in KelvorySocialModule and again in JS.
  */
 class WXEntryActivity : Activity(), IWXAPIEventHandler {
 
@@ -30,7 +32,7 @@ class WXEntryActivity : Activity(), IWXAPIEventHandler {
   private fun handle(intent: Intent?) {
     try {
       if (intent == null || !KelvorySocialModule.handleWechatIntent(intent, this)) {
-        Log.w(TAG, "an intent the WeChat SDK did not take (not registered in this process, or not from WeChat)")
+        Log.w(TAG, "an intent the WeChat SDK did not take (not registered in this process, or not a WeChat answer)")
       }
     } catch (error: RuntimeException) {
       // The activity is exported: any app can send it extras that fail to unparcel.
