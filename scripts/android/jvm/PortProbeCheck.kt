@@ -10,6 +10,7 @@ package com.kelvory.app.check
 import android.content.ContextWrapper
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.bridge.WritableMap
 import com.kelvory.app.PortProbeModule
 import java.io.IOException
 import java.net.InetAddress
@@ -50,6 +51,31 @@ private class RecordingPromise : Promise {
   }
 
   override fun reject(throwable: Throwable) {
+    answer.complete(Answer.Rejected(null))
+  }
+
+  override fun reject(throwable: Throwable, userInfo: WritableMap) {
+    answer.complete(Answer.Rejected(null))
+  }
+
+  override fun reject(code: String?, userInfo: WritableMap) {
+    answer.complete(Answer.Rejected(code))
+  }
+
+  override fun reject(code: String?, throwable: Throwable?, userInfo: WritableMap) {
+    answer.complete(Answer.Rejected(code))
+  }
+
+  override fun reject(code: String?, message: String?, userInfo: WritableMap) {
+    answer.complete(Answer.Rejected(code))
+  }
+
+  override fun reject(code: String?, message: String?, throwable: Throwable?, userInfo: WritableMap?) {
+    answer.complete(Answer.Rejected(code))
+  }
+
+  @Deprecated("Prefer passing a module-specific error code to JS.")
+  override fun reject(message: String) {
     answer.complete(Answer.Rejected(null))
   }
 }

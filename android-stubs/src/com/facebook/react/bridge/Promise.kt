@@ -10,4 +10,17 @@ public interface Promise {
   public fun reject(code: String?, message: String?, throwable: Throwable?)
 
   public fun reject(throwable: Throwable)
+
+  public fun reject(throwable: Throwable, userInfo: WritableMap)
+
+  public fun reject(code: String?, userInfo: WritableMap)
+
+  public fun reject(code: String?, throwable: Throwable?, userInfo: WritableMap)
+
+  public fun reject(code: String?, message: String?, userInfo: WritableMap)
+
+  public fun reject(code: String?, message: String?, throwable: Throwable?, userInfo: WritableMap?)
+
+  @Deprecated(message = "Prefer passing a module-specific error code to JS.")
+  public fun reject(message: String)
 }

@@ -3,9 +3,13 @@ package com.facebook.react.defaults
 import android.content.Context
 import com.facebook.react.ReactHost
 import com.facebook.react.ReactPackage
+import com.facebook.react.bridge.ReactContext
+import com.facebook.react.runtime.BindingsInstaller
+import com.facebook.react.runtime.JSRuntimeFactory
+import com.facebook.react.runtime.cxxreactpackage.CxxReactPackage
 
-// The parameters after packageList (runtime factory, dev support, exception handler...) all
-// have defaults in the real object; the app passes none of them, so none are listed here.
+// The overload the app calls, with every parameter: the defaults' values are the real ones
+// except useDevSupport's (ReactBuildConfig.DEBUG), which only the real build knows.
 public object DefaultReactHost {
   @JvmStatic
   public fun getDefaultReactHost(
@@ -14,5 +18,10 @@ public object DefaultReactHost {
       jsMainModulePath: String = "index",
       jsBundleAssetPath: String = "index.android.bundle",
       jsBundleFilePath: String? = null,
+      jsRuntimeFactory: JSRuntimeFactory? = null,
+      useDevSupport: Boolean = false,
+      cxxReactPackageProviders: List<(ReactContext) -> CxxReactPackage> = emptyList(),
+      exceptionHandler: (Exception) -> Unit = { throw it },
+      bindingsInstaller: BindingsInstaller? = null,
   ): ReactHost = throw RuntimeException("Stub!")
 }
