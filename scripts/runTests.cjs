@@ -110,6 +110,7 @@ check('dependencies', node, [path.join(bin, 'depcruise'), ...DEPENDENCY_ROOTS, '
 jest('jest', []);
 check('android-bundle', node, ['scripts/androidBundle.cjs']);
 check('android-kotlin', node, ['scripts/android/kotlinCompile.cjs']);
+check('android-stubs', node, ['scripts/android/stubApi.cjs']);
 check('android-probe', node, ['scripts/android/portProbe.cjs']);
 check('android-manifest', node, ['scripts/android/manifest.cjs']);
 check('android-autolinking', node, ['scripts/android/autolinking.cjs']);
