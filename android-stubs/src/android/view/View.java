@@ -3,9 +3,8 @@ package android.view;
 import android.content.Context;
 
 public class View {
-  public View(Context context) {
-    throw new RuntimeException("Stub!");
-  }
+  // Inert: the JVM checks construct web views.
+  public View(Context context) {}
 
   public boolean post(Runnable action) {
     throw new RuntimeException("Stub!");

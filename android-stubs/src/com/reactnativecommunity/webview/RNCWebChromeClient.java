@@ -8,8 +8,10 @@ import android.webkit.WebChromeClient;
 public class RNCWebChromeClient extends WebChromeClient {
   protected RNCWebView mWebView;
 
+  // Inert, as the real one (it only keeps the web view): the JVM checks construct the app's
+  // subclass.
   public RNCWebChromeClient(RNCWebView webView) {
-    throw new RuntimeException("Stub!");
+    this.mWebView = webView;
   }
 
   @Override

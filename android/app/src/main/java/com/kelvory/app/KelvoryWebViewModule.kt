@@ -9,7 +9,7 @@ import com.facebook.react.bridge.ReactApplicationContext
  * web views' permission requests go to JS as events and come back as answers.
  */
 class KelvoryWebViewModule(reactContext: ReactApplicationContext) :
-  NativeKelvoryWebViewSpec(reactContext) {
+  NativeKelvoryWebViewSpec(reactContext), WebPermissionAsker {
 
   init {
     current = this
@@ -25,7 +25,7 @@ class KelvoryWebViewModule(reactContext: ReactApplicationContext) :
     WebPermissionRequests.answer(id.toInt(), granted.split(',').filter { it.isNotEmpty() })
   }
 
-  fun emitRequest(id: Int, resources: String, origin: String) {
+  override fun askJs(id: Int, resources: String, origin: String) {
     val event = Arguments.createMap()
     event.putInt("id", id)
     event.putString("resources", resources)

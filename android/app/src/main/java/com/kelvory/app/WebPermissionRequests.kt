@@ -4,6 +4,12 @@ import android.util.Log
 import android.webkit.PermissionRequest
 import com.facebook.react.bridge.UiThreadUtil
 
+/** Whoever puts a permission request to JS: the KelvoryWebView module. */
+fun interface WebPermissionAsker {
+  /** [resources]: the names JS knows, joined with ","; [origin]: the requesting frame's. */
+  fun askJs(id: Int, resources: String, origin: String)
+}
+
 /**
  * The web views' permission requests waiting for their answer from JS. Nothing is granted
  * here: JS runs the camera and microphone flows and checks the requesting origin exactly, and
@@ -22,9 +28,9 @@ object WebPermissionRequests {
   private val pending = HashMap<Int, PermissionRequest>()
   private var nextId = 1
 
-  /** Hands a request to JS through [module], or denies it when there is none. UI thread. */
-  fun ask(request: PermissionRequest, module: KelvoryWebViewModule?) {
-    if (module == null) {
+  /** Hands a request to JS through [asker], or denies it when there is none. UI thread. */
+  fun ask(request: PermissionRequest, asker: WebPermissionAsker?) {
+    if (asker == null) {
       Log.w(TAG, "a web permission request with no JS side to answer it: denied")
       request.deny()
       return
@@ -36,7 +42,7 @@ object WebPermissionRequests {
         id
       }
     val names = request.resources.map { NAMES[it] ?: it }
-    module.emitRequest(id, names.joinToString(","), request.origin.toString())
+    asker.askJs(id, names.joinToString(","), request.origin.toString())
   }
 
   /** The page withdrew the request (it navigated away, say): any later answer is dropped. */
