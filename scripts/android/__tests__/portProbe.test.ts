@@ -15,9 +15,16 @@ const cases: Array<[string, string | RegExp, string, RegExp]> = [
   ['ignores ::1', 'if (canBind(IPV6_LOOPBACK, port)) return true', 'return true', /FAIL a port held on ::1 only/],
   [
     'counts a missing IPv6 loopback as taken',
-    'return !canBind(IPV6_LOOPBACK, 0)',
+    'return !hasIpv6Loopback()',
     'return false',
     /cases without IPv6 sockets[^]*FAIL a free port/,
+  ],
+  [
+    // The static server would then bind [::1] where it cannot, and fail to start.
+    'reports an IPv6 loopback that is not there',
+    'fun hasIpv6Loopback(): Boolean = canBind(IPV6_LOOPBACK, 0)',
+    'fun hasIpv6Loopback(): Boolean = true',
+    /cases without IPv6 sockets[^]*FAIL ::1 loopback reported absent: Resolved\(value=true\)/,
   ],
 ];
 
