@@ -2,8 +2,10 @@ import { check, openSettings, PERMISSIONS, request } from 'react-native-permissi
 import type { PermissionsPort } from './ports';
 import type { PermissionName } from './settingsSchema';
 
-// Writing into the public Download folder needs the storage permission up to Android 12
-// only; from Android 13 file export asks the user itself and never reaches this.
+// Writing into the public Download folder needs the storage permission up to Android 10 only
+// (the manifest declares it up to API 29); later file export never asks for it.
+// react-native-permissions on Android: `check` answers only granted, denied or unavailable,
+// never blocked; `request` answers blocked when the system did not (or will no longer) ask.
 const ANDROID_PERMISSION = {
   camera: PERMISSIONS.ANDROID.CAMERA,
   microphone: PERMISSIONS.ANDROID.RECORD_AUDIO,

@@ -100,19 +100,27 @@ export function createPermissionFlows(deps: PermissionFlowDeps): PermissionFlows
     return result;
   }
 
+  // Android's check never says "blocked" (it cannot tell a permission never asked from one the
+  // system will not ask again): only the request's answer does, so both are looked at.
   async function mediaFlow(permission: PermissionName, texts: FlowTexts): Promise<PermissionOutcome> {
+    const unable = (): PermissionOutcome => {
+      prompts.showSettingsNotice({ title: texts.title, message: texts.settings });
+      return { ok: false, msg: 'unable' };
+    };
     const current = await status(permission);
     if (current === 'granted') {
       return { ok: true, msg: 'granted' };
     }
     if (current === 'blocked') {
-      prompts.showSettingsNotice({ title: texts.title, message: texts.settings });
-      return { ok: false, msg: 'unable' };
+      return unable();
     }
     if (current !== 'denied') {
       return { ok: false, msg: 'unknow' };
     }
     const asked = await askWithPanel(permission, { title: texts.title, message: texts.panel });
+    if (asked === 'blocked') {
+      return unable();
+    }
     return asked === 'granted' ? { ok: true, msg: 'agree' } : { ok: false, msg: 'refused' };
   }
 
@@ -121,17 +129,12 @@ export function createPermissionFlows(deps: PermissionFlowDeps): PermissionFlows
 
   async function requestStorageAccess(): Promise<boolean> {
     const current = await status('storage');
-    switch (current) {
-      case 'granted':
-        return true;
-      case 'blocked':
-        toast(STORAGE_SETTINGS_TOAST);
-        return false;
-      case 'denied':
-        return (await askWithPanel('storage', { title: STORAGE.title, message: STORAGE.panel })) === 'granted';
-      default:
-        return false;
+    const asked =
+      current === 'denied' ? await askWithPanel('storage', { title: STORAGE.title, message: STORAGE.panel }) : current;
+    if (asked === 'blocked') {
+      toast(STORAGE_SETTINGS_TOAST);
     }
+    return asked === 'granted';
   }
 
   async function answerWebPermissionRequest(

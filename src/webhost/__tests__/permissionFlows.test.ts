@@ -65,7 +65,7 @@ describe('camera and microphone flows', () => {
     ['already granted', 'granted', undefined, { ok: true, msg: 'granted' }, false],
     ['granted when asked', 'denied', 'granted', { ok: true, msg: 'agree' }, true],
     ['refused when asked', 'denied', 'denied', { ok: false, msg: 'refused' }, true],
-    ['blocked when asked', 'denied', 'blocked', { ok: false, msg: 'refused' }, true],
+    ['blocked when asked', 'denied', 'blocked', { ok: false, msg: 'unable' }, true],
     ['limited', 'limited', undefined, { ok: false, msg: 'unknow' }, false],
     ['unavailable', 'unavailable', undefined, { ok: false, msg: 'unknow' }, false],
   ])('camera %s', async (_, status, answer, outcome, asks) => {
@@ -84,6 +84,21 @@ describe('camera and microphone flows', () => {
 
     expect(shown).toEqual(['0ms notice:需要您的麦克风权限|请在设置中开启麦克风权限, 为您测量音阶']);
     expect(fake.calls).toEqual(['check:microphone']);
+  });
+
+  it('points to the settings once the request says blocked, as Android tells it only then', async () => {
+    // Android's check says "denied" for a permission the system will not ask for again.
+    const { flows, fake, shown } = setUp({ camera: 'denied' }, { camera: 'blocked' });
+
+    await expect(finish(flows.requestCameraAccess())).resolves.toEqual({ ok: false, msg: 'unable' });
+
+    expect(shown).toEqual([
+      `0ms ${CAMERA_PANEL}`,
+      '300ms asked:camera',
+      '1000ms panel closed',
+      '1000ms notice:需要您的相机权限|请在设置中开启相机权限, 辅助您测量角度',
+    ]);
+    expect(fake.calls).toEqual(['check:camera', 'request:camera']);
   });
 
   it('counts a platform failure as no outcome: unknown status, or a refusal when the request fails', async () => {
@@ -124,6 +139,7 @@ describe('storage flow', () => {
     ['granted when asked', 'denied', 'granted', true, []],
     ['refused when asked', 'denied', 'denied', false, []],
     ['blocked', 'blocked', undefined, false, ['请前往设置打开存储权限']],
+    ['blocked when asked, as Android tells it', 'denied', 'blocked', false, ['请前往设置打开存储权限']],
     ['unavailable', 'unavailable', undefined, false, []],
   ])('%s', async (_, status, answer, allowed, toastsShown) => {
     const { flows, shown, toasts } = setUp({ storage: status }, answer === undefined ? {} : { storage: answer });
