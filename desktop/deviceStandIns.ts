@@ -39,6 +39,7 @@ export function createDeviceStandIns(options: DeviceStandInOptions): DeviceMetho
   const permissions = createSimulatedPermissions({
     file: join(options.dataDir, 'permissions.json'),
     automation: options.settings.automation,
+    sdk: options.settings.device.sdk,
     askInWindow: async permission => askPermissionInWindow(await page(), app.name, permission),
     showSettings: async table => notice(settingsNoticeText(app.name, table)),
     applyMediaGrants: async grants => applyMediaGrants(await options.browser, options.shellOrigin, grants),

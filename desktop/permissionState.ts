@@ -4,9 +4,29 @@ export const PERMISSION_NAMES = ['camera', 'microphone', 'storage'] as const sat
 
 /**
  * Android 11 and later: the second "deny" of the same permission is final, the system stops
- * asking and react-native-permissions reports "blocked" from then on.
+ * asking and react-native-permissions' request answers "blocked" from then on.
  */
 export const DENIALS_UNTIL_BLOCKED = 2;
+
+/**
+ * The app's manifest declares WRITE_EXTERNAL_STORAGE up to this API level (its maxSdkVersion).
+ * Above it Android treats the permission as one the app does not have: never granted, and a
+ * request is refused at once without a prompt.
+ */
+export const LAST_SDK_DECLARING_STORAGE = 29;
+
+/** Whether the app's manifest declares the permission for a device of that API level. */
+export function declaredOn(permission: PermissionName, sdk: number): boolean {
+  return permission !== 'storage' || sdk <= LAST_SDK_DECLARING_STORAGE;
+}
+
+/**
+ * What react-native-permissions' check reports on Android: granted or denied only. Android's
+ * check cannot tell a permission the system will not ask again from one never asked.
+ */
+export function checkedStatus(record: PermissionRecord, declared: boolean): 'granted' | 'denied' {
+  return declared && record.status === 'granted' ? 'granted' : 'denied';
+}
 
 export interface PermissionRecord {
   status: PermissionState;

@@ -5,6 +5,9 @@ import type { AutomationSettings, PermissionName } from '../src/platform/setting
 import {
   afterAnswer,
   asksUser,
+  checkedStatus,
+  declaredOn,
+  LAST_SDK_DECLARING_STORAGE,
   PERMISSION_NAMES,
   startingTable,
   type PermissionTable,
@@ -28,6 +31,8 @@ export interface SimulatedPermissionsOptions {
   /** `<data>/permissions.json`. */
   file: string;
   automation: Pick<AutomationSettings, 'permissions' | 'permissionPrompt'>;
+  /** The simulated device's API level: which permissions the app's manifest declares there. */
+  sdk: number;
   /** Shows the stand-in of the system prompt in the window and waits for the user. */
   askInWindow(permission: PermissionName): Promise<PromptAnswer>;
   /** Shows the stand-in of the app's page in the system settings. */
@@ -44,9 +49,10 @@ export interface SimulatedPermissions {
 }
 
 /**
- * The phone's runtime permissions on the desktop host, kept in the data dir. A request of a
- * permission the system may still ask for shows the system prompt (or takes the answer of
- * KELVORY_PERMISSION_PROMPT); one prompt at a time, as on the phone.
+ * The phone's runtime permissions on the desktop host, kept in the data dir, answered as
+ * react-native-permissions answers on Android. A request of a permission the system may still
+ * ask for shows the system prompt (or takes the answer of KELVORY_PERMISSION_PROMPT); one
+ * prompt at a time, as on the phone.
  */
 export function createSimulatedPermissions(options: SimulatedPermissionsOptions): SimulatedPermissions {
   const { log } = options;
@@ -99,6 +105,13 @@ export function createSimulatedPermissions(options: SimulatedPermissionsOptions)
 
   async function request(permission: PermissionName): Promise<PermissionStatus> {
     const state = await table();
+    if (!declaredOn(permission, options.sdk)) {
+      log(
+        `permission request: ${permission} is not declared for SDK ${options.sdk} ` +
+          `(maxSdkVersion ${LAST_SDK_DECLARING_STORAGE}), refused without asking`,
+      );
+      return 'blocked';
+    }
     const before = state[permission];
     if (!asksUser(before)) {
       log(`permission request: ${permission} is ${before.status}, not asked`);
@@ -117,7 +130,10 @@ export function createSimulatedPermissions(options: SimulatedPermissionsOptions)
 
   return {
     methods: {
-      'permissions.check': async permission => (await table())[checked(permission)].status,
+      'permissions.check': async permission => {
+        const name = checked(permission);
+        return checkedStatus((await table())[name], declaredOn(name, options.sdk));
+      },
       'permissions.request': permission => {
         const name = checked(permission);
         const next = prompts.then(() => request(name));

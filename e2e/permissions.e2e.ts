@@ -85,9 +85,10 @@ describe('camera and microphone of the web app on the desktop host', () => {
     }
   });
 
-  it('asks in the window like the system prompt; the second refusal is final', async () => {
+  it('asks in the window like the system prompt; the second refusal is final and points to the settings', async () => {
     const { app, frame } = await openWebApp();
     const prompt = app.page.getByRole('dialog', { name: '要允许“Kelvory”拍摄照片和录制视频吗？' });
+    const settingsHint = app.page.getByTestId('settings-notice').getByText('请在设置中开启相机权限, 辅助您测量角度');
     for (const denials of [1, 2]) {
       const asking = capture(frame, { video: true });
       await prompt.waitFor(VISIBLE);
@@ -95,11 +96,19 @@ describe('camera and microphone of the web app on the desktop host', () => {
       assert.equal(await asking, 'NotAllowedError');
       await prompt.waitFor(HIDDEN);
       assert.equal((savedPermission(app, 'camera') as { denials: number }).denials, denials);
+      if (denials === 1) {
+        assert.equal(await settingsHint.count(), 0, 'the system still asks: no hint yet');
+      } else {
+        await settingsHint.waitFor(VISIBLE);
+      }
     }
     assert.deepEqual(savedPermission(app, 'camera'), { status: 'blocked', denials: 2 });
-    // Blocked: the system no longer asks.
+    await app.page.getByTestId('settings-notice').click();
+    await settingsHint.waitFor(HIDDEN);
+    // Blocked: the system no longer asks, and the hint says where to turn it on.
     assert.equal(await capture(frame, { video: true }), 'NotAllowedError');
     assert.equal(await prompt.count(), 0);
+    await settingsHint.waitFor(VISIBLE);
   });
 });
 

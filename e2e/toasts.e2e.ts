@@ -119,7 +119,7 @@ describe('toasts', () => {
 
   it('tells why a save fails with the storage permission blocked, before it says that it failed', async () => {
     const { app, frame } = await openHome(TOAST_PORTS + 20, {
-      settings: { KELVORY_DEVICE_SDK: '32', KELVORY_PERMISSIONS: 'storage=blocked' },
+      settings: { KELVORY_DEVICE_SDK: '29', KELVORY_PERMISSIONS: 'storage=blocked' },
     });
     const { page } = app;
     await watchToasts(page);

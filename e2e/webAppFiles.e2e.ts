@@ -17,6 +17,7 @@ import {
 
 const WEB_PORTS = webPortRange(25);
 const RACE_PORTS = webPortRange(45);
+const SCOPED_PORTS = webPortRange(55);
 
 afterEach(closeAll);
 
@@ -56,7 +57,7 @@ describe('saving files from the web app', () => {
   });
 
   it('gives five saves of one name issued together five files of their own', async () => {
-    const { app, frame } = await signedIn(RACE_PORTS, { KELVORY_DEVICE_SDK: '32', KELVORY_PERMISSIONS: 'storage=granted' });
+    const { app, frame } = await signedIn(RACE_PORTS, { KELVORY_DEVICE_SDK: '32' });
     const contents = ['第一份', '第二份', '第三份', '第四份', '第五份'];
 
     const replies = await Promise.all(
@@ -123,13 +124,32 @@ describe('saving files from the web app', () => {
     assert.equal(storedPreferences(app.dataDir).neverShow2, undefined);
   });
 
-  it('asks for the storage permission instead up to Android 12, and writes Base64 as bytes', async () => {
-    const { app, frame } = await signedIn(WEB_PORTS + 60, { KELVORY_DEVICE_SDK: '32', KELVORY_PERMISSION_PROMPT: 'grant' });
+  it('asks for the storage permission instead up to Android 10, and writes Base64 as bytes', async () => {
+    const { app, frame } = await signedIn(WEB_PORTS + 60, { KELVORY_DEVICE_SDK: '29', KELVORY_PERMISSION_PROMPT: 'grant' });
     const { page } = app;
     const saved = callMain(frame, { action: 'saveFile', data: 'data:application/octet-stream;base64,YWJj', name: 'c.bin' });
     await page.getByTestId('permission-explain-panel').getByText('需要获取存储权限, 保存图片到本地').waitFor(VISIBLE);
     assert.equal(await saved, true);
     assert.equal(await page.getByTestId('save-consent-sheet').count(), 0);
     assert.equal(readFileSync(join(downloadFolder(app.dataDir), 'c.bin'), 'latin1'), 'abc');
+  });
+
+  it('saves the export on Android 11 without asking anything: scoped storage needs no permission', async () => {
+    const { app, ui } = await signedIn(SCOPED_PORTS, { KELVORY_DEVICE_SDK: '30' });
+    const { page } = app;
+    await addRecord(ui, '安卓 11');
+    await watchAppearances(page, {
+      panel: { testId: 'permission-explain-panel' },
+      sheet: { testId: 'save-consent-sheet' },
+    });
+
+    await ui.getByTestId('export-csv').click();
+    await page.getByTestId('toast').getByText(/文件保存成功: .*\.csv$/).waitFor(VISIBLE);
+
+    const [csv, ...others] = storedFiles(app.dataDir);
+    assert.deepEqual(others, []);
+    assert.match(readFileSync(join(app.dataDir, 'storage', csv ?? ''), 'utf8'), /,"?安卓 11"?\r\n$/);
+    const seen = await appearances(page);
+    assert.deepEqual([seen.panel?.count, seen.sheet?.count], [0, 0], 'nothing was asked');
   });
 });

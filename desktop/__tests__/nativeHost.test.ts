@@ -43,6 +43,7 @@ async function openHost(): Promise<void> {
       ...createSimulatedPermissions({
         file: join(dataDir, 'permissions.json'),
         automation: parseSettings({}).automation,
+        sdk: parseSettings({}).device.sdk,
         askInWindow: async () => 'dismissed',
         showSettings: async () => undefined,
         applyMediaGrants: async () => undefined,

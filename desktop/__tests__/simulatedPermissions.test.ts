@@ -8,17 +8,22 @@ import { createSimulatedPermissions, type MediaGrants } from '../simulatedPermis
 
 type Automation = Pick<AutomationSettings, 'permissions' | 'permissionPrompt'>;
 
+// Android 10: the last level where the manifest declares every permission the app asks for.
+const EVERY_PERMISSION_DECLARED = 29;
+
 function phone(
   file: string,
   automation: Partial<Automation> = {},
   answers: PromptAnswer[] = [],
   ask?: (permission: PermissionName) => Promise<PromptAnswer>,
+  sdk = EVERY_PERMISSION_DECLARED,
 ) {
   const asked: PermissionName[] = [];
   const applied: MediaGrants[] = [];
   const permissions = createSimulatedPermissions({
     file,
     automation: { permissions: {}, permissionPrompt: undefined, ...automation },
+    sdk,
     askInWindow:
       ask ??
       (async permission => {
@@ -53,7 +58,35 @@ describe('simulated runtime permissions', () => {
     }
     expect(seen).toEqual(results);
     expect(device.asked).toHaveLength(prompts);
-    expect(await device.check('camera')).toBe(results[results.length - 1]);
+    // As on Android, only the request tells "blocked"; the check cannot.
+    expect(await device.check('camera')).toBe(results[results.length - 1] === 'granted' ? 'granted' : 'denied');
+  });
+
+  it('answers the check as Android does: blocked only from a request, which then does not ask', async () => {
+    const device = phone(freshFile(), { permissions: { camera: 'blocked' } }, ['grant']);
+    expect(await device.check('camera')).toBe('denied');
+    expect(await device.request('camera')).toBe('blocked');
+    expect(device.asked).toEqual([]);
+  });
+
+  it.each<[sdk: number, asks: boolean]>([
+    [28, true],
+    [29, true],
+    [30, false],
+    [31, false],
+    [32, false],
+    [33, false],
+    [34, false],
+    [35, false],
+  ])('SDK %i asks for storage: %s (the manifest declares it up to Android 10)', async (sdk, asks) => {
+    const device = phone(freshFile(), {}, ['grant'], undefined, sdk);
+    expect(await device.check('storage')).toBe('denied');
+    expect(await device.request('storage')).toBe(asks ? 'granted' : 'blocked');
+    expect(device.asked).toEqual(asks ? ['storage'] : []);
+    expect(await device.check('storage')).toBe(asks ? 'granted' : 'denied');
+    // A permission the manifest does not declare there is never granted, whatever the setting says.
+    const seeded = phone(freshFile(), { permissions: { storage: 'granted' } }, [], undefined, sdk);
+    expect(await seeded.check('storage')).toBe(asks ? 'granted' : 'denied');
   });
 
   it('starts from the setting, keeps what the file holds for the others, and saves each answer', async () => {
@@ -63,7 +96,7 @@ describe('simulated runtime permissions', () => {
       JSON.stringify({ camera: { status: 'granted', denials: 0 }, microphone: { status: 'granted', denials: 0 }, storage: 'junk' }),
     );
     const first = phone(file, { permissions: { camera: 'blocked' } }, ['deny']);
-    expect(await first.check('camera')).toBe('blocked');
+    expect(await first.request('camera')).toBe('blocked');
     expect(await first.check('microphone')).toBe('granted');
     expect(await first.request('storage')).toBe('denied');
     // The browser follows: only the microphone may be captured.

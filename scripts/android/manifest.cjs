@@ -5,6 +5,8 @@
 //   - the built web app (assets/web) lands in the APK where the static server copies it from;
 //   - the launcher activity and application classes exist among the Kotlin sources;
 //   - a launcher icon, no READ_EXTERNAL_STORAGE, camera and microphone never required;
+//   - WRITE_EXTERNAL_STORAGE declared up to the API level file export asks for it (and the
+//     desktop host's simulated phone takes as its cap), with Android 10's legacy storage;
 //   - the web view's geolocation is off unless a location permission is declared;
 //   - only the debuggable variants (debug, and React Native's debugOptimized) let plain http
 //     reach Metro on the development machine;
@@ -51,6 +53,11 @@ const BACKUP_DOMAINS = [
 const QQ_ACTIVITIES = ['com.tencent.tauth.AuthActivity', 'com.tencent.connect.common.AssistActivity'];
 const QQ_SCHEME = 'tencent${kelvoryQqAppId}';
 const SOCIAL_APPS = ['com.tencent.mm', 'com.tencent.mobileqq'];
+// Who relies on WRITE_EXTERNAL_STORAGE's maxSdkVersion: [file, constant, what it does up to it].
+const STORAGE_CAP_USERS = [
+  ['src/webhost/FileExporter.ts', 'LAST_SDK_ASKING_STORAGE_PERMISSION', 'file export asks for it'],
+  ['desktop/permissionState.ts', 'LAST_SDK_DECLARING_STORAGE', "the desktop host's simulated phone has it"],
+];
 
 function tools() {
   const aapt = which('aapt');
@@ -155,6 +162,31 @@ function socialProblems(text, facts) {
   const hidden = SOCIAL_APPS.filter(name => !visible.includes(name));
   if (hidden.length > 0) problems.push(`not in <queries>, so hidden on Android 11+: ${hidden.join(', ')}`);
   return problems;
+}
+
+/** A numeric `export const NAME = <digits>;` of one of the project's TypeScript sources. */
+function sourceNumber(file, name) {
+  const value = (new RegExp(`export const ${name} = (\\d+);`).exec(fs.readFileSync(path.join(ROOT, file), 'utf8')) ?? [])[1];
+  if (value === undefined) fail(`${file}: could not find ${name}`);
+  return value;
+}
+
+// A request of a permission the manifest does not declare for the device's level is refused
+// at once, without a prompt: the cap must be where file export stops asking.
+function storageProblems(text) {
+  const entry = (/<uses-permission\b[^>]*android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"[^>]*>/.exec(text) ?? [])[0];
+  const cap = entry === undefined ? undefined : (/android:maxSdkVersion="(\d+)"/.exec(entry) ?? [])[1];
+  // Without a cap of ours the merger keeps react-native-fs's entry, which has none.
+  const declared = cap === undefined ? 'for every API level' : `up to API ${cap}`;
+  const problems = [];
+  for (const [file, name, who] of STORAGE_CAP_USERS) {
+    const level = sourceNumber(file, name);
+    if (cap !== level) problems.push(`WRITE_EXTERNAL_STORAGE is declared ${declared}, but ${who} up to API ${level} (${file} ${name})`);
+  }
+  if (Number(cap) >= 29 && !/<application\b[^>]*\bandroid:requestLegacyExternalStorage="true"/.test(text)) {
+    problems.push('WRITE_EXTERNAL_STORAGE is declared for Android 10, which writes into Download by path only with android:requestLegacyExternalStorage="true"');
+  }
+  return { problems, cap };
 }
 
 /** The excluded domains of each section of a backup rules file (by section element name). */
@@ -320,6 +352,8 @@ function main() {
       if (!debuggable && reachesMetro) problems.push(`the ${name} network security config lets plain http reach ${METRO_HOST}`);
       if (debuggable && !reachesMetro) problems.push(`the ${name} network security config does not let Metro be reached at ${METRO_HOST}`);
     }
+    const storage = storageProblems(prepared.source);
+    problems.push(...storage.problems);
     problems.push(...backupProblems(prepared.source, appDir));
     problems.push(...socialProblems(prepared.source, facts));
     if (problems.length > 0) fail(problems.join('\n  '));
@@ -327,6 +361,7 @@ function main() {
     lines.push(`launcher       ${badging.launchable.join(', ')}, icon ${badging.application}`);
     lines.push(`permissions    ${badging.permissions.map(p => p.replace('android.permission.', '')).join(', ')}`);
     lines.push(`optional       ${badging.optionalFeatures.join(', ')}`);
+    lines.push(`storage        WRITE_EXTERNAL_STORAGE up to API ${storage.cap}, where file export stops asking for it`);
     lines.push(`variants       ${VARIANTS.map(v => v.name).join(', ')} linked; cleartext to ${METRO_HOST} in ${VARIANTS.filter(v => v.debuggable).map(v => v.name).join(' and ')} only`);
     lines.push(`backup         none; every domain excluded from cloud backup and device transfer`);
     lines.push(`social         ${facts.applicationId}.wxapi.WXEntryActivity exported; QQ AuthActivity on ${QQ_SCHEME}; queries ${SOCIAL_APPS.join(', ')}`);

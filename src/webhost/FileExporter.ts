@@ -7,8 +7,17 @@ import type { SettingsStore } from '../store/SettingsStore';
 
 /** Where files go when the platform names no external storage directory. */
 export const FALLBACK_DOWNLOAD_BASE = '/storage/emulated/0/Download';
-/** From Android 13 (API 33) the storage permission no longer covers this: the user is asked instead. */
-const LAST_SDK_WITH_STORAGE_PERMISSION = 32;
+/**
+ * Up to Android 10 (API 29, with the manifest's requestLegacyExternalStorage) a write into the
+ * public Download folder needs the storage permission; the manifest declares it up to here.
+ */
+export const LAST_SDK_ASKING_STORAGE_PERMISSION = 29;
+/**
+ * From Android 11 scoped storage lets every app create its own files in Download by path, and
+ * the storage permission grants nothing more (the manifest does not even declare it there). From
+ * Android 13 the user is asked instead, once.
+ */
+export const FIRST_SDK_ASKING_SAVE_CONSENT = 33;
 const DATA_URL_PREFIX = 'data:';
 const BASE64_MARKER = ';base64,';
 
@@ -133,8 +142,12 @@ export class FileExporter {
 
   private async mayWrite(): Promise<boolean> {
     const { store } = this.deps;
-    if (store.getInt(SDK_VERSION) > LAST_SDK_WITH_STORAGE_PERMISSION) {
+    const sdk = store.getInt(SDK_VERSION);
+    if (sdk >= FIRST_SDK_ASKING_SAVE_CONSENT) {
       return store.getBool(NEVER_SHOW_SAVE_CONSENT) || (await this.deps.askSaveConsent());
+    }
+    if (sdk > LAST_SDK_ASKING_STORAGE_PERMISSION) {
+      return true;
     }
     return this.deps.requestStorageAccess();
   }

@@ -90,6 +90,21 @@ const cases: Array<[string, (app: string) => void, RegExp]> = [
     /data_extraction_rules\.xml <device-transfer> does not exclude the domains sharedpref/,
   ],
   [
+    'the storage permission capped below where file export asks for it',
+    app => edit(path.join(app, MANIFEST), 'android:maxSdkVersion="29"', 'android:maxSdkVersion="28"'),
+    /WRITE_EXTERNAL_STORAGE is declared up to API 28, but file export asks for it up to API 29[^]*simulated phone has it up to API 29/,
+  ],
+  [
+    'the storage permission left uncapped',
+    app => edit(path.join(app, MANIFEST), /\s*android:maxSdkVersion="29"/, ''),
+    /WRITE_EXTERNAL_STORAGE is declared for every API level, but file export asks for it up to API 29/,
+  ],
+  [
+    'Android 10 without legacy storage',
+    app => edit(path.join(app, MANIFEST), 'android:requestLegacyExternalStorage="true"', ''),
+    /declared for Android 10, which writes into Download by path only with android:requestLegacyExternalStorage="true"/,
+  ],
+  [
     'backup allowed',
     app => edit(path.join(app, MANIFEST), 'android:allowBackup="false"', 'android:allowBackup="true"'),
     /android:allowBackup is not "false"/,

@@ -146,7 +146,7 @@ describe('FileExporter', () => {
       ['asks for consent from SDK 33', { [NEVER_SHOW_SAVE_CONSENT]: false, [SDK_VERSION]: 33 }, { consent: true }, ['consent'], true],
       ['stops when consent is refused', { [NEVER_SHOW_SAVE_CONSENT]: false }, { consent: false }, ['consent'], false],
       ['does not ask again after "不再提示"', { [NEVER_SHOW_SAVE_CONSENT]: true }, {}, [], true],
-      ['asks for the storage permission up to SDK 32', { [SDK_VERSION]: 32 }, { storage: true }, ['storage'], true],
+      ['asks for the storage permission up to SDK 29', { [SDK_VERSION]: 28 }, { storage: true }, ['storage'], true],
       ['stops without the storage permission', { [SDK_VERSION]: 29 }, { storage: false }, ['storage'], false],
       ['takes the storage path when the SDK level is not stored', { [SDK_VERSION]: undefined }, { storage: true }, ['storage'], true],
     ])('%s', async (_, stored, answers, asked, saved) => {
@@ -160,6 +160,31 @@ describe('FileExporter', () => {
         expect(lines.console).toEqual(['保存失败：未授权']);
         expect(s.fs.files.size).toBe(0);
       }
+    });
+  });
+
+  describe('permission gate on each Android version', () => {
+    // The storage permission where the manifest declares it (legacy storage up to Android 10),
+    // nothing where scoped storage lets the app create its own file in Download, and the
+    // consent sheet from Android 13.
+    it.each<[sdk: number, asks: string[], savesWhenRefused: boolean]>([
+      [28, ['storage'], false],
+      [29, ['storage'], false],
+      [30, [], true],
+      [31, [], true],
+      [32, [], true],
+      [33, ['consent'], false],
+      [34, ['consent'], false],
+      [35, ['consent'], false],
+    ])('SDK %i asks %j', async (sdk, asks, savesWhenRefused) => {
+      const saveAnswered = async (allowed: boolean) => {
+        const s = await setUp({ stored: { [SDK_VERSION]: sdk, [NEVER_SHOW_SAVE_CONSENT]: undefined }, consent: allowed, storage: allowed });
+        return { asked: s.asked, path: await s.exporter.save('abc', `${allowed}.txt`, 'text/plain') };
+      };
+
+      expect(await saveAnswered(true)).toEqual({ asked: asks, path: `${FOLDER}/true.txt` });
+      expect(await saveAnswered(false)).toEqual({ asked: asks, path: savesWhenRefused ? `${FOLDER}/false.txt` : undefined });
+      expect(lines.console[1]).toBe(savesWhenRefused ? `文件保存成功：${FOLDER}/false.txt` : '保存失败：未授权');
     });
   });
 
