@@ -1,5 +1,6 @@
-// The reply the web app's client reads: one declaration of the wire shape for both ends.
-import type { AppConfig } from '../../bridge/handlers';
+// The actions and their replies, the configuration's shape included, are the web apps'
+// client's declarations: one declaration of the wire for both ends.
+import type { HandlerName, MainActionName, MainReply } from '../../bridge/handlers';
 import type { SignInService } from '../account/SignInService';
 import type { UserStorageManager } from '../account/UserStorageManager';
 import type { TranslateService } from '../net/TranslateService';
@@ -10,11 +11,12 @@ import type { AppSettings, SafeAreaInsets } from '../platform/settingsSchema';
 import { APP_VERSION } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { FileExporter } from './FileExporter';
-import type { HandlerCall, JavaScriptHandler } from './handlers';
+import type { ShellHandler } from './bridgeHost';
+import type { HandlerCall } from './handlers';
 import { purgeSharedStorage } from './SharedStorageBridge';
 
 /** The one handler through which the web app asks for everything native but storage. */
-export const MAIN_HANDLER = 'main';
+export const MAIN_HANDLER = 'main' satisfies HandlerName;
 /** With "keep" false, every orientation is allowed again this long after a turn. */
 export const ORIENTATION_UNLOCK_DELAY_MS = 1000;
 export const SAVE_SUCCESS_TOAST_MS = 5000;
@@ -47,7 +49,12 @@ export interface ActionBridgeDeps {
 }
 
 type Fields = Readonly<Record<string, unknown>>;
-type Action = (fields: Fields) => unknown;
+
+/** One action: it reads the page's fields unchecked and answers what the client declares for it. */
+export type MainAction<A extends MainActionName> = (fields: Fields) => MainReply<A> | Promise<MainReply<A>>;
+
+/** Every action the client declares, and no other. */
+export type MainActions = { readonly [A in MainActionName]: MainAction<A> };
 
 function fieldsOf(args: unknown[]): Fields {
   const first: unknown = args[0];
@@ -83,7 +90,7 @@ function flag(fields: Fields, name: string, absent: boolean): boolean {
 const inset = (value: number) => (Number.isFinite(value) ? value : 0);
 
 /** The "main" handler: every failure, and every call from a page not ours, answers null. */
-export function createActionBridge(deps: ActionBridgeDeps): JavaScriptHandler {
+export function createActionBridge(deps: ActionBridgeDeps): ShellHandler<typeof MAIN_HANDLER> {
   const logFailure = (what: string) => (error: unknown) => consoleLog(`${what}：${errorText(error)}`);
 
   // Sign-out and account deletion end alike: the user records go, then the web app's
@@ -112,105 +119,80 @@ export function createActionBridge(deps: ActionBridgeDeps): JavaScriptHandler {
       .catch(logFailure(what));
   };
 
-  // Table order: the first name equal to "action" decides.
-  const actions: ReadonlyArray<readonly [string, Action]> = [
-    [
-      'toggleFullScreen',
-      async fields => {
-        // "data" names the wanted orientation, but the turn goes from the current one: it is
-        // only checked to be a text.
-        text(fields, 'data');
-        const keep = flag(fields, 'keep', true);
-        const { width, height } = deps.screenSize();
-        await deps.system.lockOrientation(width > height ? 'portrait' : 'landscape');
-        if (!keep) {
-          setTimeout(() => {
-            deps.system.unlockOrientation().catch(logFailure('屏幕方向解锁失败'));
-          }, ORIENTATION_UNLOCK_DELAY_MS);
-        }
+  const actions: MainActions = {
+    toggleFullScreen: async fields => {
+      // "data" names the wanted orientation, but the turn goes from the current one: it is
+      // only checked to be a text.
+      text(fields, 'data');
+      const keep = flag(fields, 'keep', true);
+      const { width, height } = deps.screenSize();
+      await deps.system.lockOrientation(width > height ? 'portrait' : 'landscape');
+      if (!keep) {
+        setTimeout(() => {
+          deps.system.unlockOrientation().catch(logFailure('屏幕方向解锁失败'));
+        }, ORIENTATION_UNLOCK_DELAY_MS);
+      }
+      return null;
+    },
+    openWebView: fields => {
+      const title = text(fields, 'data');
+      if (title !== undefined) {
+        deps.openDocument(title);
+      }
+      return null;
+    },
+    openPermission: () => {
+      deps.permissions.openSettings().catch(logFailure('打开系统设置失败'));
+      return null;
+    },
+    exit: () => {
+      whenConfirmed(() => deps.confirmSignOut(), signOut, '退出登录失败');
+      return null;
+    },
+    logout: () => {
+      whenConfirmed(() => deps.confirmDeleteAccount(), deleteAccount, '注销账号失败');
+      return null;
+    },
+    getAppConfig: () => {
+      const insets = deps.safeAreaInsets();
+      // The members are sent in this order.
+      return {
+        paddingTop: inset(insets.top),
+        paddingBottom: inset(insets.bottom),
+        paddingLeft: inset(insets.left),
+        paddingRight: inset(insets.right),
+        email: deps.settings.contactEmail,
+        version: deps.store.getString(APP_VERSION),
+        mapKey: deps.settings.mapKey,
+      };
+    },
+    saveFile: async fields => {
+      const data = text(fields, 'data');
+      const name = text(fields, 'name');
+      const type = text(fields, 'type');
+      if (data === undefined || name === undefined) {
         return null;
-      },
-    ],
-    [
-      'openWebView',
-      fields => {
-        const title = text(fields, 'data');
-        if (title !== undefined) {
-          deps.openDocument(title);
-        }
+      }
+      // A failure the exporter does not report itself (a failed text write) rejects here
+      // and is answered null without a toast.
+      const path = await deps.files.save(data, name, type);
+      if (path === undefined) {
+        deps.toast(SAVE_FAILED_TOAST);
         return null;
-      },
-    ],
-    [
-      'openPermission',
-      () => {
-        deps.permissions.openSettings().catch(logFailure('打开系统设置失败'));
+      }
+      deps.toast(saveSucceededToast(path), SAVE_SUCCESS_TOAST_MS);
+      return true;
+    },
+    translate: async fields => {
+      const data = text(fields, 'data');
+      const from = text(fields, 'fromLang');
+      const to = text(fields, 'toLang');
+      if (data === undefined || from === undefined || to === undefined) {
         return null;
-      },
-    ],
-    [
-      'exit',
-      () => {
-        whenConfirmed(() => deps.confirmSignOut(), signOut, '退出登录失败');
-        return null;
-      },
-    ],
-    [
-      'logout',
-      () => {
-        whenConfirmed(() => deps.confirmDeleteAccount(), deleteAccount, '注销账号失败');
-        return null;
-      },
-    ],
-    [
-      'getAppConfig',
-      (): AppConfig => {
-        const insets = deps.safeAreaInsets();
-        // The members are sent in this order.
-        return {
-          paddingTop: inset(insets.top),
-          paddingBottom: inset(insets.bottom),
-          paddingLeft: inset(insets.left),
-          paddingRight: inset(insets.right),
-          email: deps.settings.contactEmail,
-          version: deps.store.getString(APP_VERSION),
-          mapKey: deps.settings.mapKey,
-        };
-      },
-    ],
-    [
-      'saveFile',
-      async fields => {
-        const data = text(fields, 'data');
-        const name = text(fields, 'name');
-        const type = text(fields, 'type');
-        if (data === undefined || name === undefined) {
-          return null;
-        }
-        // A failure the exporter does not report itself (a failed text write) rejects here
-        // and is answered null without a toast.
-        const path = await deps.files.save(data, name, type);
-        if (path === undefined) {
-          deps.toast(SAVE_FAILED_TOAST);
-          return null;
-        }
-        deps.toast(saveSucceededToast(path), SAVE_SUCCESS_TOAST_MS);
-        return true;
-      },
-    ],
-    [
-      'translate',
-      async fields => {
-        const data = text(fields, 'data');
-        const from = text(fields, 'fromLang');
-        const to = text(fields, 'toLang');
-        if (data === undefined || from === undefined || to === undefined) {
-          return null;
-        }
-        return (await deps.translator.translate(data, from, to)) ?? null;
-      },
-    ],
-  ];
+      }
+      return (await deps.translator.translate(data, from, to)) ?? null;
+    },
+  };
 
   return async ({ args, caller }: HandlerCall) => {
     if (!deps.isOurPage(caller)) {
@@ -218,7 +200,10 @@ export function createActionBridge(deps: ActionBridgeDeps): JavaScriptHandler {
     }
     try {
       const fields = fieldsOf(args);
-      const action = actions.find(([name]) => name === fields.action)?.[1];
+      const name = fields.action;
+      // Only the table's own names: "toString" or "__proto__" is no action.
+      const action =
+        typeof name === 'string' && Object.hasOwn(actions, name) ? actions[name as MainActionName] : undefined;
       return action === undefined ? null : ((await action(fields)) ?? null);
     } catch (error) {
       logFailure('main 调用失败')(error);

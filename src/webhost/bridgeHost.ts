@@ -1,8 +1,22 @@
+// The names and replies are the web apps' client's declarations, so that the two ends of the
+// contract cannot drift apart without failing to compile.
+import type { HandlerName, HandlerReply } from '../../bridge/handlers';
 import { consoleLog } from '../platform/log';
 import type { WebViewController } from '../platform/webViewTypes';
-import type { HandlerTable } from './handlers';
+import type { HandlerCall, HandlerTable, JavaScriptHandler } from './handlers';
 import { parsePageMessage, type ReplyMessage } from './bridgeMessages';
 import { errorText } from '../platform/errorText';
+
+/** The shell's side of one handler: it answers what the client declares for that name. */
+export type ShellHandler<N extends HandlerName> = (call: HandlerCall) => HandlerReply[N] | Promise<HandlerReply[N]>;
+
+/** Handlers by their declared names, each answering its declared reply. */
+export type ShellHandlers<N extends HandlerName> = { readonly [K in N]: ShellHandler<K> };
+
+/** A table's handlers as a web view registers them, one name after the other. */
+export function handlerEntries<N extends HandlerName>(table: ShellHandlers<N>): Array<[N, JavaScriptHandler]> {
+  return (Object.keys(table) as N[]).map(name => [name, table[name]]);
+}
 
 export interface PermissionRequest {
   resources: string[];

@@ -13,7 +13,7 @@ async function setUp(initial: Record<string, PreferenceValue> = {}, failWrites =
   const mem = memoryPreferences(initial);
   mem.failWrites(failWrites);
   const store = await SettingsStore.open(mem.backend);
-  const handlers = new Map(
+  const handlers = new Map<string, JavaScriptHandler>(
     sharedStorageHandlers({ store, isOurPage: caller => isLocalServerOrigin(caller, 50128) }),
   );
   const call = async (name: string, args: unknown[], caller = OURS) =>
