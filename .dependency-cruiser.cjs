@@ -67,6 +67,13 @@ module.exports = {
       to: { path: '^(desktop|devserver|e2e|bench|integration|webapp)/' },
     },
     {
+      name: 'bridge-package-is-self-contained',
+      comment: 'bridge/ ships alone as @kelvory/bridge, without dependencies: it may import only itself.',
+      severity: 'error',
+      from: { path: '^bridge/', pathNot: '/__tests__/' },
+      to: { pathNot: '^bridge/' },
+    },
+    {
       name: 'not-to-unresolvable',
       comment: 'An import that resolves to nothing is a typo or a missing package.',
       severity: 'error',
@@ -77,7 +84,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|assets|android|coverage)/' },
+    exclude: { path: '^(node_modules|dist|bridge/dist|assets|android|coverage)/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

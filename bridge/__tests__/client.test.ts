@@ -15,7 +15,7 @@ import {
   waitForBridge,
   type AppConfig,
   type KelvoryBridge,
-} from '..';
+} from '../index';
 
 type Listener = () => void;
 

@@ -5,7 +5,7 @@ import {
   sharedStorage,
   translate,
   waitForBridge,
-} from '../../bridge';
+} from '../../bridge/index';
 import { byTestId } from './dom';
 import { EntrySheet } from './entrySheet';
 import { renderList, renderStatus, renderSummary, type SummaryRefs } from './listView';

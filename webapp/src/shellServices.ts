@@ -9,7 +9,7 @@ import {
   saveFile,
   toggleFullScreen,
   type AppConfig,
-} from '../../bridge';
+} from '../../bridge/index';
 import { byTestId, el } from './dom';
 import type { MediaCheck } from './mediaCheck';
 import { notify } from './notify';
