@@ -113,7 +113,8 @@ function newestInput() {
     if (!stat) return;
     if (stat.isDirectory()) {
       for (const name of fs.readdirSync(entry)) {
-        if (name !== 'node_modules' && name !== '__tests__') walk(path.join(entry, name));
+        // Build output inside an input (the client package's bridge/dist): packing it must not rebuild the shell.
+        if (name !== 'node_modules' && name !== '__tests__' && name !== 'dist') walk(path.join(entry, name));
       }
     } else {
       count += 1;
