@@ -4,6 +4,7 @@ import { consoleLog } from '../platform/log';
 import { PlatformWebView } from '../platform/webView';
 import type { WebViewController } from '../platform/webViewTypes';
 import { presentDialog } from '../ui/dialogHost';
+import { useSafeInsets } from '../ui/safeInsets';
 import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
 import type { AgreementDocument } from './AgreementDocuments';
@@ -13,6 +14,9 @@ const ignore = () => undefined;
 /** An agreement document in a web view, under an app bar with its title and a close button. */
 export function DocumentPage({ document, onClose }: { document: AgreementDocument; onClose(): void }) {
   const { h, w, sp } = useScale();
+  // The page's modal window is drawn edge to edge: the bar's background runs under the status
+  // bar with its title and cross below it, and the document stops above the navigation bar.
+  const insets = useSafeInsets();
   const load = (controller: WebViewController) => {
     if (document.address === '') {
       consoleLog(`协议地址未配置：${document.title}`);
@@ -22,7 +26,17 @@ export function DocumentPage({ document, onClose }: { document: AgreementDocumen
   };
   return (
     <View style={styles.page} testID="document-page">
-      <View style={[styles.bar, { height: h(56), paddingHorizontal: w(16) }]}>
+      <View
+        style={[
+          styles.bar,
+          {
+            height: insets.top + h(56),
+            paddingTop: insets.top,
+            paddingLeft: insets.left + w(16),
+            paddingRight: insets.right + w(16),
+          },
+        ]}
+        testID="document-bar">
         <Text style={[styles.title, { fontSize: sp(18) }]} numberOfLines={1}>
           {document.title}
         </Text>
@@ -35,7 +49,12 @@ export function DocumentPage({ document, onClose }: { document: AgreementDocumen
           <Text style={[styles.cross, { fontSize: sp(22) }]}>✕</Text>
         </Pressable>
       </View>
-      <View style={styles.body}>
+      <View
+        style={[
+          styles.body,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+        testID="document-body">
         {/* A document page gets no bridge script: it is not the web app. */}
         <PlatformWebView
           earlyScript=""

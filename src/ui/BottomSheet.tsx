@@ -1,6 +1,7 @@
 import React, { useMemo, useRef } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useOpenAnimation } from './openAnimation';
+import { useSafeInsets } from './safeInsets';
 import { colors } from './theme';
 
 export const SHEET_ANIMATION_MS = 250;
@@ -21,6 +22,9 @@ export interface BottomSheetProps {
 /** A sheet that slides up from the bottom edge over a dimmed screen, in a platform modal. */
 export function BottomSheet({ open, onDismiss, onClosed, children, testID }: BottomSheetProps) {
   const { height } = useWindowDimensions();
+  // The modal is drawn edge to edge: the sheet's background runs under a navigation bar (at the
+  // bottom, or at a side in landscape) and its content stays clear of it.
+  const insets = useSafeInsets();
   const offset = useRef(new Animated.Value(height)).current;
   const latest = useRef({ onDismiss });
   latest.current = { onDismiss };
@@ -60,7 +64,15 @@ export function BottomSheet({ open, onDismiss, onClosed, children, testID }: Bot
       <Animated.View
         {...drag.panHandlers}
         pointerEvents={shown ? 'auto' : 'none'}
-        style={[styles.sheet, { transform: [{ translateY: offset }] }]}
+        style={[
+          styles.sheet,
+          {
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            transform: [{ translateY: offset }],
+          },
+        ]}
         testID={testID}>
         {children}
       </Animated.View>

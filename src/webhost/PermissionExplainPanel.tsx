@@ -1,8 +1,7 @@
-import React, { useContext, useEffect, useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { SafeAreaInsets } from '../platform/settingsSchema';
 import { presentDialog } from '../ui/dialogHost';
+import { useSafeInsets } from '../ui/safeInsets';
 import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
 
@@ -16,15 +15,8 @@ export interface PanelContent {
   message: string;
 }
 
-const NO_INSETS: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 };
-
-/**
- * The screen's insets, for what floats above every page. Without a safe-area provider above
- * it (tests, an early screen) it keeps to the screen's edges.
- */
-export function useFloatingInsets(): SafeAreaInsets {
-  return useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-}
+/** The screen's insets, for what floats above every page. */
+export const useFloatingInsets = useSafeInsets;
 
 const wait = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
 
