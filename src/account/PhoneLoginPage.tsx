@@ -1,6 +1,7 @@
-import React, { useEffect, useReducer, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { StyleProp, TextStyle } from 'react-native';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { LayoutChangeEvent, ScrollViewInstance, StyleProp, TextStyle } from 'react-native';
+import { useSafeInsets } from '../ui/safeInsets';
 import { SloganBlock } from '../ui/SloganBlock';
 import { useScale } from '../ui/scale';
 import { AgreementLine, useAgreementGate } from './AgreementLine';
@@ -43,6 +44,29 @@ function DigitsField({ testID, placeholder, value, onChange, style }: DigitsFiel
   );
 }
 
+/**
+ * Keeps the end of the form in view when the screen's visible part shrinks (the keyboard came
+ * up): scrolls just far enough that the bottom of the measured element, plus a gap, shows.
+ */
+function useEndInView(gap: number) {
+  const scroll = useRef<ScrollViewInstance>(null);
+  const viewport = useRef(0);
+  const end = useRef(0);
+  const onViewportLayout = (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    const shrunk = viewport.current > 0 && height < viewport.current;
+    viewport.current = height;
+    if (shrunk && end.current + gap > height) {
+      scroll.current?.scrollTo({ y: end.current + gap - height, animated: true });
+    }
+  };
+  const onEndLayout = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    end.current = y + height;
+  };
+  return { scroll, onViewportLayout, onEndLayout };
+}
+
 /** Route "/login/phone": a mobile number and an SMS code. */
 export function PhoneLoginPage({ deps }: { deps: PhoneLoginPageDeps }) {
   const { agreements, goBack } = deps;
@@ -50,6 +74,8 @@ export function PhoneLoginPage({ deps }: { deps: PhoneLoginPageDeps }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { ticked, toggle, gate } = useAgreementGate(agreements);
   const { w, h, sp } = useScale();
+  const insets = useSafeInsets();
+  const { scroll, onViewportLayout, onEndLayout } = useEndInView(h(12));
 
   useEffect(() => () => controller.dispose(), [controller]);
 
@@ -57,62 +83,82 @@ export function PhoneLoginPage({ deps }: { deps: PhoneLoginPageDeps }) {
   const field = [styles.field, { height: h(48), fontSize: sp(16), paddingHorizontal: w(14), borderRadius: h(8) }];
 
   return (
-    <View style={[styles.page, { paddingHorizontal: w(32), paddingTop: h(140), paddingBottom: h(40) }]}>
-      <SloganBlock centred colours={LOGIN_SLOGAN} />
-      <DigitsField
-        testID="phone-number"
-        style={[field, { marginTop: h(60) }]}
-        placeholder="请输入手机号"
-        value={controller.phoneText}
-        onChange={text => {
-          controller.phoneText = text;
-          rebuild();
-        }}
-      />
-      <View style={[styles.codeRow, { marginTop: h(16) }]}>
+    // Drawn edge to edge, the window no longer shrinks for the keyboard: the page pads itself by
+    // the part the keyboard covers, and scrolls, so "立即登录" stays above it and takes the
+    // first tap while the keyboard is up.
+    <KeyboardAvoidingView behavior="padding" style={styles.page} testID="phone-login-page">
+      <ScrollView
+        ref={scroll}
+        keyboardShouldPersistTaps="handled"
+        onLayout={onViewportLayout}
+        testID="phone-login-scroll"
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingLeft: insets.left + w(32),
+            paddingRight: insets.right + w(32),
+            paddingTop: h(140),
+            paddingBottom: insets.bottom + h(40),
+          },
+        ]}>
+        <SloganBlock centred colours={LOGIN_SLOGAN} />
         <DigitsField
-          testID="phone-code"
-          style={[field, styles.codeField]}
-          placeholder="验证码"
-          value={controller.codeText}
+          testID="phone-number"
+          style={[field, { marginTop: h(60) }]}
+          placeholder="请输入手机号"
+          value={controller.phoneText}
           onChange={text => {
-            controller.codeText = text;
+            controller.phoneText = text;
             rebuild();
           }}
         />
+        <View style={[styles.codeRow, { marginTop: h(16) }]}>
+          <DigitsField
+            testID="phone-code"
+            style={[field, styles.codeField]}
+            placeholder="验证码"
+            value={controller.codeText}
+            onChange={text => {
+              controller.codeText = text;
+              rebuild();
+            }}
+          />
+          <Pressable
+            testID="phone-code-button"
+            accessibilityRole="button"
+            style={[styles.codeButton, { marginLeft: w(12), paddingHorizontal: w(8) }]}
+            onPress={() => void controller.requestCode(rebuild)}>
+            <Text style={{ fontSize: sp(14), color: counting ? loginColors.grey : loginColors.field }}>
+              {counting ? `${controller.countdown}秒后重新获取` : '获取验证码'}
+            </Text>
+          </Pressable>
+        </View>
         <Pressable
-          testID="phone-code-button"
+          testID="phone-back"
           accessibilityRole="button"
-          style={[styles.codeButton, { marginLeft: w(12), paddingHorizontal: w(8) }]}
-          onPress={() => void controller.requestCode(rebuild)}>
-          <Text style={{ fontSize: sp(14), color: counting ? loginColors.grey : loginColors.field }}>
-            {counting ? `${controller.countdown}秒后重新获取` : '获取验证码'}
-          </Text>
+          style={[styles.back, { marginTop: h(12), paddingVertical: h(6) }]}
+          onPress={goBack}>
+          <Text style={[styles.backText, { fontSize: sp(14) }]}>返回</Text>
         </Pressable>
-      </View>
-      <Pressable
-        testID="phone-back"
-        accessibilityRole="button"
-        style={[styles.back, { marginTop: h(12), paddingVertical: h(6) }]}
-        onPress={goBack}>
-        <Text style={[styles.backText, { fontSize: sp(14) }]}>返回</Text>
-      </Pressable>
-      <Pressable
-        testID="phone-submit"
-        accessibilityRole="button"
-        style={[styles.submit, { height: h(50), borderRadius: h(25), marginTop: h(20) }]}
-        onPress={() => gate(() => controller.submit())}>
-        <Text style={[styles.submitText, { fontSize: sp(16) }]}>立即登录</Text>
-      </Pressable>
-      <View style={styles.bottom}>
-        <AgreementLine ticked={ticked} onToggle={toggle} openDocument={agreements.openDocument} />
-      </View>
-    </View>
+        <Pressable
+          testID="phone-submit"
+          accessibilityRole="button"
+          style={[styles.submit, { height: h(50), borderRadius: h(25), marginTop: h(20) }]}
+          onLayout={onEndLayout}
+          onPress={() => gate(() => controller.submit())}>
+          <Text style={[styles.submitText, { fontSize: sp(16) }]}>立即登录</Text>
+        </Pressable>
+        <View style={styles.bottom}>
+          <AgreementLine ticked={ticked} onToggle={toggle} openDocument={agreements.openDocument} />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: loginColors.background },
+  content: { flexGrow: 1 },
   field: { backgroundColor: loginColors.onColour, color: loginColors.field },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   // Without a zero minimum a web text field keeps its intrinsic width and pushes the button off the screen.

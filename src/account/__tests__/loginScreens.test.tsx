@@ -1,5 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { DeviceEventEmitter, ScrollView } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 import { randomAlnum } from '../../../devserver/settings';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import type { LoginAgreements } from '../AgreementLine';
@@ -146,7 +150,7 @@ describe('PhoneLoginPage', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  async function phonePage(answer: Answer = true) {
+  async function phonePage(answer: Answer = true, insets?: EdgeInsets) {
     const server = await scriptedServer(() => ok(null));
     const signIn = new SignInService({
       api: server.api,
@@ -156,7 +160,7 @@ describe('PhoneLoginPage', () => {
     });
     const goBack = jest.fn();
     const consent = agreements(answer);
-    await render(
+    const page = (
       <PhoneLoginPage
         deps={{
           phoneSignIn: {
@@ -169,7 +173,14 @@ describe('PhoneLoginPage', () => {
           agreements: consent,
           goBack,
         }}
-      />,
+      />
+    );
+    await render(
+      insets === undefined ? (
+        page
+      ) : (
+        <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 375, height: 812 } }}>{page}</SafeAreaProvider>
+      ),
     );
     return { ...server, goBack, consent };
   }
@@ -213,6 +224,54 @@ describe('PhoneLoginPage', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(consent.asked).toBe(1);
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['a status bar and a three-button navigation bar', { top: 24, right: 0, bottom: 48, left: 0 }],
+    ['the phone on its side, the navigation bar on the right', { top: 0, right: 48, bottom: 0, left: 24 }],
+  ])('keeps the form clear of %s', async (_case, insets) => {
+    await phonePage(true, insets);
+    expect(screen.getByTestId('phone-login-scroll').props.contentContainerStyle).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          paddingLeft: insets.left + 32,
+          paddingRight: insets.right + 32,
+          paddingBottom: insets.bottom + 40,
+        }),
+      ]),
+    );
+  });
+
+  it('lifts "立即登录" above the keyboard, which the edge-to-edge window no longer shrinks for', async () => {
+    const scrollTo = jest.spyOn((ScrollView as unknown as { prototype: ScrollViewInstance }).prototype, 'scrollTo');
+    await phonePage(true, { top: 24, right: 0, bottom: 48, left: 0 });
+    const layout = (testID: string, y: number, height: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', {
+        persist: () => undefined,
+        nativeEvent: { layout: { x: 0, y, width: 375, height } },
+      });
+    await layout('phone-login-page', 0, 812);
+    await layout('phone-login-scroll', 0, 812);
+    await layout('phone-submit', 500, 50);
+
+    // A keyboard 300 high above the 48 of the navigation bar: its top edge at 464.
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 464, width: 375, height: 300 },
+        duration: 0,
+        easing: 'keyboard',
+      });
+    });
+    expect(screen.getByTestId('phone-login-page')).toHaveStyle({ paddingBottom: 348 });
+
+    // The page's visible part is now the 464 above the keyboard: the button's bottom (550)
+    // and a gap of 12 scroll into it.
+    await layout('phone-login-scroll', 0, 464);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 550 + 12 - 464, animated: true });
+
+    // While the keyboard is up, the first tap on the button reaches it.
+    expect(screen.getByTestId('phone-login-scroll').props.keyboardShouldPersistTaps).toBe('handled');
+    scrollTo.mockRestore();
   });
 
   it('starts unticked whatever the login screen showed', async () => {
