@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SloganBlock, type SloganColours } from '../ui/SloganBlock';
+import { useSafeInsets } from '../ui/safeInsets';
 import { useScale } from '../ui/scale';
 import { AgreementLine, useAgreementGate } from './AgreementLine';
 import type { LoginAgreements } from './AgreementLine';
@@ -43,6 +44,8 @@ export function LoginPage({ deps }: { deps: LoginPageDeps }) {
   const { availability, wechat, qq, signIn, navigation, agreements, Frame = Plain } = deps;
   const { ticked, toggle, gate } = useAgreementGate(agreements);
   const { w, h, sp } = useScale();
+  // Drawn edge to edge: the agreement line at the bottom stays above a navigation bar.
+  const insets = useSafeInsets();
   const button = [styles.button, { height: h(50), borderRadius: h(25), marginTop: h(16) }];
   const label = { fontSize: sp(16) };
 
@@ -55,7 +58,17 @@ export function LoginPage({ deps }: { deps: LoginPageDeps }) {
   return (
     <View style={styles.page}>
       <Frame>
-        <View style={[styles.content, { paddingHorizontal: w(32), paddingTop: h(140), paddingBottom: h(40) }]}>
+        <View
+          testID="sign-in-methods-page"
+          style={[
+            styles.content,
+            {
+              paddingLeft: insets.left + w(32),
+              paddingRight: insets.right + w(32),
+              paddingTop: h(140),
+              paddingBottom: insets.bottom + h(40),
+            },
+          ]}>
           <SloganBlock centred colours={LOGIN_SLOGAN} />
           <View style={[styles.methods, { marginTop: h(80) }]}>
             {availability.wechatSignInAvailable && (

@@ -144,6 +144,23 @@ describe('LoginPage', () => {
     await fireEvent.press(screen.getByTestId('login-phone'));
     expect(deps.navigation.pushPhoneLogin).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['a status bar and a three-button navigation bar', { top: 24, right: 0, bottom: 48, left: 0 }],
+    ['the phone on its side, the navigation bar on the right', { top: 0, right: 48, bottom: 0, left: 24 }],
+  ])('keeps the agreement line clear of %s', async (_case, insets) => {
+    const frame = { x: 0, y: 0, width: 375, height: 812 };
+    await render(
+      <SafeAreaProvider initialMetrics={{ insets, frame }}>
+        <LoginPage deps={loginDeps({ wechat: true, qq: true }).deps} />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('sign-in-methods-page')).toHaveStyle({
+      paddingLeft: insets.left + 32,
+      paddingRight: insets.right + 32,
+      paddingBottom: insets.bottom + 40,
+    });
+  });
 });
 
 describe('PhoneLoginPage', () => {
