@@ -10,6 +10,12 @@ export interface DesktopOptions {
   startRoute: string | undefined;
   /** Development and tests only: first port the local web server probes. */
   webPortStart: number | undefined;
+  /** A web app's own build folder, served in place of the packaged one. */
+  webRoot: string | undefined;
+  /** Development only: reload the web view when a file under the web root changes. */
+  watch: boolean;
+  /** Development only: the web app's dev server on loopback, served through the local server. */
+  webDevUrl: string | undefined;
   help: boolean;
 }
 
@@ -23,6 +29,10 @@ export const USAGE = `Usage: npm start -- [options]
   --env-file FILE              KELVORY_* settings from a file (the environment wins)
   --start-route ROUTE          development only: open ROUTE (e.g. /home) instead of the splash
   --web-port-start N           development and tests only: probe for the web server from N
+  --web-root DIR               serve your web app's build folder DIR instead of assets/web
+  --watch                      with --web-root: reload the web view when a file under DIR changes
+  --web-dev-url URL            development only: serve your dev server on loopback
+                               (e.g. http://127.0.0.1:5173/) through the local web server
   --help                       this text`;
 
 export function parseDesktopArgs(argv: readonly string[]): DesktopOptions {
@@ -39,6 +49,9 @@ export function parseDesktopArgs(argv: readonly string[]): DesktopOptions {
         'kelvory-env-file': { type: 'string' },
         'start-route': { type: 'string' },
         'web-port-start': { type: 'string' },
+        'web-root': { type: 'string' },
+        watch: { type: 'boolean', default: false },
+        'web-dev-url': { type: 'string' },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -64,6 +77,9 @@ export function parseDesktopArgs(argv: readonly string[]): DesktopOptions {
     envFile: v['kelvory-env-file'] ?? v['env-file'],
     startRoute,
     webPortStart,
+    webRoot: v['web-root'],
+    watch: v.watch ?? false,
+    webDevUrl: v['web-dev-url'],
     help: v.help ?? false,
   };
 }

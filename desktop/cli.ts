@@ -57,6 +57,9 @@ async function main(argv: readonly string[]): Promise<void> {
     remoteDebuggingPort: options.remoteDebuggingPort,
     startRoute: options.startRoute,
     webPortStart: options.webPortStart,
+    webRoot: options.webRoot,
+    watch: options.watch,
+    webDevUrl: options.webDevUrl,
     print: text => console.log(text),
   });
   signals.hosting(host);

@@ -17,6 +17,8 @@ import { openStandInAccounts } from './standInAccounts';
 import { createStaticServer, type StaticServer } from './staticServer';
 import { missingParts } from './systemChecks';
 import { askInWindow } from './wechatPrompt';
+import { describeWebContent, webContentOf, type WebContent } from './webContent';
+import { watchWebRoot } from './webRootWatch';
 import { launchBrowser, openAppWindow, type AppWindow, type LaunchedBrowser } from './window';
 
 /** The repository root: this file runs from desktop/ (tsx) or from dist/desktop/ (bundled). */
@@ -45,6 +47,12 @@ export interface HostOptions {
   remoteDebuggingPort?: number;
   startRoute?: string;
   webPortStart?: number;
+  /** A web app's own build folder, served in place of the packaged one (relative: from the working directory). */
+  webRoot?: string;
+  /** Development only: with webRoot, the web view loads its page again when a file under it changes. */
+  watch?: boolean;
+  /** Development only: a dev server on loopback whose pages are served through the local server's origin. */
+  webDevUrl?: string;
   /** Where terminal lines go (the banner and the log echo). */
   print(text: string): void;
 }
@@ -63,11 +71,12 @@ export interface DesktopHost {
 /** Starts the desktop host: the Node side, the shell's page and the phone-sized window. */
 export async function startDesktopHost(options: HostOptions): Promise<DesktopHost> {
   const { shellRoot, executablePath } = findWhatTheHostNeeds(options.env);
+  const webContent = chooseWebContent(options);
   createDataDir(options.dataDir);
   const lock = lockDataDir(options.dataDir);
   try {
     await waitForProfile(options.dataDir);
-    return await startWithDataDir(options, { shellRoot, executablePath, releaseDataDir: lock.release });
+    return await startWithDataDir(options, { shellRoot, executablePath, webContent, releaseDataDir: lock.release });
   } catch (error) {
     lock.release();
     throw error;
@@ -77,6 +86,7 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
 interface StartParts {
   shellRoot: string;
   executablePath: string;
+  webContent: WebContent | undefined;
   releaseDataDir(): void;
 }
 
@@ -102,13 +112,23 @@ async function startWithDataDir(options: HostOptions, start: StartParts): Promis
     await shellServer.close().catch(() => undefined);
     throw error;
   });
-  const { releaseDataDir } = start;
+  const { releaseDataDir, webContent } = start;
   const missing = missingParts(executablePath);
-  return openHostWindow(options, { ...nodeSide, shellServer, shellUrl, launching, headless, releaseDataDir, missing });
+  return openHostWindow(options, {
+    ...nodeSide,
+    shellServer,
+    shellUrl,
+    launching,
+    headless,
+    releaseDataDir,
+    missing,
+    webContent,
+  });
 }
 
 interface ReadyParts extends NodeSide {
   releaseDataDir(): void;
+  webContent: WebContent | undefined;
   /** What the machine lacks for the window to look right, one line each. */
   missing: string[];
   shellServer: StaticServer;
@@ -121,7 +141,9 @@ interface ReadyParts extends NodeSide {
 async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<DesktopHost> {
   const { api, logs, shellServer, shellUrl } = parts;
   let window: AppWindow | undefined;
+  let watching: { close(): void } | undefined;
   const { close, closed } = closeOnce(async () => {
+    watching?.close();
     await window?.close().catch(() => undefined);
     await host.close().catch(() => undefined);
     await shellServer.close().catch(() => undefined);
@@ -137,6 +159,7 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
     preferences: parts.preferences,
     logs,
     packageRoot: PACKAGE_ROOT,
+    webContent: parts.webContent,
     setViewport: async size => window?.resize(size),
     closeApp: () => void close(),
     social: createSocialStandIns({
@@ -175,7 +198,27 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
     await close();
     throw error;
   }
+  if (options.watch === true && parts.webContent?.kind === 'folder') {
+    const log = (line: string) => logs.write('console', line);
+    watching = watchWebRoot(
+      parts.webContent.root,
+      () => {
+        log('web root changed: the web view loads its page again');
+        window?.dispatch('webview.reload', {});
+      },
+      log,
+    );
+  }
   return { page: window.page, logs, shellUrl, devServer: api.devServer, closed, close };
+}
+
+/** The developer's folder or dev server, checked before anything starts. */
+function chooseWebContent(options: HostOptions): WebContent | undefined {
+  const choice = webContentOf(options);
+  if (choice !== undefined && 'refused' in choice) {
+    throw new StartError(choice.refused);
+  }
+  return choice;
 }
 
 function createDataDir(dataDir: string): void {
@@ -288,7 +331,7 @@ function closeOnce(steps: () => Promise<void>): { close(): Promise<void>; closed
 
 function printBanner(
   options: HostOptions,
-  { logs, api, headless }: Pick<ReadyParts, 'logs' | 'api' | 'headless'>,
+  { logs, api, headless, webContent }: Pick<ReadyParts, 'logs' | 'api' | 'headless' | 'webContent'>,
 ): void {
   options.print(
     [
@@ -297,6 +340,7 @@ function printBanner(
       `  diagnostic log:  ${logs.paths.diagnostic}`,
       `  console log:     ${logs.paths.console}`,
       `  API base URL:    ${api.settings.apiBaseUrl}${api.devServer === undefined ? '' : ' (embedded dev server)'}`,
+      `  web app:         ${describeWebContent(webContent, options.watch)}`,
       `  window:          ${headless ? 'headless' : 'on the display'}`,
     ].join('\n'),
   );

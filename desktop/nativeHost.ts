@@ -12,7 +12,10 @@ import { tryBind } from './portProbe';
 import type { PreferencesFile } from './preferencesFile';
 import type { PermissionMethods } from './simulatedPermissions';
 import type { SocialMethods } from './socialStandIns';
-import { createStaticServer, type StaticServer } from './staticServer';
+import { createDevProxy } from './devProxy';
+import type { LoopbackServer } from './loopbackServer';
+import { createStaticServer } from './staticServer';
+import type { WebContent } from './webContent';
 
 export interface NativeHostDeps {
   startInfo: DesktopStartInfo;
@@ -20,6 +23,8 @@ export interface NativeHostDeps {
   logs: LogFiles;
   /** The folder the app's packaged files ("assets/web/…") are found under. */
   packageRoot: string;
+  /** What the local web server serves; the packaged files when absent. */
+  webContent?: WebContent;
   setViewport(size: { width: number; height: number }): Promise<void>;
   closeApp(): void;
   /** The stand-in WeChat and QQ apps. */
@@ -42,7 +47,7 @@ export function createNativeHost(deps: NativeHostDeps): {
   close(): Promise<void>;
 } {
   const { preferences, logs } = deps;
-  const web = createWebServerSlot(deps.packageRoot, line => logs.write('console', line));
+  const web = createWebServerSlot(deps.packageRoot, deps.webContent, line => logs.write('console', line));
 
   const methods: Implementation = {
     'app.start': () => deps.startInfo,
@@ -99,7 +104,8 @@ export function createNativeHost(deps: NativeHostDeps): {
 }
 
 interface RunningWebServer {
-  server: StaticServer;
+  server: LoopbackServer;
+  /** What it serves: a folder or a dev server's address. */
   root: string;
   index: string;
   port: number;
@@ -111,13 +117,22 @@ interface RunningWebServer {
  * the same files is the server that runs, so the reloaded web app keeps its origin and with
  * it its web storage.
  */
-function createWebServerSlot(packageRoot: string, log: (line: string) => void) {
+function createWebServerSlot(packageRoot: string, content: WebContent | undefined, log: (line: string) => void) {
+  // The shell names the packaged root; a developer's folder or dev server stands in for it.
+  const serve = (options: StaticServerOptions): { root: string; server: LoopbackServer } => {
+    if (content?.kind === 'devServer') {
+      return { root: content.target.href, server: createDevProxy({ target: content.target, log }) };
+    }
+    const root = content?.root ?? resolvePath(packageRoot, options.root);
+    return { root, server: createStaticServer({ root, index: options.index, log }) };
+  };
+
   let running: RunningWebServer | undefined;
   // Starts one at a time: a reload may come while the first page's start is still binding.
   let queue: Promise<unknown> = Promise.resolve();
 
   async function start(options: StaticServerOptions): Promise<void> {
-    const root = resolvePath(packageRoot, options.root);
+    const { root, server } = serve(options);
     const previous = running;
     if (previous !== undefined && (previous.root !== root || previous.index !== options.index)) {
       throw new Error(`Server already started on http://localhost:${previous.port}`);
@@ -126,7 +141,6 @@ function createWebServerSlot(packageRoot: string, log: (line: string) => void) {
       return;
     }
     // The probe found a port below ours free again: serve there, as a new start would.
-    const server = createStaticServer({ root, index: options.index, log });
     running = { server, root, index: options.index, port: options.port };
     try {
       await server.start(options.port);

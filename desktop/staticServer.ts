@@ -1,10 +1,10 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve as resolvePath, sep } from 'node:path';
 import { contentTypeFor } from '../src/platform/contentTypes';
 import { errorText } from '../src/platform/errorText';
-import { isMissingAddress } from './portProbe';
+import { serveOnLoopback, type LoopbackServer } from './loopbackServer';
 
 export interface StaticServerConfig {
   /** Document root; relative roots are taken from the working directory. */
@@ -19,16 +19,8 @@ export interface StaticServerConfig {
   headers?: Readonly<Record<string, string>>;
 }
 
-export interface StaticServer {
-  /**
-   * Listens on 127.0.0.1 and the same port of ::1 (port 0: any port free on both). Rejects
-   * when the port cannot be bound.
-   */
-  start(port: number): Promise<void>;
-  /** The listening port, once started. */
-  readonly port: number | undefined;
-  close(): Promise<void>;
-}
+/** The local web server over files; see LoopbackServer for its start and close. */
+export type StaticServer = LoopbackServer;
 
 // Long enough that a burst of requests costs one stat per file, short enough that an
 // edited file is seen on the next reload.
@@ -107,48 +99,14 @@ export function createStaticServer(config: StaticServerConfig): StaticServer {
   const files = createFileCache(config.revalidateMs ?? DEFAULT_REVALIDATE_MS);
   const extraHeaders = Object.entries(config.headers ?? {}).flat();
   const router = createRouter(root.endsWith(sep) ? root : root + sep, config.index, files, config.log, extraHeaders);
-  let listening: Listening | undefined;
-  let starting: Promise<Listening> | undefined;
-
-  return {
-    get port() {
-      return listening?.port;
-    },
-
-    async start(requested) {
-      if (listening !== undefined || starting !== undefined) {
-        throw new Error(`Server already started on http://localhost:${listening?.port ?? requested}`);
-      }
-      starting = listenOnLoopback(router.handle, requested);
-      let bound: Listening;
-      try {
-        bound = await starting;
-      } catch (error) {
-        const cause = error instanceof Error ? error : new Error(String(error));
-        throw new Error(`Cannot start the server on port ${requested}: ${cause.message}`, { cause });
-      } finally {
-        starting = undefined;
-      }
-      for (const listener of bound.listeners) {
-        listener.on('error', error => config.log(`Server error: ${error.message}`));
-      }
-      listening = bound;
-      config.log(`Server running on http://localhost:${bound.port}`);
-    },
-
-    async close() {
-      // A close during a start closes what that start binds.
-      await starting?.catch(() => undefined);
-      const stopping = listening;
-      if (stopping === undefined) {
-        return;
-      }
-      listening = undefined;
+  return serveOnLoopback({
+    handle: router.handle,
+    log: config.log,
+    onClose: () => {
       files.clear();
       router.clear();
-      await Promise.all(stopping.listeners.map(stopListener));
     },
-  };
+  });
 }
 
 /** The files served lately, each trusted for `revalidateMs` before its size and mtime are checked again. */
@@ -268,88 +226,4 @@ function send(req: IncomingMessage, res: ServerResponse, route: Route, entry: Ca
       .on('error', () => res.destroy())
       .pipe(res);
   }
-}
-
-interface Listening {
-  port: number;
-  listeners: Server[];
-}
-
-// Port 0 lets the system pick a port free on 127.0.0.1; another process may hold the same
-// port on ::1, and then a few more picks are tried.
-const ANY_PORT_ATTEMPTS = 5;
-
-/**
- * Listens on 127.0.0.1, and on the same port of ::1 where the machine has it: pages are
- * loaded from "localhost", which browsers may reach over ::1 first, so the server holds
- * that address too and no other process can answer in its place.
- */
-async function listenOnLoopback(handle: RequestListener, requested: number): Promise<Listening> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await listenOnBoth(handle, requested);
-    } catch (error) {
-      if (requested !== 0 || attempt >= ANY_PORT_ATTEMPTS || !isAddressInUse(error)) {
-        throw error;
-      }
-    }
-  }
-}
-
-async function listenOnBoth(handle: RequestListener, requested: number): Promise<Listening> {
-  const v4 = createServer(handle);
-  try {
-    await listenOn(v4, '127.0.0.1', requested);
-  } catch (error) {
-    v4.close();
-    throw error;
-  }
-  const address = v4.address();
-  const port = typeof address === 'object' && address !== null ? address.port : requested;
-  const v6 = createServer(handle);
-  try {
-    await listenOn(v6, '::1', port);
-    return { port, listeners: [v4, v6] };
-  } catch (error) {
-    v6.close();
-    if (isMissingAddress(error)) {
-      // A machine without IPv6 loopback has no ::1 to hold.
-      return { port, listeners: [v4] };
-    }
-    await stopListener(v4);
-    throw error;
-  }
-}
-
-function stopListener(listener: Server): Promise<void> {
-  return new Promise(resolve => {
-    listener.close(() => resolve());
-    listener.closeAllConnections();
-  });
-}
-
-/** Listens exclusively; resolves once listening, rejects with the bind error. */
-function listenOn(listener: Server, host: string, port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: Error) => {
-      listener.off('listening', onListening);
-      reject(error);
-    };
-    const onListening = () => {
-      listener.off('error', onError);
-      resolve();
-    };
-    listener.once('error', onError);
-    listener.once('listening', onListening);
-    try {
-      listener.listen({ host, port, exclusive: true, reusePort: false });
-    } catch (error) {
-      // An invalid port throws instead of failing the bind.
-      onError(error instanceof Error ? error : new Error(errorText(error)));
-    }
-  });
-}
-
-function isAddressInUse(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
 }

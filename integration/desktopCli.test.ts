@@ -23,6 +23,19 @@ describe('desktop host command line', () => {
     [['--headless'], { KELVORY_SAFE_AREA: '1,2' }, 'kelvory: KELVORY_SAFE_AREA: must be four numbers: top,right,bottom,left'],
     [['--remote-debugging-port', 'x'], {}, 'kelvory: --remote-debugging-port: not a port number: x'],
     [['--start-route', '/nowhere'], {}, 'kelvory: --start-route: unknown route /nowhere (use /home, /login or /login/phone)'],
+    [['--headless', '--web-root', '/nonexistent/web'], {}, 'kelvory: --web-root /nonexistent/web: no such folder'],
+    [['--headless', '--web-root', '/etc/hostname'], {}, 'kelvory: --web-root /etc/hostname: not a folder'],
+    [['--headless', '--watch'], {}, 'kelvory: --watch needs --web-root DIR (a dev server reloads by itself)'],
+    [
+      ['--headless', '--web-dev-url', 'http://192.168.1.5:5173/'],
+      {},
+      'kelvory: --web-dev-url refused: not a loopback address (127.0.0.0/8, [::1] or localhost): http://192.168.1.5:5173/',
+    ],
+    [
+      ['--headless', '--web-root', '.', '--web-dev-url', 'http://127.0.0.1:5173/'],
+      {},
+      'kelvory: --web-root and --web-dev-url exclude each other: give one',
+    ],
   ])('%j with %j stops with one clear line', (args, env, line) => {
     const result = runCli(args, env);
     expect(result.status).toBe(2);

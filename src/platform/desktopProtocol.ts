@@ -81,6 +81,11 @@ export interface NativeEvents {
     errorCode: number;
     description: string;
   };
+  /**
+   * Development only: the web app's files changed on disk (`--watch`); every web view loads
+   * its page again, the shell itself staying as it is.
+   */
+  'webview.reload': Record<string, never>;
   /** The stand-in WeChat app's answer to 'social.wechat.auth'. */
   'social.wechat.authResponse': {
     /** 0 agreed, -4 refused, -2 cancelled. */

@@ -52,10 +52,12 @@ export function PlatformWebView({ onCreated, onMessage, onLoadError, testID }: P
         frame.current?.contentWindow?.postMessage(message, origin);
       },
     };
+    const offReload = onNativeEvent('webview.reload', () => controller.reload());
     onCreated(controller);
     return () => {
       window.removeEventListener('message', onWindowMessage);
       offLoadError();
+      offReload();
     };
     // Created once per web view, like the platform's created event.
     // eslint-disable-next-line react-hooks/exhaustive-deps
