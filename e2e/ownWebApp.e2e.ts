@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, it } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+import { closeAll, freshDataDir, launchApp, unusedPort, webPortRange } from './harness';
+import { VISIBLE, webAppFrame, webAppUi } from './webAppHarness';
+
+// A web app developer's own app in the shell: their build folder, watched, and their dev
+// server with hot module replacement, both on the local server's origin.
+
+afterEach(closeAll);
+
+const PACKAGED = resolve(__dirname, '..', 'assets', 'web');
+
+function folderWith(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvory-own-web-'));
+  for (const [name, text] of Object.entries(files)) {
+    writeFileSync(join(dir, name), text);
+  }
+  return dir;
+}
+
+const page = (text: string) => `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8" /><title>Own app</title></head>
+<body><p data-testid="text">${text}</p></body></html>
+`;
+
+/** What the packaged folder holds, with each file's mtime: a start must leave it as it was. */
+function packagedState(): string[] {
+  return (readdirSync(PACKAGED, { recursive: true }) as string[])
+    .map(name => `${name} ${statSync(join(PACKAGED, name)).mtimeMs}`)
+    .sort();
+}
+
+/** Marks the shell's own page: the mark is gone if the shell was loaded again. */
+async function markShell(shell: Page): Promise<() => Promise<boolean>> {
+  await shell.evaluate(() => ((window as unknown as Record<string, unknown>).shellMark = 'kept'));
+  return () => shell.evaluate(() => (window as unknown as Record<string, unknown>).shellMark === 'kept');
+}
+
+function bridgeCall(frame: Frame, name: string, ...args: string[]): Promise<unknown> {
+  return frame.evaluate(
+    ([handler, rest]) =>
+      (window as unknown as { KelvoryBridge: { callHandler(n: string, ...a: unknown[]): Promise<unknown> } })
+        .KelvoryBridge.callHandler(handler, ...rest),
+    [name, args] as const,
+  );
+}
+
+describe('a web app developer’s own app in the shell', () => {
+  it('serves the --web-root folder and reloads only the web view when a file in it changes', async () => {
+    const packagedBefore = packagedState();
+    const root = folderWith({ 'index.html': page('第一版') });
+    const app = await launchApp(freshDataDir(), {
+      webPortStart: webPortRange(30),
+      startRoute: '/home',
+      webRoot: root,
+      watch: true,
+    });
+    const ui = webAppUi(app.page);
+    await ui.getByText('第一版').waitFor(VISIBLE);
+    const frame = await webAppFrame(app.page);
+    assert.match(new URL(frame.url()).origin, /^http:\/\/localhost:\d+$/);
+    await frame.evaluate(() => localStorage.setItem('draft', '未保存的草稿'));
+    const shellKept = await markShell(app.page);
+
+    writeFileSync(join(root, 'index.html'), page('第二版'));
+    await ui.getByText('第二版').waitFor(VISIBLE);
+    const reloaded = await webAppFrame(app.page);
+    assert.equal(await reloaded.evaluate(() => localStorage.getItem('draft')), '未保存的草稿');
+    assert.equal(await shellKept(), true, 'the shell itself was not loaded again');
+    assert.match(app.consoleLog(), /web root changed: the web view loads its page again/);
+    assert.deepEqual(packagedState(), packagedBefore, 'assets/web is left as it was');
+  });
+
+  it('serves a Vite dev server through the local server: an edited module shows at once, the bridge still answers', async () => {
+    const { createServer } = await import('vite');
+    const root = folderWith({
+      'index.html': `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8" /><title>Dev app</title></head>
+<body><p data-testid="text">…</p><script type="module" src="/main.js"></script></body></html>
+`,
+      'main.js': `import { text } from './text.js';
+const show = value => (document.querySelector('[data-testid="text"]').textContent = value);
+show(text);
+import.meta.hot?.accept('./text.js', next => show(next.text));
+`,
+      'text.js': `export const text = '开发版一';\n`,
+    });
+    const vitePort = await unusedPort();
+    // A developer's plain dev server: no configuration file, nothing told about the shell.
+    const vite = await createServer({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      server: { host: '127.0.0.1', port: vitePort, strictPort: true },
+    });
+    await vite.listen();
+    try {
+      const app = await launchApp(freshDataDir(), {
+        webPortStart: webPortRange(31),
+        startRoute: '/home',
+        webDevUrl: `http://127.0.0.1:${vitePort}/`,
+      });
+      const ui = webAppUi(app.page);
+      await ui.getByText('开发版一').waitFor(VISIBLE);
+      const frame = await webAppFrame(app.page);
+      assert.match(new URL(frame.url()).origin, /^http:\/\/localhost:\d+$/);
+      assert.equal(await bridgeCall(frame, 'setSharedStorage', 'note', '共享的值'), 'success');
+      // Marks on both pages: hot replacement keeps the web app's page, not only the shell's.
+      await frame.evaluate(() => ((window as unknown as Record<string, unknown>).pageMark = 'kept'));
+      const shellKept = await markShell(app.page);
+
+      writeFileSync(join(root, 'text.js'), `export const text = '开发版二';\n`);
+      await ui.getByText('开发版二').waitFor(VISIBLE);
+      assert.equal(await frame.evaluate(() => (window as unknown as Record<string, unknown>).pageMark), 'kept');
+      assert.equal(await shellKept(), true, 'the shell itself was not loaded again');
+      assert.equal(await bridgeCall(frame, 'getSharedStorage', 'note'), '共享的值');
+    } finally {
+      await vite.close();
+    }
+  });
+});
