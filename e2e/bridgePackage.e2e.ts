@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
+import { closeAll, freshDataDir, launchApp, webPortRange } from './harness';
+import { sharedValues, VISIBLE, webAppUi } from './webAppHarness';
 
 // A web app developer's own project, outside this repository, that depends on the client
 // as a package: packed from bridge/, installed from its tarball, typechecked, built with
@@ -12,6 +14,8 @@ import { after, before, describe, it } from 'node:test';
 const ROOT = resolve(__dirname, '..');
 const TSC = join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
 const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+const WEB_PORTS = webPortRange(57);
+const EMAIL = 'dev@third-party.example';
 
 /** The project's entry module: one handler and one "main" action, through the bundler. */
 const MAIN_TS = `import { getAppConfig, sharedStorage, type AppConfig } from '@kelvory/bridge';
@@ -130,6 +134,7 @@ before(async () => {
   );
 });
 
+afterEach(closeAll);
 after(() => rmSync(work, { recursive: true, force: true }));
 
 describe('the typed client as a package', () => {
@@ -151,8 +156,25 @@ describe('the typed client as a package', () => {
     });
   }
 
-  it('builds the project with Vite, the prebuilt file beside the plain page', async () => {
+  it('builds with Vite and runs in the shell from its build folder: a handler and a "main" action answer', async () => {
     await mustRun(process.execPath, [VITE, 'build', '--logLevel', 'warn'], project);
     assert.deepEqual(readdirSync(webRoot).sort(), ['assets', 'index.html', 'kelvory-bridge.js', 'plain.html']);
+
+    const dataDir = freshDataDir();
+    const app = await launchApp(dataDir, {
+      webPortStart: WEB_PORTS,
+      startRoute: '/home',
+      webRoot,
+      settings: { KELVORY_CONTACT_EMAIL: EMAIL, KELVORY_SAFE_AREA: '24,0,34,0' },
+    });
+    const ui = webAppUi(app.page);
+    await ui.getByTestId('storage').getByText('success: 来自打包的页面', { exact: true }).waitFor(VISIBLE);
+    await ui.getByTestId('config').getByText(`${EMAIL} 24`, { exact: true }).waitFor(VISIBLE);
+    assert.deepEqual(sharedValues(dataDir), { greeting: '来自打包的页面' });
+
+    // The same shell answers a page that imports the prebuilt file without a bundler.
+    await ui.getByTestId('to-plain').click();
+    await ui.getByTestId('plain-storage').getByText('来自打包的页面', { exact: true }).waitFor(VISIBLE);
+    await ui.getByTestId('plain-config').getByText(EMAIL, { exact: true }).waitFor(VISIBLE);
   });
 });
