@@ -1,7 +1,22 @@
-// Which folder may import which. Every arrow points down:
-//   app/ → webhost/ → account/ → net/ → store/, ui/, platform/
-// and the hosts around the shell reach into it only through the platform contracts.
+// The import rules of `npm test`'s "dependencies" step (scripts/dependencyRules.cjs, also
+// `npm run deps`). Each rule fails the step under its name:
+// - no import cycles;
+// - the layers point one way, app/ → webhost/ → account/ → net/ → store/, ui/, platform/:
+//   no folder of src/ imports one above it;
+// - outside src/platform/ a module names an adapter without its suffix and gets the host's
+//   own (*.native on Android, *.web on the desktop host); naming x.native or x.web would
+//   put one host's adapter on both. This file resolves as the desktop host does and catches
+//   a hand-picked *.native; .dependency-cruiser.android.cjs resolves src/ as the Android
+//   bundle does and catches a hand-picked *.web;
+// - the hosts around the shell: devserver/ shares no code with it, desktop/ knows it only by
+//   the platform contracts and the page-side bridge script, and src/ imports none of them;
+// - bridge/ (a package of its own) imports only itself, and webapp/src/ only itself and
+//   bridge/;
+// - shipped code (src/ outside __tests__/ and platform/testing/, bridge/ and webapp/src/
+//   outside __tests__/) imports no test support, no test file and no devDependency;
+// - every import resolves.
 'use strict';
+const { resolveExtensions } = require('./scripts/platformSuffixes.cjs');
 
 const part = name => `^src/${name}/`;
 const above = {
@@ -21,6 +36,36 @@ const layerRules = Object.entries(above).map(([folder, parts]) => ({
   to: { path: `^src/(${parts.join('|')})/` },
 }));
 
+const TESTS = ['/__tests__/', '\\.test\\.tsx?$'];
+const SHIPPED = { path: '^(src|bridge|webapp/src)/', pathNot: [...TESTS, '^src/platform/testing/'] };
+
+// A resolution that tries the desktop suffix first never takes a suffix-less name to an
+// Android adapter: reaching one means it was named by hand.
+const adapterRule = {
+  name: 'adapters-are-picked-only-in-platform',
+  comment:
+    'Outside src/platform/ an adapter is imported without its suffix (or through platform/index), so that each host gets its own.',
+  severity: 'error',
+  from: { path: '^src/', pathNot: ['^src/platform/', ...TESTS] },
+  to: { path: '^src/platform/.+\\.native\\.tsx?$' },
+};
+
+const options = {
+  doNotFollow: { path: 'node_modules' },
+  // Built output (bridge/dist, dist/) is not source. node_modules is not excluded, only not
+  // followed: an import of a package must stay visible for the devDependency rule.
+  exclude: { path: '^(assets|android|coverage|dist|[^/]+/dist)/' },
+  tsPreCompilationDeps: true,
+  tsConfig: { fileName: 'tsconfig.json' },
+  enhancedResolveOptions: {
+    // As Vite and the Node side resolve: the desktop suffix first.
+    extensions: [...resolveExtensions('desktop'), '.mts', '.cjs', '.mjs', '.json'],
+    // Node, Vite and Metro read a package's "exports"; some packages (vite) have nothing else.
+    exportsFields: ['exports'],
+    conditionNames: ['import', 'require', 'node', 'default', 'types'],
+  },
+};
+
 module.exports = {
   forbidden: [
     {
@@ -31,6 +76,7 @@ module.exports = {
       to: { circular: true },
     },
     ...layerRules,
+    adapterRule,
     {
       name: 'devserver-shares-no-code-with-the-shell',
       comment: 'The dev server cross-checks the client, so it must not reuse its code.',
@@ -74,6 +120,27 @@ module.exports = {
       to: { pathNot: '^bridge/' },
     },
     {
+      name: 'webapp-knows-the-shell-only-by-the-bridge',
+      comment: 'The sample web app is what a web app developer writes: it reaches the shell through bridge/ alone.',
+      severity: 'error',
+      from: { path: '^webapp/src/', pathNot: TESTS },
+      to: { pathNot: '^(webapp/src|bridge)/' },
+    },
+    {
+      name: 'shipped-code-imports-no-test-support',
+      comment: 'The fakes of src/platform/testing/ and the tests themselves stay out of the app.',
+      severity: 'error',
+      from: SHIPPED,
+      to: { path: ['^src/platform/testing/', ...TESTS] },
+    },
+    {
+      name: 'shipped-code-imports-no-dev-dependency',
+      comment: 'A devDependency is not installed with the app: shipped code may import only dependencies.',
+      severity: 'error',
+      from: SHIPPED,
+      to: { dependencyTypes: ['npm-dev'] },
+    },
+    {
       name: 'not-to-unresolvable',
       comment: 'An import that resolves to nothing is a typo or a missing package.',
       severity: 'error',
@@ -82,14 +149,5 @@ module.exports = {
       to: { couldNotResolve: true, pathNot: '^@env$' },
     },
   ],
-  options: {
-    doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|bridge/dist|assets|android|coverage)/' },
-    tsPreCompilationDeps: true,
-    tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: {
-      extensions: ['.web.tsx', '.web.ts', '.native.tsx', '.native.ts', '.tsx', '.ts', '.mts', '.js', '.cjs', '.mjs', '.json'],
-      conditionNames: ['import', 'require', 'node', 'default', 'types'],
-    },
-  },
+  options,
 };
