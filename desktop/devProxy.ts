@@ -104,6 +104,9 @@ export function createDevProxy(config: { target: DevServerTarget; log: (line: st
     req.pipe(upstream);
   }
 
+  // Upgraded connections are no longer the HTTP server's: a close must end them itself.
+  const upgraded = new Set<Duplex>();
+
   function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const path = req.url ?? '/';
     const upstream = connect({ host: target.host, port: target.port });
@@ -111,6 +114,12 @@ export function createDevProxy(config: { target: DevServerTarget; log: (line: st
       socket.destroy();
       upstream.destroy();
     };
+    upgraded.add(socket);
+    socket.on('close', () => {
+      upgraded.delete(socket);
+      upstream.destroy();
+    });
+    upstream.on('close', () => socket.destroy());
     upstream.on('error', error => {
       unreachable(path, error);
       close();
@@ -134,5 +143,10 @@ export function createDevProxy(config: { target: DevServerTarget; log: (line: st
     });
   }
 
-  return serveOnLoopback({ handle, upgrade, log });
+  return serveOnLoopback({
+    handle,
+    upgrade,
+    log,
+    onClose: () => upgraded.forEach(socket => socket.destroy()),
+  });
 }
