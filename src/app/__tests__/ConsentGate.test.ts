@@ -1,7 +1,10 @@
 import { SettingsStore } from '../../store/SettingsStore';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { fakeSystem } from '../../platform/testing/system';
-import { EXIT_DELAY_MS, EXITING_TOAST, REFUSED_TOAST, runConsentGate } from '../ConsentGate';
+import { runConsentGate } from '../ConsentGate';
+
+const REFUSED = '拒绝协议将无法正常使用';
+const EXITING = '拒绝3次, 为您自动退出当前应用';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -26,12 +29,12 @@ describe('consent gate', () => {
     const g = await gate([false, undefined, false]);
     expect(await g.run()).toBe('refused');
     expect(await g.run()).toBe('refused');
-    expect(g.toasts).toEqual([REFUSED_TOAST, REFUSED_TOAST]);
+    expect(g.toasts).toEqual([REFUSED, REFUSED]);
     expect(await g.run()).toBe('closing');
-    expect(g.toasts.at(-1)).toBe(EXITING_TOAST);
+    expect(g.toasts.at(-1)).toBe(EXITING);
     expect(g.state.refusalCount).toBe(3);
 
-    jest.advanceTimersByTime(EXIT_DELAY_MS - 1);
+    jest.advanceTimersByTime(999);
     expect(g.calls).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(g.calls).toEqual(['close']);
@@ -44,7 +47,7 @@ describe('consent gate', () => {
     expect(await g.run()).toBe('agreed');
     expect(g.store.getBool('has_agree_law')).toBe(true);
     expect(g.prefs.data.get('has_agree_law')).toBe(true);
-    expect(g.toasts).toEqual([REFUSED_TOAST]);
+    expect(g.toasts).toEqual([REFUSED]);
     jest.runAllTimers();
     expect(g.calls).toEqual([]);
   });

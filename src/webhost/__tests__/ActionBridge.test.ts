@@ -12,8 +12,6 @@ import type { SafeAreaInsets } from '../../platform/settingsSchema';
 import {
   createActionBridge,
   ORIENTATION_UNLOCK_DELAY_MS,
-  SAVE_FAILED_TOAST,
-  SAVE_SUCCESS_TOAST_MS,
   type ActionBridgeDeps,
 } from '../ActionBridge';
 import { FileExporter } from '../FileExporter';
@@ -280,13 +278,13 @@ describe('"saveFile"', () => {
     const b = await bridge();
     await expect(b.call([{ action: 'saveFile', data: 'a,b', name: 'week.csv', type: 'text/csv' }])).resolves.toBe(true);
     expect(b.files.text(`${FOLDER}/week.csv`)).toBe('a,b');
-    expect(b.toasts).toEqual([[`文件保存成功: ${FOLDER}/week.csv`, SAVE_SUCCESS_TOAST_MS]]);
+    expect(b.toasts).toEqual([[`文件保存成功: ${FOLDER}/week.csv`, 5000]]);
   });
 
   it('a failure the exporter reports replies null with the failure toast', async () => {
     const b = await bridge({ failingWrites: true });
     await expect(b.call([{ action: 'saveFile', data: 'YWJj', name: 'chart.png' }])).resolves.toBeNull();
-    expect(b.toasts).toEqual([[SAVE_FAILED_TOAST, undefined]]);
+    expect(b.toasts).toEqual([['文件保存失败', undefined]]);
   });
 
   it('a failed text write replies null without a toast', async () => {
