@@ -6,6 +6,7 @@
 const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+const { buildSampleInto } = require('./sampleWebOutput.cjs');
 
 const root = path.resolve(__dirname, '..');
 const bin = path.join(root, 'node_modules', '.bin');
@@ -102,6 +103,9 @@ function ensureInstalled() {
   }
 }
 
+// Where the sample web app is built: the folder the APK packages and the desktop host serves.
+const SAMPLE_OUTPUT = path.join(root, 'assets', 'web');
+
 const BUILD_INPUTS = ['src', 'bridge', 'webapp', 'desktop', 'devserver', 'index.web.tsx', 'index.html', 'vite.config.mts', 'app.json', 'package-lock.json'];
 const STAMP = path.join(root, 'dist', '.build-stamp');
 
@@ -134,12 +138,19 @@ function build(force) {
     return;
   }
   console.log('kelvory: building the shell and the web app…');
-  for (const args of [['build', '--logLevel', 'warn'], ['build', '--logLevel', 'warn', '-c', 'webapp/vite.config.mts']]) {
-    const status = run(node22, [path.join(bin, 'vite'), ...args]);
-    if (status !== 0) {
-      console.error('kelvory: build failed');
-      process.exit(status);
-    }
+  const vite = args => run(node22, [path.join(bin, 'vite'), 'build', '--logLevel', 'warn', ...args]);
+  let status = vite([]);
+  if (status === 0) {
+    const sample = buildSampleInto(SAMPLE_OUTPUT, path.join(root, 'webapp', 'index.html'), () =>
+      vite(['-c', 'webapp/vite.config.mts']),
+    );
+    // Another web app is there (the developer's own): it is what is served and packaged.
+    if (sample.skipped !== undefined) console.log(`kelvory: ${sample.skipped}`);
+    status = sample.status ?? 0;
+  }
+  if (status !== 0) {
+    console.error('kelvory: build failed');
+    process.exit(status);
   }
   // The desktop host's Node side, bundled so that a start does not compile TypeScript.
   const bundled = run(path.join(bin, 'esbuild'), [
