@@ -9,7 +9,13 @@ export class ApiSettingsError extends Error {}
 export interface ApiServerChoice {
   settings: AppSettings;
   devServer: DevServer | undefined;
+  /** What this choice leaves unable to work, one line each for the terminal. */
+  unconfigured: string[];
 }
+
+// The stand-in WeChat app's codes are issued by the embedded dev server alone.
+const OUTSIDE_SERVER_WECHAT =
+  "WeChat sign-in needs the embedded dev server (KELVORY_API_BASE_URL unset): no other server can exchange the stand-in WeChat app's codes";
 
 // WeChat's own OAuth API: the app of a run with the embedded dev server is unknown to it.
 const WECHAT_API = 'https://api.weixin.qq.com';
@@ -45,7 +51,7 @@ export async function chooseApiServer(
         'KELVORY_REQUEST_KEY, KELVORY_REQUEST_IV, KELVORY_REPLY_KEY and KELVORY_REPLY_IV are required with KELVORY_API_BASE_URL',
       );
     }
-    return { settings, devServer: undefined };
+    return { settings, devServer: undefined, unconfigured: [OUTSIDE_SERVER_WECHAT] };
   }
   const envelope = settings.envelope ?? {
     requestKey: randomText(32),
@@ -92,5 +98,6 @@ export async function chooseApiServer(
       },
     },
     devServer,
+    unconfigured: [],
   };
 }

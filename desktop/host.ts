@@ -185,7 +185,7 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
     }),
   });
   printBanner(options, parts);
-  parts.missing.forEach(line => options.print(`kelvory: ${line}`));
+  [...parts.missing, ...api.unconfigured].forEach(line => options.print(`kelvory: ${line}`));
 
   try {
     window = await openAppWindow(await parts.launching, {

@@ -18,6 +18,24 @@ async function choose(texts: SettingTexts): Promise<ApiServerChoice> {
   return choice;
 }
 
+describe('what a run leaves unconfigured', () => {
+  const WECHAT_LINE =
+    "WeChat sign-in needs the embedded dev server (KELVORY_API_BASE_URL unset): no other server can exchange the stand-in WeChat app's codes";
+  const ENVELOPE = {
+    KELVORY_REQUEST_KEY: 'a'.repeat(32),
+    KELVORY_REQUEST_IV: 'b'.repeat(16),
+    KELVORY_REPLY_KEY: 'c'.repeat(32),
+    KELVORY_REPLY_IV: 'd'.repeat(16),
+  };
+
+  it.each([
+    ['the embedded dev server', {}, []],
+    ['an API server of its own', { ...ENVELOPE, KELVORY_API_BASE_URL: 'https://api.kelvory.example/' }, [WECHAT_LINE]],
+  ])('with %s', async (_, texts: SettingTexts, expected) => {
+    expect((await choose(texts)).unconfigured).toEqual(expected);
+  });
+});
+
 describe('settings of a run with the embedded dev server', () => {
   it('point the WeChat code exchange and the unset agreement documents at the dev server', async () => {
     const { settings, devServer } = await choose({ KELVORY_AGREEMENT_URL_PRIVACY: 'https://kelvory.example/privacy' });

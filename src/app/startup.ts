@@ -12,6 +12,7 @@ import { createLaunchServices } from './launchServices';
 import { LocalServerLauncher } from './LocalServerLauncher';
 import { ROUTES, replaceAllWith } from './routes';
 import { register } from './services';
+import { unconfiguredServiceLines } from './unconfiguredServices';
 import { SettingsStore } from '../store/SettingsStore';
 
 export const SYSTEM_BAR_DELAY_MS = 1000;
@@ -91,6 +92,7 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
   if (host.settings.tapSymbols === '') {
     consoleLog('tap symbols are not set (KELVORY_TAP_SYMBOLS); the hidden reset on the login screen does nothing');
   }
+  unconfiguredServiceLines(host.settings).forEach(line => consoleLog(line));
 
   // 5. The local web server; a false result does not stop start-up.
   const launcher = new LocalServerLauncher(

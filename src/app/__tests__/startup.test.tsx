@@ -158,6 +158,45 @@ describe('start-up sequence', () => {
     expect(consoleLines.filter(l => l === line)).toHaveLength(count);
   });
 
+  const AGREEMENTS_SET = {
+    KELVORY_AGREEMENT_URL_USER: 'https://kelvory.example/user',
+    KELVORY_AGREEMENT_URL_PRIVACY: 'https://kelvory.example/privacy',
+    KELVORY_AGREEMENT_URL_PERSONAL_INFO: 'https://kelvory.example/personal',
+    KELVORY_AGREEMENT_URL_THIRD_PARTY: 'https://kelvory.example/third',
+    KELVORY_AGREEMENT_URL_CHILDREN: 'https://kelvory.example/children',
+  };
+  const TRANSLATION_SET = { KELVORY_TRANSLATION_CLIENT_ID: 'id', KELVORY_TRANSLATION_CLIENT_SECRET: 'secret' };
+  const AGREEMENTS_LINE = (names: string) => `agreement documents are not set (${names}); their pages open blank`;
+  const TRANSLATION_LINE =
+    'translation client is not set (KELVORY_TRANSLATION_CLIENT_ID, KELVORY_TRANSLATION_CLIENT_SECRET); translation answers null';
+
+  it.each([
+    ['everything set', { ...AGREEMENTS_SET, ...TRANSLATION_SET }, []],
+    [
+      'nothing set',
+      {},
+      [
+        AGREEMENTS_LINE(
+          'KELVORY_AGREEMENT_URL_USER, KELVORY_AGREEMENT_URL_PRIVACY, KELVORY_AGREEMENT_URL_PERSONAL_INFO, ' +
+            'KELVORY_AGREEMENT_URL_THIRD_PARTY, KELVORY_AGREEMENT_URL_CHILDREN',
+        ),
+        TRANSLATION_LINE,
+      ],
+    ],
+    [
+      'two agreements and the client secret unset',
+      { ...AGREEMENTS_SET, KELVORY_AGREEMENT_URL_USER: '', KELVORY_AGREEMENT_URL_CHILDREN: '', KELVORY_TRANSLATION_CLIENT_ID: 'id' },
+      [AGREEMENTS_LINE('KELVORY_AGREEMENT_URL_USER, KELVORY_AGREEMENT_URL_CHILDREN'), TRANSLATION_LINE],
+    ],
+  ])('with %s says in one line each which services cannot work', async (_, texts, expected) => {
+    const consoleLines: string[] = [];
+    const { platform } = fakePlatform({}, false, parseSettings(texts));
+    await freshStartUp(platform, undefined, { ...silentLog, console: line => void consoleLines.push(line) });
+    expect(consoleLines.filter(l => l.startsWith('agreement documents') || l.startsWith('translation client'))).toEqual(
+      expected,
+    );
+  });
+
   it('runs once per process, however often the root view mounts', async () => {
     let modules: typeof Startup | undefined;
     jest.isolateModules(() => {

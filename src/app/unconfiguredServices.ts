@@ -1,0 +1,29 @@
+import type { AppSettings } from '../platform/settingsSchema';
+
+const AGREEMENT_SETTINGS: ReadonlyArray<[keyof AppSettings['agreementUrls'], string]> = [
+  ['user', 'KELVORY_AGREEMENT_URL_USER'],
+  ['privacy', 'KELVORY_AGREEMENT_URL_PRIVACY'],
+  ['personalInfo', 'KELVORY_AGREEMENT_URL_PERSONAL_INFO'],
+  ['thirdParty', 'KELVORY_AGREEMENT_URL_THIRD_PARTY'],
+  ['children', 'KELVORY_AGREEMENT_URL_CHILDREN'],
+];
+
+/**
+ * One console line for each service that the settings leave without what it needs, so
+ * that a blank page or a null answer later is not a mystery.
+ */
+export function unconfiguredServiceLines(settings: AppSettings): string[] {
+  const lines: string[] = [];
+  const unsetAgreements = AGREEMENT_SETTINGS.filter(([key]) => settings.agreementUrls[key] === '').map(
+    ([, name]) => name,
+  );
+  if (unsetAgreements.length > 0) {
+    lines.push(`agreement documents are not set (${unsetAgreements.join(', ')}); their pages open blank`);
+  }
+  if (settings.translationClientId === '' || settings.translationClientSecret === '') {
+    lines.push(
+      'translation client is not set (KELVORY_TRANSLATION_CLIENT_ID, KELVORY_TRANSLATION_CLIENT_SECRET); translation answers null',
+    );
+  }
+  return lines;
+}
