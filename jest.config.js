@@ -1,4 +1,9 @@
-// Unit, component and integration tests. End-to-end tests have their own config.
+// Jest's three projects. "app" and "node" hold the unit, component and integration tests
+// (React Native's preset with Android resolution, and plain Node with the desktop host's);
+// "checks" holds the tests of the checks themselves (the Android checks, the platform
+// typecheck, the dependency rules), which run the real tools and take a minute or more.
+// `npm test` runs the first two as its "jest" step and "checks" as "checks-selftest", beside
+// the Android checks. End-to-end tests run on Node's own test runner (scripts/runTests.cjs).
 const { jestExtensions } = require('./scripts/platformSuffixes.cjs');
 
 const esmPackages = [
@@ -10,6 +15,14 @@ const esmPackages = [
   'react-native-webview',
   '@noble',
 ].join('|');
+
+/** The tests of the checks, by path from the repository root: a folder ends with "/". */
+const checkSelfTests = [
+  'scripts/android/__tests__/',
+  'scripts/__tests__/platformTypecheck.test.ts',
+  'scripts/__tests__/dependencyRules.test.ts',
+];
+const escape = text => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 module.exports = {
   // A cold run transforms React Native's own files first; under a loaded CI machine the
@@ -40,8 +53,17 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/integration/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', ...checkSelfTests.map(p => `<rootDir>/${escape(p)}`)],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(@noble)/)'],
+      moduleFileExtensions: jestExtensions('desktop'),
+    },
+    {
+      displayName: 'checks',
+      testTimeout: 30000,
+      testEnvironment: 'node',
+      testMatch: checkSelfTests.map(p => `<rootDir>/${p}${p.endsWith('/') ? '**/*.test.ts' : ''}`),
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
       moduleFileExtensions: jestExtensions('desktop'),
     },
   ],

@@ -1,7 +1,11 @@
-// The whole test suite, in one command: typecheck (both platforms and the Node side), lint,
-// the dependency rules, Jest (unit, component, integration), the Android bundle check, and
-// the end-to-end tests.
-// Writes the totals to test-results.json and ends with the line "N passed, N failed".
+// The test suite as `npm test` runs it, step by step: typecheck-web, typecheck-native and
+// typecheck-node, lint, dependencies, jest (unit, component, integration), the Android checks
+// (android-*), checks-selftest (the tests of those checks and of the typecheck and dependency
+// rules), and e2e. Step names given as arguments run only those steps:
+//   npm test -- typecheck-web typecheck-native lint dependencies jest
+// tsc and ESLint keep their caches under node_modules/.cache, so a second run redoes only what
+// changed. A Jest or e2e step counts its tests; any other step counts as one. Writes the
+// totals to test-results.json and ends with the line "N passed, N failed".
 'use strict';
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -16,8 +20,10 @@ const only = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
 const failures = [];
+const stepNames = new Set();
 
 function step(name, command, args) {
+  stepNames.add(name);
   if (only.length > 0 && !only.includes(name)) return undefined;
   console.log(`\n▶ ${name}`);
   const started = Date.now();
@@ -101,20 +107,34 @@ const e2eFiles = fs
   .map(f => path.join('e2e', f));
 
 const node = process.execPath;
-const DEPENDENCY_ROOTS = ['src', 'desktop', 'devserver', 'bridge', 'webapp/src', 'e2e', 'bench', 'integration', 'scripts'];
-check('typecheck-web', node, [path.join(bin, 'tsc'), '-p', 'tsconfig.web.json']);
-check('typecheck-native', node, [path.join(bin, 'tsc'), '-p', 'tsconfig.native.json']);
-check('typecheck-node', node, [path.join(bin, 'tsc'), '-p', 'tsconfig.node.json']);
-check('lint', node, [path.join(bin, 'eslint'), '.', '--max-warnings', '0']);
-check('dependencies', node, [path.join(bin, 'depcruise'), ...DEPENDENCY_ROOTS, '--config', '.dependency-cruiser.cjs']);
-jest('jest', []);
+const cache = path.join('node_modules', '.cache');
+const typecheck = name => [
+  path.join(bin, 'tsc'),
+  '-p',
+  `tsconfig.${name}.json`,
+  '--incremental',
+  '--tsBuildInfoFile',
+  path.join(cache, 'tsc', `${name}.tsbuildinfo`),
+];
+check('typecheck-web', node, typecheck('web'));
+check('typecheck-native', node, typecheck('native'));
+check('typecheck-node', node, typecheck('node'));
+check('lint', node, [path.join(bin, 'eslint'), '.', '--max-warnings', '0', '--cache', '--cache-location', `${path.join(cache, 'eslint')}/`]);
+check('dependencies', node, ['scripts/dependencyRules.cjs']);
+jest('jest', ['--selectProjects', 'app', 'node']);
 check('android-bundle', node, ['scripts/androidBundle.cjs']);
 check('android-kotlin', node, ['scripts/android/kotlinCompile.cjs']);
 check('android-stubs', node, ['scripts/android/stubApi.cjs']);
 check('android-probe', node, ['scripts/android/portProbe.cjs']);
 check('android-manifest', node, ['scripts/android/manifest.cjs']);
 check('android-autolinking', node, ['scripts/android/autolinking.cjs']);
+jest('checks-selftest', ['--selectProjects', 'checks']);
 nodeTests('e2e', e2eFiles);
+// A misspelt step would otherwise run nothing and pass.
+for (const name of only.filter(given => !stepNames.has(given))) {
+  failed += 1;
+  failures.push(`${name} is no step (steps: ${[...stepNames].join(', ')})`);
+}
 
 fs.writeFileSync(path.join(root, 'test-results.json'), JSON.stringify({ passed, failed, failures }) + '\n');
 if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
