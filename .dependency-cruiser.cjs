@@ -8,8 +8,9 @@
 //   put one host's adapter on both. This file resolves as the desktop host does and catches
 //   a hand-picked *.native; .dependency-cruiser.android.cjs resolves src/ as the Android
 //   bundle does and catches a hand-picked *.web;
-// - the hosts around the shell: devserver/ shares no code with it, desktop/ knows it only by
-//   the platform contracts and the page-side bridge script, and src/ imports none of them;
+// - the hosts around the shell: devserver/ shares no code with it; desktop/ knows it only by
+//   the platform contracts and the page-side bridge script, never by the adapters or
+//   platform/index; src/ outside its tests imports none of them;
 // - bridge/ (a package of its own) imports only itself, and webapp/src/ only itself and
 //   bridge/;
 // - shipped code (src/ outside __tests__/ and platform/testing/, bridge/ and webapp/src/
