@@ -52,6 +52,22 @@ function isLoopback(host: string): boolean {
   return isIP(host) === 4 && host.split('.')[0] === '127';
 }
 
+// A dev server on this machine answers a connection at once or not at all.
+const PROBE_TIMEOUT_MS = 2000;
+
+/** Whether something listens at the dev server's address: undefined, or why not. */
+export function devServerProblem(target: DevServerTarget): Promise<string | undefined> {
+  return new Promise(resolve => {
+    const socket = connect({ host: target.host, port: target.port });
+    socket.setTimeout(PROBE_TIMEOUT_MS, () => socket.destroy(new Error('no answer')));
+    socket.once('connect', () => {
+      socket.end();
+      resolve(undefined);
+    });
+    socket.once('error', error => resolve(errorText(error)));
+  });
+}
+
 // Headers that belong to one connection and are not forwarded as they stand.
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'te', 'trailer']);
 

@@ -17,8 +17,7 @@ import { openStandInAccounts } from './standInAccounts';
 import { createStaticServer, type StaticServer } from './staticServer';
 import { missingParts } from './systemChecks';
 import { askInWindow } from './wechatPrompt';
-import { describeWebContent, webContentOf, type WebContent } from './webContent';
-import { watchWebRoot } from './webRootWatch';
+import { describeWebContent, followWebContent, webContentOf, type WebContent } from './webContent';
 import { launchBrowser, openAppWindow, type AppWindow, type LaunchedBrowser } from './window';
 
 /** The repository root: this file runs from desktop/ (tsx) or from dist/desktop/ (bundled). */
@@ -198,17 +197,12 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
     await close();
     throw error;
   }
-  if (options.watch === true && parts.webContent?.kind === 'folder') {
-    const log = (line: string) => logs.write('console', line);
-    watching = watchWebRoot(
-      parts.webContent.root,
-      () => {
-        log('web root changed: the web view loads its page again');
-        window?.dispatch('webview.reload', {});
-      },
-      log,
-    );
-  }
+  watching = followWebContent(parts.webContent, {
+    watch: options.watch === true,
+    print: line => options.print(`kelvory: ${line}`),
+    log: line => logs.write('console', line),
+    reload: () => window?.dispatch('webview.reload', {}),
+  });
   return { page: window.page, logs, shellUrl, devServer: api.devServer, closed, close };
 }
 

@@ -1,7 +1,8 @@
 import { accessSync, constants, readdirSync, statSync } from 'node:fs';
 import { resolve as resolvePath } from 'node:path';
 import { errorText } from '../src/platform/errorText';
-import { parseDevServerUrl, type DevServerTarget } from './devProxy';
+import { devServerProblem, parseDevServerUrl, type DevServerTarget } from './devProxy';
+import { watchWebRoot } from './webRootWatch';
 
 /**
  * A web app developer's own files in place of the packaged ones, or their dev server behind
@@ -68,4 +69,32 @@ export function describeWebContent(content: WebContent | undefined, watch: boole
     return `${content.target.href} (dev server, through the local web server)`;
   }
   return `${content.root}${watch === true ? ' (watched: a change reloads the web view)' : ''}`;
+}
+
+/**
+ * Once the window is up: a watched folder's changes reload the web view; a dev server that
+ * does not answer is named in one line, since the page would otherwise just stay empty.
+ */
+export function followWebContent(
+  content: WebContent | undefined,
+  io: { watch: boolean; print(line: string): void; log(line: string): void; reload(): void },
+): { close(): void } {
+  if (content?.kind === 'devServer') {
+    void devServerProblem(content.target).then(problem => {
+      if (problem !== undefined) {
+        io.print(`nothing answers at ${content.target.href} (${problem}): start your dev server, then reload the window (F5)`);
+      }
+    });
+  }
+  if (content?.kind !== 'folder' || !io.watch) {
+    return { close: () => undefined };
+  }
+  return watchWebRoot(
+    content.root,
+    () => {
+      io.log('web root changed: the web view loads its page again');
+      io.reload();
+    },
+    io.log,
+  );
 }

@@ -1,7 +1,7 @@
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { createDevProxy, parseDevServerUrl } from '../devProxy';
+import { createDevProxy, devServerProblem, parseDevServerUrl, type DevServerTarget } from '../devProxy';
 import type { LoopbackServer } from '../loopbackServer';
 
 describe('dev server address', () => {
@@ -155,6 +155,13 @@ describe('dev server forwarding', () => {
     const ended = new Promise(resolve => socket.on('close', resolve));
     await proxy.close();
     await ended;
+  });
+
+  it('tells at the start whether the dev server runs', async () => {
+    const target = parseDevServerUrl(`http://127.0.0.1:${upstream.port}/`) as DevServerTarget;
+    expect(await devServerProblem(target)).toBeUndefined();
+    await upstream.close();
+    expect(await devServerProblem(target)).toMatch(/ECONNREFUSED/);
   });
 
   it('answers 502 with no body and says so in one line when the dev server is not running', async () => {
