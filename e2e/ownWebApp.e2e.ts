@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
+import { startCli, stopAllClis } from './cliProcess';
 import { closeAll, freshDataDir, launchApp, unusedPort, webPortRange } from './harness';
 import { VISIBLE, webAppFrame, webAppUi } from './webAppHarness';
 
@@ -11,6 +12,7 @@ import { VISIBLE, webAppFrame, webAppUi } from './webAppHarness';
 // server with hot module replacement, both on the local server's origin.
 
 afterEach(closeAll);
+afterEach(stopAllClis);
 
 const PACKAGED = resolve(__dirname, '..', 'assets', 'web');
 
@@ -122,4 +124,21 @@ import.meta.hot?.accept('./text.js', next => show(next.text));
       await vite.close();
     }
   });
+
+  it('takes both from the command line, and says when the dev server does not answer', async () => {
+    const root = folderWith({ 'index.html': page('命令行版') });
+    const cli = await startCli(freshDataDir(), webPortRange(32), ['--web-root', root, '--watch']);
+    await cli.printed(new RegExp(`web app: +${root} \\(watched`));
+    const { browser, page: shell } = await cli.window();
+    const ui = webAppUi(shell);
+    await ui.getByText('命令行版').waitFor(VISIBLE);
+    writeFileSync(join(root, 'index.html'), page('命令行新版'));
+    await ui.getByText('命令行新版').waitFor(VISIBLE);
+    await browser.close();
+
+    const devUrl = `http://127.0.0.1:${await unusedPort()}/`;
+    const dev = await startCli(freshDataDir(), webPortRange(32) + 100, ['--web-dev-url', devUrl]);
+    await dev.printed(/kelvory: nothing answers at http:\/\/127\.0\.0\.1:\d+\/ \(.*ECONNREFUSED.*\): start your dev server/);
+  });
 });
+
