@@ -116,7 +116,12 @@ export function createDevProxy(config: { target: DevServerTarget; log: (line: st
         res.end();
       }
     });
-    req.on('aborted', () => upstream.destroy());
+    // The page went away before the whole reply came: the dev server's side ends too.
+    res.on('close', () => {
+      if (!res.writableFinished) {
+        upstream.destroy();
+      }
+    });
     req.pipe(upstream);
   }
 
