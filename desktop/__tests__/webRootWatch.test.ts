@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { watchWebRoot } from '../webRootWatch';
@@ -30,6 +30,28 @@ describe('web root watch', () => {
       writeFileSync(join(root, 'assets', 'chunk-0.js'), 'export const n = 10;');
       await second;
       expect(calls).toBe(2);
+    } finally {
+      watcher.close();
+    }
+  });
+
+  it('follows a build that removes the folder and makes a new one', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'kelvory-watch-'));
+    writeFileSync(join(root, 'index.html'), '<p>old</p>');
+    let next: () => void = () => undefined;
+    const watcher = watchWebRoot(root, () => next(), () => undefined, 100);
+    try {
+      const removed = new Promise<void>(resolve => (next = resolve));
+      rmSync(root, { recursive: true });
+      await removed;
+      const rebuilt = new Promise<void>(resolve => (next = resolve));
+      mkdirSync(root);
+      writeFileSync(join(root, 'index.html'), '<p>new</p>');
+      await rebuilt;
+      // The new folder itself is watched, not only its coming back.
+      const edited = new Promise<void>(resolve => (next = resolve));
+      writeFileSync(join(root, 'index.html'), '<p>newer</p>');
+      await edited;
     } finally {
       watcher.close();
     }
