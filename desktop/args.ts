@@ -32,7 +32,7 @@ export const USAGE = `Usage: npm start -- [options]
   --web-root DIR               serve your web app's build folder DIR instead of assets/web
   --watch                      with --web-root: reload the web view when a file under DIR changes
   --web-dev-url URL            development only: serve your dev server on loopback
-                               (e.g. http://127.0.0.1:5173/) through the local web server
+                               (e.g. http://localhost:5173/) through the local web server
   --help                       this text`;
 
 export function parseDesktopArgs(argv: readonly string[]): DesktopOptions {
