@@ -129,6 +129,18 @@ function newestInput() {
   return `${newest}:${count}`;
 }
 
+const vite = args => run(node22, [path.join(bin, 'vite'), 'build', '--logLevel', 'warn', ...args]);
+
+// The sample web app into assets/web; its exit status.
+function buildSample() {
+  const sample = buildSampleInto(SAMPLE_OUTPUT, path.join(root, 'webapp', 'index.html'), () =>
+    vite(['-c', 'webapp/vite.config.mts']),
+  );
+  // Another web app is there (the developer's own): it is what is served and packaged.
+  if (sample.skipped !== undefined) console.log(`kelvory: ${sample.skipped}`);
+  return sample.status ?? 0;
+}
+
 function build(force) {
   const state = newestInput();
   const built = ['dist/shell/index.html', 'assets/web/index.html', 'dist/desktop/cli.cjs'].every(file =>
@@ -138,15 +150,9 @@ function build(force) {
     return;
   }
   console.log('kelvory: building the shell and the web app…');
-  const vite = args => run(node22, [path.join(bin, 'vite'), 'build', '--logLevel', 'warn', ...args]);
   let status = vite([]);
   if (status === 0) {
-    const sample = buildSampleInto(SAMPLE_OUTPUT, path.join(root, 'webapp', 'index.html'), () =>
-      vite(['-c', 'webapp/vite.config.mts']),
-    );
-    // Another web app is there (the developer's own): it is what is served and packaged.
-    if (sample.skipped !== undefined) console.log(`kelvory: ${sample.skipped}`);
-    status = sample.status ?? 0;
+    status = buildSample();
   }
   if (status !== 0) {
     console.error('kelvory: build failed');
@@ -173,9 +179,22 @@ function build(force) {
 }
 
 const [task, ...rest] = process.argv.slice(2);
-ensureInstalled();
+// The Android build runs the web build while Gradle reads node_modules (autolinking, the
+// React Native plugin): an install there would replace the folder under it, so that task
+// never installs and says what to run instead.
+if (task === 'web') {
+  if (!installed(lockHash())) {
+    console.error(`kelvory: npm packages are missing or out of date: run \`npm ci\` in ${root} first (the Android build never installs them)`);
+    process.exit(1);
+  }
+} else {
+  ensureInstalled();
+}
 const tsx = path.join(bin, 'tsx');
 switch (task) {
+  case 'web':
+    process.exit(buildSample());
+    break;
   case 'start':
     build(false);
     // Node's compile cache makes the second start skip parsing Playwright again.
