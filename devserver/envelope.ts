@@ -21,6 +21,8 @@ export interface Envelope {
   openRequest(text: string): Record<string, unknown>;
   /** JSON → UTF-8 → AES-256-CBC/PKCS#7 under the reply key → Base64. */
   sealReply(value: unknown): string;
+  /** A text as it stands → UTF-8 → AES-256-CBC/PKCS#7 under the reply key → Base64, JSON or not. */
+  sealReplyText(text: string): string;
 }
 
 const ALGORITHM = 'aes-256-cbc';
@@ -40,6 +42,10 @@ export function createEnvelope(keys: EnvelopeKeys): Envelope {
   const replyKey = checkKeyText('replyKey', keys.replyKey, 32);
   const replyIv = checkKeyText('replyIv', keys.replyIv, 16);
   const utf8 = new TextDecoder('utf-8', { fatal: true });
+  const sealReplyText = (text: string): string => {
+    const cipher = createCipheriv(ALGORITHM, replyKey, replyIv);
+    return Buffer.concat([cipher.update(Buffer.from(text, 'utf8')), cipher.final()]).toString('base64');
+  };
 
   return {
     openRequest(text) {
@@ -76,10 +82,7 @@ export function createEnvelope(keys: EnvelopeKeys): Envelope {
       return value as Record<string, unknown>;
     },
 
-    sealReply(value) {
-      const cipher = createCipheriv(ALGORITHM, replyKey, replyIv);
-      const plain = Buffer.from(JSON.stringify(value), 'utf8');
-      return Buffer.concat([cipher.update(plain), cipher.final()]).toString('base64');
-    },
+    sealReply: value => sealReplyText(JSON.stringify(value)),
+    sealReplyText,
   };
 }

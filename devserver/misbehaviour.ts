@@ -4,6 +4,8 @@
  * - status / garbageBody: answer with that HTTP status and/or a body that is not Base64; the request
  *   is not handled at all, so it has no effect on users or SMS codes.
  * - code / message: handle the request as usual, then put these into the reply instead of its own.
+ * - fault: answer with a broken reply of that kind (see REPLY_FAULTS); like status, the request is
+ *   not handled.
  */
 export interface Misbehaviour {
   delayMs?: number;
@@ -11,7 +13,33 @@ export interface Misbehaviour {
   garbageBody?: boolean;
   code?: number | string;
   message?: string;
+  fault?: ReplyFault;
 }
+
+/**
+ * The broken replies a client must survive:
+ * - redirect: a 302 to the server's root;
+ * - notJson: a sealed text that is not JSON;
+ * - notEnvelope: sealed JSON that is not a reply object;
+ * - wrongKey: a well-formed success reply sealed under keys the client does not hold;
+ * - truncated: a sealed reply whose connection ends halfway through the announced length;
+ * - empty: a 200 with no body;
+ * - noReply: no answer at all, until the server closes;
+ * - reset: the connection reset without an answer;
+ * - huge: a 20 MB body that is not an envelope.
+ */
+export const REPLY_FAULTS = [
+  'redirect',
+  'notJson',
+  'notEnvelope',
+  'wrongKey',
+  'truncated',
+  'empty',
+  'noReply',
+  'reset',
+  'huge',
+] as const;
+export type ReplyFault = (typeof REPLY_FAULTS)[number];
 
 const MAX_DELAY_MS = 120_000;
 
@@ -23,7 +51,7 @@ export function parseMisbehaviour(value: unknown): Misbehaviour {
   const v = value as Record<string, unknown>;
   const out: Misbehaviour = {};
   for (const key of Object.keys(v)) {
-    if (!['delayMs', 'status', 'garbageBody', 'code', 'message'].includes(key)) {
+    if (!['delayMs', 'status', 'garbageBody', 'code', 'message', 'fault'].includes(key)) {
       throw new Error(`unknown misbehaviour member "${key}"`);
     }
   }
@@ -56,6 +84,12 @@ export function parseMisbehaviour(value: unknown): Misbehaviour {
       throw new Error('message must be a text');
     }
     out.message = v.message;
+  }
+  if (v.fault !== undefined) {
+    if (!(REPLY_FAULTS as readonly unknown[]).includes(v.fault)) {
+      throw new Error(`fault must be one of ${REPLY_FAULTS.join(', ')}`);
+    }
+    out.fault = v.fault as ReplyFault;
   }
   return out;
 }

@@ -6,6 +6,7 @@ import { EnvelopeError, type Envelope } from './envelope';
 import { errorText } from './errorText';
 import { parseMisbehaviour, type Misbehaviour } from './misbehaviour';
 import { FormError, parseMultipartForm } from './multipart';
+import { answerFault } from './replyFaults';
 import { REPLY, reply, type ReplyBody } from './replyCodes';
 import { TRANSLATION_TEXT_PATH, TRANSLATION_TOKEN_PATH, type TranslationApi, type TranslationReply } from './translation';
 import { WECHAT_OAUTH_PATH, type OAuthReply } from './wechatOAuth';
@@ -281,6 +282,11 @@ export async function handleRequest(context: RequestContext, req: IncomingMessag
   if (misbehaviour?.delayMs !== undefined && misbehaviour.delayMs > 0) {
     context.log(`[devserver] ${method} ${path} delayed ${misbehaviour.delayMs} ms (misbehaving)`);
     await context.wait(misbehaviour.delayMs);
+  }
+  if (misbehaviour?.fault !== undefined) {
+    const what = answerFault(misbehaviour.fault, context.envelope, req, res);
+    context.log(`[devserver] ${method} ${path} → ${what} (misbehaving)`);
+    return;
   }
   if (misbehaviour !== undefined && (misbehaviour.status !== undefined || misbehaviour.garbageBody === true)) {
     answerMisbehaving(context, { method, path }, misbehaviour, req, res);

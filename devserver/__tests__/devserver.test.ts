@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { ReplyFault } from '../misbehaviour';
 import { startDevServer, type DevServer, type DevServerOptions } from '../server';
 import { envelopeFixtures, randomEnvelopeKeys } from '../testing/envelopeFixtures';
 import { randomText } from '../testing/randomText';
@@ -458,6 +459,68 @@ describe('misbehaviour', () => {
 
     server.misbehave(target, undefined);
     expect((await api(server, target)).code).toBe(1000);
+  });
+
+  // What a client meets on the wire: the reply as far as it came, or why it ended.
+  async function meet(urlPath: string, fields: Record<string, string>, waitMs = 2000) {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) {
+      form.append(name, value);
+    }
+    try {
+      const res = await fetch(server.url + urlPath, {
+        method: 'POST',
+        body: form,
+        redirect: 'manual',
+        signal: AbortSignal.timeout(waitMs),
+      });
+      return { status: res.status, location: res.headers.get('location'), text: await res.text() };
+    } catch (error) {
+      const cause = (error as { cause?: { code?: string; name?: string } }).cause;
+      return { failure: (error as Error).name === 'TimeoutError' ? 'timeout' : cause?.code ?? cause?.name ?? String(error) };
+    }
+  }
+  type Met = Awaited<ReturnType<typeof meet>>;
+  const opensAsJson = (text: string): unknown => JSON.parse(client.reply.open(text).toString('utf8'));
+
+  const faults: Array<[ReplyFault, (r: Met) => boolean]> = [
+    ['redirect', r => r.status === 302 && r.location === '/' && r.text === ''],
+    ['notJson', r => r.status === 200 && r.text !== undefined && client.reply.open(r.text).toString('utf8') === '成功'],
+    ['notEnvelope', r => r.status === 200 && r.text !== undefined && Array.isArray(opensAsJson(r.text))],
+    ['wrongKey', r => {
+      if (r.status !== 200 || r.text === undefined) return false;
+      const text = r.text;
+      // Under the server's own keys it does not open (or, by a rare chance of padding, not to JSON).
+      let opens = true;
+      try {
+        opensAsJson(text);
+      } catch {
+        opens = false;
+      }
+      return !opens && /^[A-Za-z0-9+/=]+$/.test(text);
+    }],
+    ['truncated', r => r.failure === 'UND_ERR_SOCKET' || r.failure === 'TypeError' || r.failure === 'terminated'],
+    ['empty', r => r.status === 200 && r.text === ''],
+    ['noReply', r => r.failure === 'timeout'],
+    ['reset', r => r.failure === 'ECONNRESET' || r.failure === 'UND_ERR_SOCKET'],
+    ['huge', r => r.status === 200 && r.text !== undefined && r.text.length >= 20 * 1024 * 1024 && !/^[A-Za-z0-9+/=]+$/.test(r.text.slice(0, 64))],
+  ];
+  it.each(faults)('the fault %s breaks its path\'s reply only, and leaves no trace of the request', async (fault, check) => {
+    const phone = newPhone();
+    server.misbehave('/v1/svc/sms', { fault });
+    try {
+      const answer = await meet('/v1/svc/sms', { req: seal({ ...baseParams(), ...smsParams(phone) }) }, fault === 'noReply' ? 500 : 10_000);
+      expect({ fault, answer, fits: check(answer) }).toMatchObject({ fits: true });
+      expect(server.lastSmsCode(phone)).toBeUndefined();
+      expect((await api(server, '/tool/user/login/v1', {}, { device: 'bystander' })).code).toBe(1000);
+    } finally {
+      server.misbehave('/v1/svc/sms', undefined);
+    }
+    expect((await api(server, '/v1/svc/sms', smsParams(phone))).code).toBe(1000);
+  });
+
+  it('refuses a fault it does not know', () => {
+    expect(() => server.misbehave(target, { fault: 'slowly' } as never)).toThrow('fault must be one of redirect');
   });
 
   it('delays its path only', async () => {
