@@ -1,47 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { platformServices } from '../platform';
 import { errorText } from '../platform/errorText';
 import { consoleLog } from '../platform/log';
-import type { HomeServices } from '../webhost/homeServices';
-import { buildAccountScreens, buildHomeServices } from './screenServices';
-import { RootApp, type AccountScreens } from './RootApp';
-import { isRouteName, type RouteName } from './routes';
-import { lookup } from './services';
-import type { SplashFlow } from './SplashPage';
-import { buildSplashFlow } from './splashWiring';
-import { startUp } from './startup';
+import { whenReady, type AppReady } from './composition/appReady';
+import { RootApp } from './RootApp';
 
-interface Ready {
-  kind: 'ready';
-  splashFlow: SplashFlow;
-  homeServices: HomeServices;
-  accountScreens: AccountScreens;
-  startRoute?: RouteName;
-}
-
-type Phase = { kind: 'starting' } | Ready | { kind: 'failed'; message: string };
-
-let ready: Promise<Ready> | undefined;
-
-/**
- * Start-up and the screens' services built on it, once per process: a root view mounted
- * again in the same process (Android keeps the JS runtime) finds the same translation
- * token, SDK listeners and splash flow instead of a second set.
- */
-function whenReady(): Promise<Ready> {
-  ready ??= startUp(platformServices).then(() => {
-    const route = lookup('host').startRoute;
-    return {
-      kind: 'ready',
-      splashFlow: buildSplashFlow({ system: platformServices.system }),
-      homeServices: buildHomeServices(platformServices),
-      accountScreens: buildAccountScreens(platformServices),
-      startRoute: route !== undefined && isRouteName(route) ? route : undefined,
-    };
-  });
-  return ready;
-}
+type Phase = { kind: 'starting' } | AppReady | { kind: 'failed'; message: string };
 
 /** The entry point: runs the start-up sequence, waits for it, then shows the root application. */
 export function Main() {

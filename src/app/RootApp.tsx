@@ -18,7 +18,7 @@ import {
   type RootStackParams,
   type RouteName,
 } from './routes';
-import { lookup } from './services';
+import { lookup } from './composition/serviceRegistry';
 import { resetToFirstRun } from './firstRunReset';
 import { SplashPage, type SplashFlow } from './SplashPage';
 import { TapSequenceTrigger } from './TapSequenceTrigger';

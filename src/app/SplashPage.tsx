@@ -5,7 +5,7 @@ import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
 import { consoleLog } from '../platform/log';
 import { HAS_AGREE_LAW } from '../store/preferenceKeys';
-import { lookup } from './services';
+import { lookup } from './composition/serviceRegistry';
 import { errorText } from '../platform/errorText';
 
 export const FIRST_RUN_DELAY_MS = 1000;

@@ -1,10 +1,17 @@
+import type { SignInService } from '../account/SignInService';
+import type { SocialRegistration } from '../account/SocialRegistration';
 import { consoleLog } from '../platform/log';
 import { HAS_AGREE_LAW } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { GateOutcome } from './ConsentGate';
-import type { AutoSignIn, SdkRegistration } from './launchServices';
 import { ROUTES, type RouteName } from './routes';
 import type { SplashFlow } from './SplashPage';
+
+/** The WeChat and QQ registrations, in that order; neither ever rejects. */
+export type SdkRegistration = Pick<SocialRegistration, 'registerWeChat' | 'registerQq'>;
+
+/** What the launch needs of the sign-in service: `onDone` runs only after a successful refresh. */
+export type AutoSignIn = Pick<SignInService, 'autoLogin'>;
 
 export interface LaunchDeps {
   loadDeviceInfo(): Promise<void>;

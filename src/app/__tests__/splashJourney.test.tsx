@@ -15,11 +15,11 @@ import { SettingsStore } from '../../store/SettingsStore';
 import { AgreementDocuments } from '../AgreementDocuments';
 import { DIALOG_ANIMATION_MS } from '../../ui/ModalDialog';
 import { EXIT_DELAY_MS } from '../ConsentGate';
-import { createLaunchServices } from '../launchServices';
+import { createAccountServices } from '../composition/accountServices';
 import { RootApp } from '../RootApp';
-import { register } from '../services';
+import { register } from '../composition/serviceRegistry';
 import { FIRST_RUN_DELAY_MS } from '../SplashPage';
-import { buildSplashFlow } from '../splashWiring';
+import { buildSplashFlow } from '../composition/screens';
 import { SETTLE_MS } from '../tapSequence';
 import { testHomeServices } from './testHomeServices';
 
@@ -55,7 +55,7 @@ async function launchApp(stored: Record<string, PreferenceValue> = {}) {
   const remoteConfig = new RemoteConfig({ api, store, toast: () => undefined });
   register('remoteConfig', remoteConfig);
   register('agreements', new AgreementDocuments(settings.agreementUrls));
-  const launch = createLaunchServices({
+  const launch = createAccountServices({
     api,
     store,
     users,
@@ -68,7 +68,7 @@ async function launchApp(stored: Record<string, PreferenceValue> = {}) {
     toast: () => undefined,
   });
   register('launchFacts', launch.facts);
-  register('launchServices', launch.services);
+  register('accountServices', launch.services);
   const { system, calls } = fakeSystem();
   const flow = buildSplashFlow({ system });
   const login = () => <Text>login screen</Text>;

@@ -19,12 +19,12 @@ import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures'
 import { LocalServerLauncher } from '../LocalServerLauncher';
 import { RootApp } from '../RootApp';
 import { replaceAllWith, ROUTES } from '../routes';
-import { register } from '../services';
+import { register } from '../composition/serviceRegistry';
 import { SettingsStore } from '../../store/SettingsStore';
 import { testHomeServices } from './testHomeServices';
 import type { SplashFlow } from '../SplashPage';
-import type * as Startup from '../startup';
-import type * as Services from '../services';
+import type * as Startup from '../composition/startUp';
+import type * as Services from '../composition/serviceRegistry';
 
 // The API client may be created once per process, so each start-up runs in modules of its own.
 // `calls`, when given, also records when the API client is created and the cipher prepared;
@@ -47,7 +47,7 @@ async function freshStartUp(platform: PlatformServices, calls?: string[], log: L
         prepare(secrets);
       });
     }
-    modules = { startup: require('../startup'), services: require('../services') };
+    modules = { startup: require('../composition/startUp'), services: require('../composition/serviceRegistry') };
   });
   const { startup, services } = modules as NonNullable<typeof modules>;
   await startup.startUp(platform);
@@ -201,7 +201,7 @@ describe('start-up sequence', () => {
     let modules: typeof Startup | undefined;
     jest.isolateModules(() => {
       require('../../platform/log').setLogSink(silentLog);
-      modules = require('../startup');
+      modules = require('../composition/startUp');
     });
     const { platform, calls } = fakePlatform({});
     await modules?.startUp(platform);

@@ -1,28 +1,22 @@
-import { SignInService, type LaunchFacts, type SignInUsers } from '../account/SignInService';
-import { SocialRegistration } from '../account/SocialRegistration';
-import type { ApiPoster } from '../net/ApiClient';
-import { loadDeviceInfo, loadPackageInfo } from '../net/DeviceProfile';
-import type { RemoteConfig } from '../net/RemoteConfig';
-import type { DeviceInfoPort, PackageInfoPort, QqSdkPort, WechatSdkPort } from '../platform/ports';
-import type { SettingsStore } from '../store/SettingsStore';
-import { replaceAllWith, ROUTES } from './routes';
-
-/** The WeChat and QQ registrations, in that order; neither ever rejects. */
-export type SdkRegistration = Pick<SocialRegistration, 'registerWeChat' | 'registerQq'>;
-
-/** What the launch needs of the sign-in service: `onDone` runs only after a successful refresh. */
-export type AutoSignIn = Pick<SignInService, 'autoLogin'>;
+import { SignInService, type LaunchFacts, type SignInUsers } from '../../account/SignInService';
+import { SocialRegistration } from '../../account/SocialRegistration';
+import type { ApiPoster } from '../../net/ApiClient';
+import { loadDeviceInfo, loadPackageInfo } from '../../net/DeviceProfile';
+import type { RemoteConfig } from '../../net/RemoteConfig';
+import type { DeviceInfoPort, PackageInfoPort, QqSdkPort, WechatSdkPort } from '../../platform/ports';
+import type { SettingsStore } from '../../store/SettingsStore';
+import { replaceAllWith, ROUTES } from '../routes';
 
 /**
  * The account services start-up builds once per process: the WeChat and QQ SDK
  * registration with the two availability flags, and the sign-in service.
  */
-export interface LaunchServices {
+export interface AccountServices {
   registration: SocialRegistration;
   signIn: SignInService;
 }
 
-export interface LaunchServiceInputs {
+export interface AccountServiceInputs {
   api: ApiPoster;
   store: SettingsStore;
   users: SignInUsers;
@@ -37,9 +31,9 @@ export interface LaunchServiceInputs {
 }
 
 /** The launch's loads over the stored facts, and the account services built on them. */
-export function createLaunchServices(inputs: LaunchServiceInputs): {
+export function createAccountServices(inputs: AccountServiceInputs): {
   facts: LaunchFacts;
-  services: LaunchServices;
+  services: AccountServices;
 } {
   const { store, remoteConfig } = inputs;
   const facts: LaunchFacts = {

@@ -1,19 +1,19 @@
-import { UserStorageManager } from '../account/UserStorageManager';
-import { ApiClient } from '../net/ApiClient';
-import { RemoteConfig } from '../net/RemoteConfig';
-import { envelopeCipher } from '../net/EnvelopeCipher';
-import type { PlatformServices } from '../platform';
-import { consoleLog } from '../platform/log';
-import type { SystemBarStyle } from '../platform/ports';
-import { loadingOverlay } from '../ui/loadingOverlay';
-import { showToast } from '../ui/toast';
-import { AgreementDocuments } from './AgreementDocuments';
-import { createLaunchServices } from './launchServices';
-import { LocalServerLauncher } from './LocalServerLauncher';
-import { ROUTES, replaceAllWith } from './routes';
-import { register } from './services';
-import { unconfiguredServiceLines } from './unconfiguredServices';
-import { SettingsStore } from '../store/SettingsStore';
+import { UserStorageManager } from '../../account/UserStorageManager';
+import { ApiClient } from '../../net/ApiClient';
+import { RemoteConfig } from '../../net/RemoteConfig';
+import { envelopeCipher } from '../../net/EnvelopeCipher';
+import type { PlatformServices } from '../../platform';
+import { consoleLog } from '../../platform/log';
+import type { SystemBarStyle } from '../../platform/ports';
+import { loadingOverlay } from '../../ui/loadingOverlay';
+import { showToast } from '../../ui/toast';
+import { AgreementDocuments } from '../AgreementDocuments';
+import { LocalServerLauncher } from '../LocalServerLauncher';
+import { ROUTES, replaceAllWith } from '../routes';
+import { unconfiguredServiceLines } from '../unconfiguredServices';
+import { createAccountServices } from './accountServices';
+import { register } from './serviceRegistry';
+import { SettingsStore } from '../../store/SettingsStore';
 
 export const SYSTEM_BAR_DELAY_MS = 1000;
 
@@ -66,7 +66,7 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
   const remoteConfig = new RemoteConfig({ api, store, toast });
   register('remoteConfig', remoteConfig);
   register('agreements', new AgreementDocuments(host.settings.agreementUrls));
-  const launch = createLaunchServices({
+  const launch = createAccountServices({
     api,
     store,
     users,
@@ -79,7 +79,7 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
     toast,
   });
   register('launchFacts', launch.facts);
-  register('launchServices', launch.services);
+  register('accountServices', launch.services);
 
   // 4. The envelope cipher, before the first request can be made. Without keys the cipher
   // stays unprepared and requests carry an empty "req".

@@ -1,0 +1,112 @@
+import React from 'react';
+import { LoginPage, type LoginPageDeps } from '../../account/LoginPage';
+import { PhoneLoginPage, type PhoneLoginPageDeps } from '../../account/PhoneLoginPage';
+import { QqSignIn } from '../../account/QqSignIn';
+import { WeChatSignIn } from '../../account/WeChatSignIn';
+import type { PlatformServices } from '../../platform';
+import type { SystemPort } from '../../platform/ports';
+import { loadingOverlay } from '../../ui/loadingOverlay';
+import { createHomeServices, type HomeServices } from '../../webhost/homeServices';
+import { showToast } from '../../ui/toast';
+import { showConsentDialog } from '../ConsentDialog';
+import { runConsentGate } from '../ConsentGate';
+import { FIRST_RUN_CONSENT } from '../consentTexts';
+import { agreementUi, documentLinkAction } from '../documentLinks';
+import { createSplashFlow, launchSequence } from '../launchSequence';
+import type { AccountScreens } from '../RootApp';
+import { currentRouteName, goBack, pushRoute, replaceAllWith, ROUTES } from '../routes';
+import type { SplashFlow } from '../SplashPage';
+import { lookup } from './serviceRegistry';
+
+// What each screen is handed, built over the services start-up registered.
+
+export interface SplashPlatform {
+  system: Pick<SystemPort, 'closeApp'>;
+}
+
+/** The splash flow: the consent gate, then the launch sequence. */
+export function buildSplashFlow(platform: SplashPlatform): SplashFlow {
+  const store = lookup('settingsStore');
+  const { registration, signIn } = lookup('accountServices');
+  const facts = lookup('launchFacts');
+  const links = documentLinkAction(lookup('agreements'));
+  return createSplashFlow({
+    store,
+    consentGate: state =>
+      runConsentGate(state, {
+        ask: () => showConsentDialog(FIRST_RUN_CONSENT, links),
+        store,
+        toast: text => showToast(text),
+        closeApp: () => platform.system.closeApp(),
+      }),
+    launch: () =>
+      launchSequence({
+        loadDeviceInfo: facts.loadDeviceInfo,
+        loadPackageInfo: facts.loadPackageInfo,
+        remoteConfig: { loadConfig: facts.loadConfig },
+        registration,
+        users: lookup('userStorage'),
+        signIn,
+        replaceAllWith,
+      }),
+  });
+}
+
+/**
+ * The two login screens. The WeChat and QQ flows are
+ * built here once per process: each keeps its SDK listener between visits of the screen.
+ */
+export function buildAccountScreens(platform: Pick<PlatformServices, 'wechat' | 'qq' | 'http'>): AccountScreens {
+  const { settings } = lookup('host');
+  const users = lookup('userStorage');
+  const { registration, signIn } = lookup('accountServices');
+  const agreements = agreementUi(lookup('agreements'));
+  const toast = (text: string) => showToast(text);
+  const goHome = () => replaceAllWith(ROUTES.home);
+
+  const login: LoginPageDeps = {
+    availability: registration,
+    wechat: new WeChatSignIn({
+      sdk: platform.wechat,
+      http: platform.http,
+      apiRoot: settings.wechatApiRoot,
+      app: () => registration.wechatApp(),
+      signIn,
+      users,
+      // The overlay with its status text is this app's progress indicator on both hosts.
+      progress: loadingOverlay,
+      toast,
+    }),
+    qq: new QqSignIn({ sdk: platform.qq, signIn, users, overlay: loadingOverlay, goHome }),
+    signIn,
+    navigation: {
+      goHome,
+      isPhoneLoginCurrent: () => currentRouteName() === ROUTES.phoneLogin,
+      pushPhoneLogin: () => pushRoute(ROUTES.phoneLogin),
+    },
+    agreements,
+  };
+  const phoneLogin: PhoneLoginPageDeps = {
+    phoneSignIn: { signIn, users, goHome, toast, smsLabels: settings.smsLabels },
+    agreements,
+    goBack,
+  };
+  return {
+    login: () => <LoginPage deps={login} />,
+    phoneLogin: () => <PhoneLoginPage deps={phoneLogin} />,
+  };
+}
+
+/** The web app page's services: built once, since the translation token lives in them. */
+export function buildHomeServices(
+  platform: Pick<PlatformServices, 'system' | 'permissions' | 'fileSystem' | 'http'>,
+): HomeServices {
+  return createHomeServices({
+    store: lookup('settingsStore'),
+    settings: lookup('host').settings,
+    platform,
+    users: lookup('userStorage'),
+    accounts: lookup('accountServices').signIn,
+    openDocument: agreementUi(lookup('agreements')).openDocument,
+  });
+}

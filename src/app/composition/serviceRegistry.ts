@@ -1,0 +1,42 @@
+import type { LaunchFacts } from '../../account/SignInService';
+import type { UserStorageManager } from '../../account/UserStorageManager';
+import type { ApiClient } from '../../net/ApiClient';
+import type { HostInfo } from '../../platform/hostInfo';
+import type { RemoteConfig } from '../../net/RemoteConfig';
+import type { AgreementDocuments } from '../AgreementDocuments';
+import type { LocalServerLauncher } from '../LocalServerLauncher';
+import type { SettingsStore } from '../../store/SettingsStore';
+import type { AccountServices } from './accountServices';
+
+/**
+ * The service registry: the process-wide services start-up builds, each registered once
+ * under its name. The composition reads it to build what the screens are handed; besides
+ * it only the root application and the splash page look services up (the web app page's
+ * server and store, the hidden reset, the stored consent).
+ */
+interface Registry {
+  settingsStore: SettingsStore;
+  apiClient: ApiClient;
+  userStorage: UserStorageManager;
+  localhostServer: LocalServerLauncher;
+  host: HostInfo;
+  remoteConfig: RemoteConfig;
+  agreements: AgreementDocuments;
+  accountServices: AccountServices;
+  /** The device, package and configuration loads, over the stored facts. */
+  launchFacts: LaunchFacts;
+}
+
+const registry: Partial<Registry> = {};
+
+export function register<K extends keyof Registry>(name: K, service: Registry[K]): void {
+  registry[name] = service;
+}
+
+export function lookup<K extends keyof Registry>(name: K): Registry[K] {
+  const service = registry[name];
+  if (service === undefined) {
+    throw new Error(`${name} is used before start-up registered it`);
+  }
+  return service as Registry[K];
+}
