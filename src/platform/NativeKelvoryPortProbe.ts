@@ -1,4 +1,5 @@
-// The app's own Kotlin module (android/app/src/main/java/com/kelvory/app/PortProbeModule.kt).
+// The app's own Kotlin module over the loopback ports the static server will listen on
+// (android/app/src/main/java/com/kelvory/app/PortProbeModule.kt).
 // React Native's codegen reads this file (package.json "codegenConfig") and generates the
 // Java base class the Kotlin module extends, so a signature drift fails the Android build.
 import { TurboModuleRegistry, type TurboModule } from 'react-native';
@@ -9,8 +10,6 @@ export interface Spec extends TurboModule {
   isPortFree(port: number): Promise<boolean>;
   /** Whether ::1 can be bound at all (an ephemeral port): false on a loopback without IPv6. */
   hasIpv6Loopback(): Promise<boolean>;
-  /** Finishes the current activity and removes its task: the app is closed, not hidden. */
-  closeApp(): void;
 }
 
 /** Looked up on first use so that importing never needs the native binary. */

@@ -2,7 +2,7 @@ import { BackHandler, StatusBar } from 'react-native';
 import RNOrientationDirector, { Orientation } from 'react-native-orientation-director';
 import { errorText } from './errorText';
 import { diagnosticLog } from './log';
-import { nativeKelvoryPortProbe } from './NativeKelvoryPortProbe';
+import { nativeKelvoryAppTask } from './NativeKelvoryAppTask';
 import type { SystemPort } from './ports';
 
 // System bars: the app runs edge-to-edge (edgeToEdgeEnabled in gradle.properties), so React
@@ -36,7 +36,7 @@ export const system = {
     // BackHandler.exitApp only moves the task to the background from Android 12 on; the
     // app's own module finishes the activity and removes its task.
     try {
-      nativeKelvoryPortProbe().closeApp();
+      nativeKelvoryAppTask().closeApp();
     } catch (error) {
       diagnosticLog(`closeApp: app module unavailable (${errorText(error)}), leaving by the back handler`);
       BackHandler.exitApp();

@@ -22,8 +22,8 @@ const cases: Array<[string, (copies: Copies) => void, RegExp]> = [
   ],
   [
     'a module that no longer implements its codegen interface',
-    ({ src }) => edit(path.join(src, 'main', PACKAGE, 'PortProbeModule.kt'), /override fun closeApp\(\)/, 'fun closeTheApp()'),
-    /PortProbeModule\.kt:\d+:\d+: error: .*does not implement[^]*fun closeApp\(\)/,
+    ({ src }) => edit(path.join(src, 'main', PACKAGE, 'KelvoryAppTaskModule.kt'), /override fun closeApp\(\)/, 'fun closeTheApp()'),
+    /KelvoryAppTaskModule\.kt:\d+:\d+: error: .*does not implement[^]*fun closeApp\(\)/,
   ],
   [
     'an error in a variant-only source set',

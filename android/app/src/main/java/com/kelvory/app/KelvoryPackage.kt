@@ -21,6 +21,7 @@ class KelvoryPackage : BaseReactPackage(), ViewManagerOnDemandReactPackage {
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
     when (name) {
       PortProbeModule.NAME -> PortProbeModule(reactContext)
+      KelvoryAppTaskModule.NAME -> KelvoryAppTaskModule(reactContext)
       KelvorySocialModule.NAME -> KelvorySocialModule(reactContext)
       KelvoryWebViewModule.NAME -> KelvoryWebViewModule(reactContext)
       else -> null
@@ -38,6 +39,7 @@ class KelvoryPackage : BaseReactPackage(), ViewManagerOnDemandReactPackage {
   override fun getReactModuleInfoProvider(): ReactModuleInfoProvider = ReactModuleInfoProvider {
     mapOf(
       PortProbeModule.NAME to turboModule(PortProbeModule.NAME, PortProbeModule::class.java),
+      KelvoryAppTaskModule.NAME to turboModule(KelvoryAppTaskModule.NAME, KelvoryAppTaskModule::class.java),
       KelvorySocialModule.NAME to turboModule(KelvorySocialModule.NAME, KelvorySocialModule::class.java),
       KelvoryWebViewModule.NAME to turboModule(KelvoryWebViewModule.NAME, KelvoryWebViewModule::class.java),
     )
