@@ -17,16 +17,16 @@ export type StoreReader = Pick<SettingsStore, 'getString'>;
  */
 export function baseParameters(store: StoreReader, channel: string): ParameterBlock {
   return new Map<string, JsonValue>([
-    ['channel', channel],
-    ['os', 1],
-    ['osVersion', store.getString(OS_VERSION)],
-    ['appChannel', channel],
-    ['mingcheng', store.getString(MINGCHENG)],
-    ['appVersion', store.getString(APP_VERSION)],
+    ['channel', channel], // the distribution channel
+    ['os', 1], // a fixed value, as are packId and version
+    ['osVersion', store.getString(OS_VERSION)], // the Android release
+    ['appChannel', channel], // the distribution channel again
+    ['mingcheng', store.getString(MINGCHENG)], // the application's display name
+    ['appVersion', store.getString(APP_VERSION)], // the application's version name
     ['packId', 0],
-    ['packName', store.getString(PACKAGE_NAME)],
+    ['packName', store.getString(PACKAGE_NAME)], // the application's package name
     ['version', 10],
-    ['udid', ID_PREFIX + store.getString(UDID)],
+    ['udid', ID_PREFIX + store.getString(UDID)], // the product number, then the device identifier
   ]);
 }
 

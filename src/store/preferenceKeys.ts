@@ -18,12 +18,17 @@ export const UNLOAD_TAILS = 'unload_tails';
 export const QUANTIFICATION = 'quantification';
 
 // Device and package facts.
+/** The Android SDK level (integer). */
 export const SDK_VERSION = 'sdk_version';
+/** The Android release version text. */
 export const OS_VERSION = 'os_version';
 export const DEVICE_MODEL = 'device_model';
+/** The device identifier; requests send it after the product number. */
 export const UDID = 'udid';
 export const PACKAGE_NAME = 'package_name';
+/** The application's version name. */
 export const APP_VERSION = 'app_version';
+/** The application's display name ("mingcheng", Chinese for "name"); also the Download folder's name. */
 export const MINGCHENG = 'mingcheng';
 
 /** Stands before each key of the web app's shared storage. */
