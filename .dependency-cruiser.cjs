@@ -1,16 +1,17 @@
 // The import rules of `npm test`'s "dependencies" step (scripts/dependencyRules.cjs, also
 // `npm run deps`). Each rule fails the step under its name:
 // - no import cycles;
-// - the layers point one way, app/ → webhost/ → account/ → net/ → store/, ui/, platform/:
-//   no folder of src/ imports one above it;
+// - the layers point one way, app/ → webhost/ → account/ → net/ → store/, ui/, platform/ →
+//   config/: no folder of src/ imports one above it, and config/ (the build settings, which
+//   every part and both hosts read) imports nothing of src/ but itself;
 // - outside src/platform/ a module names an adapter without its suffix and gets the host's
 //   own (*.native on Android, *.web on the desktop host); naming x.native or x.web would
 //   put one host's adapter on both. This file resolves as the desktop host does and catches
 //   a hand-picked *.native; .dependency-cruiser.android.cjs resolves src/ as the Android
 //   bundle does and catches a hand-picked *.web;
 // - the hosts around the shell: devserver/ shares no code with it; desktop/ knows it only by
-//   the platform contracts and the page-side bridge script, never by the adapters or
-//   platform/index; src/ outside its tests imports none of them;
+//   the build settings, the platform contracts and the page-side bridge script, never by the
+//   adapters or platform/index; src/ outside its tests imports none of them;
 // - bridge/ (a package of its own) imports only itself, and webapp/src/ only itself and
 //   bridge/;
 // - shipped code (src/ outside __tests__/ and platform/testing/, bridge/ and webapp/src/
@@ -38,6 +39,16 @@ const layerRules = Object.entries(above).map(([folder, parts]) => ({
 }));
 
 const TESTS = ['/__tests__/', '\\.test\\.tsx?$'];
+
+const configRule = {
+  name: 'config-imports-nothing-of-the-shell',
+  comment:
+    'src/config/ is the bottom layer: it may import only itself (its tests also the shared test support).',
+  severity: 'error',
+  from: { path: part('config') },
+  // A shipped module reaching platform/testing/ is caught by the test-support rule.
+  to: { path: '^src/', pathNot: [part('config'), '^src/platform/testing/'] },
+};
 const SHIPPED = { path: '^(src|bridge|webapp/src)/', pathNot: [...TESTS, '^src/platform/testing/'] };
 
 // A resolution that tries the desktop suffix first never takes a suffix-less name to an
@@ -77,6 +88,7 @@ module.exports = {
       to: { circular: true },
     },
     ...layerRules,
+    configRule,
     adapterRule,
     {
       name: 'devserver-shares-no-code-with-the-shell',
@@ -88,12 +100,13 @@ module.exports = {
     {
       name: 'desktop-uses-only-platform-contracts',
       comment:
-        'The Node side knows the shell only by the platform contracts (not the adapters) and the page-side bridge script.',
+        'The Node side knows the shell only by the build settings, the platform contracts (not the adapters) and the page-side bridge script.',
       severity: 'error',
       from: { path: '^desktop/' },
       to: {
         path: '^src/',
         pathNot: [
+          part('config'),
           '^src/webhost/pageBridge\\.ts$',
           '^src/platform/[^/]+(?<!\\.web|\\.native)\\.tsx?$',
         ],

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { startDesktopHost, type DesktopHost } from '../desktop/host';
-import { parseSettings } from '../src/platform/parseSettings';
+import { parseSettings } from '../src/config/parseSettings';
 import { errorText } from '../src/platform/errorText';
 
 const TARGET = 2;

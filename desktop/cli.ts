@@ -1,4 +1,4 @@
-import { parseSettings, SettingsError } from '../src/platform/parseSettings';
+import { parseSettings, SettingsError } from '../src/config/parseSettings';
 import { parseDesktopArgs, USAGE, UsageError } from './args';
 import { resolveDataDir } from './dataDir';
 import { loadEnvFile } from './envFile';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorText } from '../src/platform/errorText';
-import type { AppSettings } from '../src/platform/settingsSchema';
+import type { AppSettings } from '../src/config/settingsSchema';
 import { createDownloads } from './downloads';
 import { openExternalStorage, storageMethods, type StorageMethods } from './externalStorage';
 import { createSimulatedPermissions, type PermissionMethods } from './simulatedPermissions';

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { AppSettings } from '../src/platform/settingsSchema';
+import type { AppSettings } from '../src/config/settingsSchema';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { randomAlnum as randomText } from '../devserver/settings';
 

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { errorText } from '../src/platform/errorText';
-import type { AppSettings } from '../src/platform/settingsSchema';
+import type { AppSettings } from '../src/config/settingsSchema';
 import { findChromium } from './chromium';
 import { ensureDataDir } from './dataDir';
 import { createDeviceStandIns } from './deviceStandIns';

@@ -1,4 +1,4 @@
-import type { PermissionName, PermissionState } from '../src/platform/settingsSchema';
+import type { PermissionName, PermissionState } from '../src/config/settingsSchema';
 
 export const PERMISSION_NAMES = ['camera', 'microphone', 'storage'] as const satisfies readonly PermissionName[];
 

@@ -1,7 +1,7 @@
 import type { NativeMethods } from '../src/platform/desktopProtocol';
 import { errorText } from '../src/platform/errorText';
 import type { PermissionStatus } from '../src/platform/ports';
-import type { AutomationSettings, PermissionName } from '../src/platform/settingsSchema';
+import type { AutomationSettings, PermissionName } from '../src/config/settingsSchema';
 import {
   afterAnswer,
   asksUser,

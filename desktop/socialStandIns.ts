@@ -6,7 +6,7 @@ import type {
   NativeMethods,
 } from '../src/platform/desktopProtocol';
 import { errorText } from '../src/platform/errorText';
-import type { AutomationSettings } from '../src/platform/settingsSchema';
+import type { AutomationSettings } from '../src/config/settingsSchema';
 import type { StandInAccounts } from './standInAccounts';
 import type { WeChatAnswer } from './wechatPrompt';
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { PermissionName } from '../src/platform/settingsSchema';
+import type { PermissionName } from '../src/config/settingsSchema';
 import type { PermissionTable, PromptAnswer } from './permissionState';
 import { PERMISSION_NAMES } from './permissionState';
 

@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Dialog } from 'playwright-core';
-import { parseSettings, type SettingTexts } from '../src/platform/parseSettings';
+import { parseSettings, type SettingTexts } from '../src/config/parseSettings';
 import { startDesktopHost, type DesktopHost, type HostOptions } from '../desktop/host';
 
 export interface RunningApp extends DesktopHost {

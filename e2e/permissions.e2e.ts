@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
-import type { SettingTexts } from '../src/platform/parseSettings';
+import type { SettingTexts } from '../src/config/parseSettings';
 import { closeAll, eventually, freshDataDir, launchApp, waitUntil, webPortRange, type RunningApp } from './harness';
 
 const WEB_PORTS = webPortRange(7);

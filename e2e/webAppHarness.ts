@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
-import type { SettingTexts } from '../src/platform/parseSettings';
+import type { SettingTexts } from '../src/config/parseSettings';
 import { eventually, freshDataDir, launchApp, type RunningApp } from './harness';
 import { agreeToLoginScreen, signInByDevice } from './journeys';
 

@@ -6,7 +6,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';
 import { TranslateService } from '../src/net/TranslateService';
-import { parseSettings } from '../src/platform/parseSettings';
+import { parseSettings } from '../src/config/parseSettings';
 import { logLinesPerTest } from '../src/platform/testing/logLines';
 import { desktopTransport } from './desktopTransport';
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseSettings } from '../../src/platform/parseSettings';
+import { parseSettings } from '../../src/config/parseSettings';
 import { openExternalStorage, storageMethods } from '../externalStorage';
 import { openLogFiles } from '../logFiles';
 import { createNativeHost } from '../nativeHost';

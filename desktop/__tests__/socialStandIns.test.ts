@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import type { NativeEventName, NativeEvents } from '../../src/platform/desktopProtocol';
-import { parseSettings, type SettingTexts } from '../../src/platform/parseSettings';
+import { parseSettings, type SettingTexts } from '../../src/config/parseSettings';
 import { createSocialStandIns, type SocialStandInDeps } from '../socialStandIns';
 import { openStandInAccounts, STAND_IN_ACCOUNTS_FILE } from '../standInAccounts';
 import type { WeChatAnswer } from '../wechatPrompt';

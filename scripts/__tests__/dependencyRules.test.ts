@@ -72,6 +72,7 @@ const cases: Array<[string, Record<string, string>, string]> = [
   ],
   ['net/ importing account/', { 'src/net/planted.ts': "import '../account/UserStorageManager';\n" }, 'net-imports-nothing-above-it'],
   ['platform/ importing the store', { 'src/platform/planted.ts': "import '../store/SettingsStore';\n" }, 'platform-imports-nothing-above-it'],
+  ['config/ importing platform/', { 'src/config/planted.ts': "import '../platform/log';\n" }, 'config-imports-nothing-of-the-shell'],
   [
     'shared code naming the Android adapter',
     { 'src/account/planted.ts': "import '../platform/preferences.native';\n" },

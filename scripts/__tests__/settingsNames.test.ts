@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
-import { parseSettings } from '../../src/platform/parseSettings';
-import { SETTING_NAMES } from '../../src/platform/settingsSchema';
+import { parseSettings } from '../../src/config/parseSettings';
+import { SETTING_NAMES } from '../../src/config/settingsSchema';
 
 // The KELVORY_* names live in the settings schema. Every other list of them must hold exactly
 // the same names: a name missing anywhere is a setting that silently does nothing there.

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../platform/settingsSchema';
+import type { AppSettings } from '../config/settingsSchema';
 
 const AGREEMENT_SETTINGS: ReadonlyArray<[keyof AppSettings['agreementUrls'], string]> = [
   ['user', 'KELVORY_AGREEMENT_URL_USER'],

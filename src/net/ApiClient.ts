@@ -1,5 +1,5 @@
 import type { HttpResponse, HttpTransport } from '../platform/ports';
-import type { AppSettings } from '../platform/settingsSchema';
+import type { AppSettings } from '../config/settingsSchema';
 import type { ApiRequestInfo } from './ApiError';
 import type { ApiResponse } from './ApiResponse';
 import type { StoreReader } from './baseParameters';

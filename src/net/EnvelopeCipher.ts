@@ -1,5 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import type { EnvelopeSecrets } from '../platform/settingsSchema';
+import type { EnvelopeSecrets } from '../config/settingsSchema';
 import { decodeBase64, encodeBase64 } from './base64';
 import { decodeUtf8, encodeUtf8 } from './utf8';
 

@@ -1,7 +1,7 @@
 import { consoleLog } from '../platform/log';
 import { HttpTransportError } from '../platform/ports';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/ports';
-import type { AppSettings } from '../platform/settingsSchema';
+import type { AppSettings } from '../config/settingsSchema';
 import { decodeJson, int, list, record, text } from './jsonDecoder';
 import type { Field } from './jsonDecoder';
 import { isAcceptedStatus } from './replyStage';

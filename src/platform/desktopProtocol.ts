@@ -14,7 +14,7 @@ import type {
   SystemBarStyle,
   WechatAuthRequest,
 } from './ports';
-import type { AppSettings, PermissionName } from './settingsSchema';
+import type { AppSettings, PermissionName } from '../config/settingsSchema';
 
 export type LogChannel = 'diagnostic' | 'console';
 

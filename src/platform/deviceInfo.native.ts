@@ -8,7 +8,7 @@ import {
   getSystemVersion,
   getVersion,
 } from 'react-native-device-info';
-import type { AppSettings } from './settingsSchema';
+import type { AppSettings } from '../config/settingsSchema';
 import type { DeviceInfoPort, PackageInfoPort } from './ports';
 
 // Android: the real device. The settings are only the desktop host's simulated device.

@@ -1,5 +1,5 @@
 import appJson from '../../app.json';
-import type { AppSettings } from './settingsSchema';
+import type { AppSettings } from '../config/settingsSchema';
 import type { DeviceInfoPort, PackageInfoPort } from './ports';
 
 // Desktop host: the device is the one the settings simulate, the package is this app.

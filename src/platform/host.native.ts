@@ -33,7 +33,7 @@ import {
   KELVORY_QQ_OPENID,
 } from '@env';
 import type { HostInfo, HostInit } from './hostInfo';
-import { parseSettings } from './parseSettings';
+import { parseSettings } from '../config/parseSettings';
 
 // Build settings are baked into the bundle by react-native-dotenv, which only supports
 // named imports, hence the list.

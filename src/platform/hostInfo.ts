@@ -1,4 +1,4 @@
-import type { AppSettings } from './settingsSchema';
+import type { AppSettings } from '../config/settingsSchema';
 
 /** What the platform tells the shell before anything else runs. */
 export interface HostInfo {

@@ -20,7 +20,7 @@ import { initHost } from './host';
 import { permissions } from './permissions';
 import { portProbe } from './portProbe';
 import { preferenceBackend } from './preferences';
-import type { AppSettings } from './settingsSchema';
+import type { AppSettings } from '../config/settingsSchema';
 import { qqSdk, wechatSdk } from './social';
 import { staticServer } from './staticServer';
 import { system } from './system';

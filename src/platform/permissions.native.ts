@@ -1,6 +1,6 @@
 import { check, openSettings, PERMISSIONS, request } from 'react-native-permissions';
 import type { PermissionsPort } from './ports';
-import type { PermissionName } from './settingsSchema';
+import type { PermissionName } from '../config/settingsSchema';
 
 // Writing into the public Download folder needs the storage permission up to Android 10 only
 // (the manifest declares it up to API 29); later file export never asks for it.

@@ -2,7 +2,7 @@
 // (*.native.ts) and the desktop host adapters (*.web.ts) each end with `satisfies`.
 
 import type { ReactNode } from 'react';
-import type { PermissionName, SafeAreaInsets } from './settingsSchema';
+import type { PermissionName, SafeAreaInsets } from '../config/settingsSchema';
 
 export type PreferenceValue = string | boolean | number;
 

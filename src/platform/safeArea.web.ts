@@ -2,7 +2,7 @@ import React, { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { SafeAreaInsetsHook, ScreenInsetsProviderComponent } from './ports';
-import type { SafeAreaInsets } from './settingsSchema';
+import type { SafeAreaInsets } from '../config/settingsSchema';
 
 /**
  * The configured (portrait) insets once the screen lies on its side. A phone's bars and

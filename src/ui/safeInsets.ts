@@ -1,6 +1,6 @@
 import { useContext } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { SafeAreaInsets } from '../platform/settingsSchema';
+import type { SafeAreaInsets } from '../config/settingsSchema';
 
 const NO_INSETS: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 

@@ -7,7 +7,7 @@ import type { TranslateService } from '../net/TranslateService';
 import { errorText } from '../platform/errorText';
 import { consoleLog } from '../platform/log';
 import type { PermissionsPort, SystemPort } from '../platform/ports';
-import type { AppSettings, SafeAreaInsets } from '../platform/settingsSchema';
+import type { AppSettings, SafeAreaInsets } from '../config/settingsSchema';
 import { APP_VERSION } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { FileExporter } from './FileExporter';

@@ -1,7 +1,7 @@
 import { errorText } from '../platform/errorText';
 import { consoleLog } from '../platform/log';
 import type { PermissionsPort, PermissionStatus } from '../platform/ports';
-import type { PermissionName } from '../platform/settingsSchema';
+import type { PermissionName } from '../config/settingsSchema';
 import { showToast, TOAST_DURATION_MS } from '../ui/toast';
 import type { PermissionRequest, PermissionResponse } from './bridgeHost';
 import { runExplainPanel, showExplainPanel, type PanelContent } from './PermissionExplainPanel';

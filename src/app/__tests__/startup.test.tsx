@@ -3,7 +3,7 @@ import React from 'react';
 import type { PlatformServices } from '../../platform';
 import type { HostInfo } from '../../platform/hostInfo';
 import { setLogSink } from '../../platform/log';
-import { parseSettings } from '../../platform/parseSettings';
+import { parseSettings } from '../../config/parseSettings';
 import type { LogPort, PreferenceValue } from '../../platform/ports';
 import { fakeDeviceInfo, fakePackageInfo } from '../../platform/testing/deviceInfo';
 import { fakeFileSystem } from '../../platform/testing/fileSystem';

@@ -1,4 +1,4 @@
-import { parseSettings } from '../../platform/parseSettings';
+import { parseSettings } from '../../config/parseSettings';
 import { fakeFileSystem } from '../../platform/testing/fileSystem';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { fakePermissions } from '../../platform/testing/permissions';

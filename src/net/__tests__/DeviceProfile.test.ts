@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { SettingsStore } from '../../store/SettingsStore';
 import type { DeviceInfoPort, PackageFacts } from '../../platform/ports';
-import { parseSettings } from '../../platform/parseSettings';
+import { parseSettings } from '../../config/parseSettings';
 import { fakeDeviceInfo, fakePackageInfo, type DeviceFacts } from '../../platform/testing/deviceInfo';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';

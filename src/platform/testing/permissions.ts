@@ -1,5 +1,5 @@
 import type { PermissionsPort, PermissionStatus } from '../ports';
-import type { PermissionName } from '../settingsSchema';
+import type { PermissionName } from '../../config/settingsSchema';
 
 /** How the fake system answers a request: a status, or a function for a prompt the test answers itself. */
 export type PermissionAnswer = PermissionStatus | (() => Promise<PermissionStatus>);

@@ -8,7 +8,7 @@ import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { fakePermissions } from '../../platform/testing/permissions';
 import { fakeSystem } from '../../platform/testing/system';
-import type { SafeAreaInsets } from '../../platform/settingsSchema';
+import type { SafeAreaInsets } from '../../config/settingsSchema';
 import {
   createActionBridge,
   ORIENTATION_UNLOCK_DELAY_MS,

@@ -9,7 +9,7 @@ import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { fakePermissions } from '../../platform/testing/permissions';
 import { fakeSystem } from '../../platform/testing/system';
 import { createdWebViews as created } from '../../platform/testing/webView';
-import { parseSettings } from '../../platform/parseSettings';
+import { parseSettings } from '../../config/parseSettings';
 import { SettingsStore } from '../../store/SettingsStore';
 import { createHomeServices } from '../homeServices';
 import type { LocalServerAddress } from '../localServerAddress';
