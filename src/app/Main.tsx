@@ -37,7 +37,7 @@ export function Main() {
     <RootApp
       splashFlow={phase.splashFlow}
       homeServices={phase.homeServices}
-      accountScreens={phase.accountScreens}
+      accountPages={phase.accountPages}
       startRoute={phase.startRoute}
     />
   );

@@ -56,7 +56,7 @@ function onResetCode(): void {
   resetToFirstRun({ store: lookup('settingsStore'), users: lookup('userStorage'), openSplash: resetToSplash });
 }
 
-// The hidden reset sits around the whole login screen.
+// The hidden reset sits around the whole login page.
 function withTapTrigger(Page: React.ComponentType<object>): React.ComponentType<object> {
   const Wrapped = (props: object) => (
     <TapSequenceTrigger symbols={lookup('host').settings.tapSymbols} onMatch={onResetCode}>
@@ -67,8 +67,8 @@ function withTapTrigger(Page: React.ComponentType<object>): React.ComponentType<
   return Wrapped;
 }
 
-/** The two login screens, built by the accounts part and handed in by the entry point. */
-export interface AccountScreens {
+/** The two login pages, built by the composition and handed in by the entry point. */
+export interface AccountPages {
   login: React.ComponentType<object>;
   phoneLogin: React.ComponentType<object>;
 }
@@ -78,7 +78,7 @@ type Pages = Record<typeof SPLASH | RouteName, React.ComponentType<object> | und
 function pagesFor(
   splash: React.ComponentType<object>,
   home: HomeServices,
-  account: AccountScreens | undefined,
+  account: AccountPages | undefined,
 ): Pages {
   return {
     [SPLASH]: splash,
@@ -92,20 +92,20 @@ export interface RootAppProps {
   splashFlow: SplashFlow;
   /** What the web app page ("/home") is built with. */
   homeServices: HomeServices;
-  /** Injection point: without them "/login" and "/login/phone" have no screen. */
-  accountScreens?: AccountScreens;
+  /** Injection point: without them "/login" and "/login/phone" have no page. */
+  accountPages?: AccountPages;
   /** Development only: open this route instead of the splash page. */
   startRoute?: RouteName;
 }
 
-export function RootApp({ splashFlow, homeServices, accountScreens, startRoute }: RootAppProps) {
-  const screens = React.useMemo(() => {
+export function RootApp({ splashFlow, homeServices, accountPages, startRoute }: RootAppProps) {
+  const pages = React.useMemo(() => {
     const splash = withOverlay(() => <SplashPage flow={splashFlow} />);
-    return Object.entries(pagesFor(splash, homeServices, accountScreens)).filter(
+    return Object.entries(pagesFor(splash, homeServices, accountPages)).filter(
       (entry): entry is [keyof RootStackParams, React.ComponentType<object>] =>
         entry[1] !== undefined,
     );
-  }, [splashFlow, homeServices, accountScreens]);
+  }, [splashFlow, homeServices, accountPages]);
   // The safe-area providers are outermost so dialogs and panels above the navigator get the
   // screen's insets too, not only the screens inside it.
   return (
@@ -121,7 +121,7 @@ export function RootApp({ splashFlow, homeServices, accountScreens, startRoute }
             <Stack.Navigator
               initialRouteName={startRoute ?? SPLASH}
               screenOptions={{ headerShown: false, animation: 'none' }}>
-              {screens.map(([name, component]) => (
+              {pages.map(([name, component]) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>

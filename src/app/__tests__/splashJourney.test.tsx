@@ -5,7 +5,7 @@ import { UserStorageManager } from '../../account/UserStorageManager';
 import type { ApiPoster } from '../../net/ApiClient';
 import { RemoteConfig } from '../../net/RemoteConfig';
 import { logLinesPerTest } from '../../platform/testing/logLines';
-import { parseSettings } from '../../config/parseSettings';
+import { parseSettings } from '../../platform/parseSettings';
 import type { PreferenceValue } from '../../platform/ports';
 import { fakeDeviceInfo, fakePackageInfo } from '../../platform/testing/deviceInfo';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
@@ -19,7 +19,7 @@ import { createAccountServices } from '../composition/accountServices';
 import { RootApp } from '../RootApp';
 import { register } from '../composition/serviceRegistry';
 import { FIRST_RUN_DELAY_MS } from '../SplashPage';
-import { buildSplashFlow } from '../composition/screens';
+import { buildSplashFlow } from '../composition/pages';
 import { SETTLE_MS } from '../tapSequence';
 import { testHomeServices } from './testHomeServices';
 
@@ -73,7 +73,7 @@ async function launchApp(stored: Record<string, PreferenceValue> = {}) {
   const flow = buildSplashFlow({ system });
   const login = () => <Text>login screen</Text>;
   await render(
-    <RootApp splashFlow={flow} homeServices={testHomeServices(store)} accountScreens={{ login, phoneLogin: login }} />,
+    <RootApp splashFlow={flow} homeServices={testHomeServices(store)} accountPages={{ login, phoneLogin: login }} />,
   );
   return { prefs, store, server, closes: () => calls.filter(c => c === 'close').length };
 }

@@ -1,25 +1,25 @@
 /**
- * The composition root: the one place the app's services are built and handed to the screens.
+ * The composition root: the one place the app's services are built and handed to the pages.
  *
  * - Process-wide services (the host's settings, the settings store, the user storage, the API
  *   client, the remote configuration, the agreement documents, the account services, the
  *   local web server) are built once, in start-up's fixed order, by `startUp.ts`; the
  *   account services (SDK registration, sign-in) by `accountServices.ts`, which start-up
  *   calls. Each is registered in `serviceRegistry.ts`.
- * - What each screen is handed (the splash flow, the two login screens, the web app page's
- *   services) is built by `screens.tsx` over the registered services, once, after start-up.
+ * - What each page is handed (the splash flow, the two login pages, the web app page's
+ *   services) is built by `pages.tsx` over the registered services, once, after start-up.
  * - The web app page's own services are assembled by `webhost/homeServices.ts`, a factory
- *   that `screens.tsx` calls: they are webhost things built from the lower layers' services,
+ *   that `pages.tsx` calls: they are webhost things built from the lower layers' services,
  *   and webhost/ may not import app/.
  * - The platform adapters are picked per host by `platform/index.ts`.
  * - This module runs both steps once per process and gives the entry point what it shows.
  */
 import { platformServices } from '../../platform';
 import type { HomeServices } from '../../webhost/homeServices';
-import type { AccountScreens } from '../RootApp';
+import type { AccountPages } from '../RootApp';
 import { isRouteName, type RouteName } from '../routes';
 import type { SplashFlow } from '../SplashPage';
-import { buildAccountScreens, buildHomeServices, buildSplashFlow } from './screens';
+import { buildAccountPages, buildHomeServices, buildSplashFlow } from './pages';
 import { lookup } from './serviceRegistry';
 import { startUp } from './startUp';
 
@@ -28,14 +28,14 @@ export interface AppReady {
   kind: 'ready';
   splashFlow: SplashFlow;
   homeServices: HomeServices;
-  accountScreens: AccountScreens;
+  accountPages: AccountPages;
   startRoute?: RouteName;
 }
 
 let ready: Promise<AppReady> | undefined;
 
 /**
- * Start-up and the screens' services built on it, once per process: a root view mounted
+ * Start-up and the pages' services built on it, once per process: a root view mounted
  * again in the same process (Android keeps the JS runtime) finds the same translation
  * token, SDK listeners and splash flow instead of a second set.
  */
@@ -46,7 +46,7 @@ export function whenReady(): Promise<AppReady> {
       kind: 'ready',
       splashFlow: buildSplashFlow({ system: platformServices.system }),
       homeServices: buildHomeServices(platformServices),
-      accountScreens: buildAccountScreens(platformServices),
+      accountPages: buildAccountPages(platformServices),
       startRoute: route !== undefined && isRouteName(route) ? route : undefined,
     };
   });

@@ -13,12 +13,12 @@ import { runConsentGate } from '../ConsentGate';
 import { FIRST_RUN_CONSENT } from '../consentTexts';
 import { agreementUi, documentLinkAction } from '../documentLinks';
 import { createSplashFlow, launchSequence } from '../launchSequence';
-import type { AccountScreens } from '../RootApp';
+import type { AccountPages } from '../RootApp';
 import { currentRouteName, goBack, pushRoute, replaceAllWith, ROUTES } from '../routes';
 import type { SplashFlow } from '../SplashPage';
 import { lookup } from './serviceRegistry';
 
-// What each screen is handed, built over the services start-up registered.
+// What each page is handed, built over the services start-up registered.
 
 export interface SplashPlatform {
   system: Pick<SystemPort, 'closeApp'>;
@@ -53,10 +53,10 @@ export function buildSplashFlow(platform: SplashPlatform): SplashFlow {
 }
 
 /**
- * The two login screens. The WeChat and QQ flows are
+ * The two login pages. The WeChat and QQ flows are
  * built here once per process: each keeps its SDK listener between visits of the screen.
  */
-export function buildAccountScreens(platform: Pick<PlatformServices, 'wechat' | 'qq' | 'http'>): AccountScreens {
+export function buildAccountPages(platform: Pick<PlatformServices, 'wechat' | 'qq' | 'http'>): AccountPages {
   const { settings } = lookup('host');
   const users = lookup('userStorage');
   const { registration, signIn } = lookup('accountServices');
