@@ -5,7 +5,7 @@ import { UserStorageManager } from '../../account/UserStorageManager';
 import type { ApiPoster } from '../../net/ApiClient';
 import { RemoteConfig } from '../../net/RemoteConfig';
 import { logLinesPerTest } from '../../platform/testing/logLines';
-import { parseSettings } from '../../platform/parseSettings';
+import { parseSettings } from '../../config/parseSettings';
 import type { PreferenceValue } from '../../platform/ports';
 import { fakeDeviceInfo, fakePackageInfo } from '../../platform/testing/deviceInfo';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
