@@ -10,8 +10,8 @@
 //   a hand-picked *.native; .dependency-cruiser.android.cjs resolves src/ as the Android
 //   bundle does and catches a hand-picked *.web;
 // - the hosts around the shell: devserver/ shares no code with it; desktop/ knows it only by
-//   the build settings, the platform contracts and the page-side bridge script, never by the
-//   adapters or platform/index; src/ outside its tests imports none of them;
+//   the build settings and the platform contracts (the page-side bridge script among them),
+//   never by the adapters or platform/index; src/ outside its tests imports none of them;
 // - bridge/ (a package of its own) imports only itself, and webapp/src/ only itself and
 //   bridge/;
 // - shipped code (src/ outside __tests__/ and platform/testing/, bridge/ and webapp/src/
@@ -100,14 +100,13 @@ module.exports = {
     {
       name: 'desktop-uses-only-platform-contracts',
       comment:
-        'The Node side knows the shell only by the build settings, the platform contracts (not the adapters) and the page-side bridge script.',
+        'The Node side knows the shell only by the build settings and the platform contracts (not the adapters), the page-side bridge script among them.',
       severity: 'error',
       from: { path: '^desktop/' },
       to: {
         path: '^src/',
         pathNot: [
           part('config'),
-          '^src/webhost/pageBridge\\.ts$',
           '^src/platform/[^/]+(?<!\\.web|\\.native)\\.tsx?$',
         ],
       },

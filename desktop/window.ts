@@ -4,7 +4,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { NATIVE_BINDING, NATIVE_EVENT_HOOK, type NativeEventName, type NativeEvents } from '../src/platform/desktopProtocol';
 import { errorText } from '../src/platform/errorText';
-import { DIALOG_ENDPOINT_GLOBAL, PAGE_BRIDGE_SCRIPT } from '../src/webhost/pageBridge';
+import { DIALOG_ENDPOINT_GLOBAL, PAGE_BRIDGE_SCRIPT } from '../src/platform/pageBridge';
 import { captureDeviceFlags, chromiumFlags, findCaptureDevices, PHONE_LANGUAGE } from './chromium';
 import { PHONE_VIEWPORT } from './nativeHost';
 import { startPageDialogs } from './pageDialogs';

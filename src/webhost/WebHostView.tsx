@@ -9,7 +9,7 @@ import { createBridgeHost, type PermissionRequest, type PermissionResponse } fro
 import type { HandlerTable, JavaScriptHandler } from './handlers';
 import type { LocalServerAddress } from './localServerAddress';
 import { isLocalServerOrigin } from './origin';
-import { PAGE_BRIDGE_SCRIPT } from './pageBridge';
+import { PAGE_BRIDGE_SCRIPT } from '../platform/pageBridge';
 import { ServerErrorPanel } from './ServerErrorPanel';
 import { sharedStorageHandlers } from './SharedStorageBridge';
 
