@@ -8,7 +8,7 @@ module.exports = {
       // bundle time. Only in the one file that reads them: anywhere else the plugin would
       // also put the shell's NODE_ENV into every `process.env.NODE_ENV`, node_modules
       // included (React's development build in a release bundle under NODE_ENV=development).
-      test: path.join(__dirname, 'src', 'platform', 'host.native.ts'),
+      test: path.join(__dirname, 'src', 'platform', 'startInfo.native.ts'),
       plugins: [
         [
           'module:react-native-dotenv',

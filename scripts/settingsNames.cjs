@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The KELVORY_* setting names are listed once, in src/config/settingsSchema.ts. This writes
 // what can be derived from that list: types/env.d.ts, the types of the Android build
-// settings module "@env". (src/platform/host.native.ts must import each name by hand, since
+// settings module "@env". (src/platform/startInfo.native.ts must import each name by hand, since
 // the Babel plugin only inlines named imports; scripts/__tests__/settingsNames.test.ts keeps
 // it, the desktop side and the README in step.)
 //

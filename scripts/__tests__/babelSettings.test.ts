@@ -45,7 +45,7 @@ describe('build settings in the Babel config', () => {
   });
 
   it('bake the settings into the file that reads them', () => {
-    const code = transform('src/platform/host.native.ts');
+    const code = transform('src/platform/startInfo.native.ts');
     expect(code).not.toContain('@env');
     expect(code).toContain(JSON.stringify(MARKER));
   });

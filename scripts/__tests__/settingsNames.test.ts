@@ -14,9 +14,9 @@ const SCHEMA = [...SETTING_NAMES].sort();
 const sorted = (names: Iterable<string>) => [...names].sort();
 const unprefixed = (names: Iterable<string>) => [...names].map(name => name.replace(/^KELVORY_/, ''));
 
-/** The names host.native.ts imports from "@env", and the names it hands to parseSettings. */
+/** The names startInfo.native.ts imports from "@env", and the names it hands to parseSettings. */
 function androidNames(): { imported: string[]; passed: string[] } {
-  const file = 'src/platform/host.native.ts';
+  const file = 'src/platform/startInfo.native.ts';
   const source = ts.createSourceFile(file, read(file), ts.ScriptTarget.Latest, true);
   const imported: string[] = [];
   const passed: string[] = [];

@@ -59,7 +59,7 @@ function onResetCode(): void {
 // The hidden reset sits around the whole login page.
 function withTapTrigger(Page: React.ComponentType<object>): React.ComponentType<object> {
   const Wrapped = (props: object) => (
-    <TapSequenceTrigger symbols={lookup('host').settings.tapSymbols} onMatch={onResetCode}>
+    <TapSequenceTrigger symbols={lookup('startInfo').settings.tapSymbols} onMatch={onResetCode}>
       <Page {...props} />
     </TapSequenceTrigger>
   );

@@ -1,6 +1,6 @@
 // The platform adapters, resolved per host: *.native.ts on Android, *.web.ts on the desktop host.
 import { createDeviceInfo, packageInfo } from './deviceInfo';
-import type { HostInit } from './hostInfo';
+import type { LoadStartInfo } from './startInfoTypes';
 import { httpTransport } from './httpTransport';
 import { fileSystem } from './fileSystem';
 import type {
@@ -16,7 +16,7 @@ import type {
   SystemPort,
   WechatSdkPort,
 } from './ports';
-import { initHost } from './host';
+import { loadStartInfo } from './startInfo';
 import { permissions } from './permissions';
 import { portProbe } from './portProbe';
 import { preferenceBackend } from './preferences';
@@ -26,7 +26,7 @@ import { staticServer } from './staticServer';
 import { system } from './system';
 
 export interface PlatformServices {
-  initHost: HostInit;
+  loadStartInfo: LoadStartInfo;
   preferences: PreferenceBackend;
   portProbe: PortProbe;
   staticServer: StaticServerPort;
@@ -42,7 +42,7 @@ export interface PlatformServices {
 }
 
 export const platformServices: PlatformServices = {
-  initHost,
+  loadStartInfo,
   preferences: preferenceBackend,
   portProbe,
   staticServer,

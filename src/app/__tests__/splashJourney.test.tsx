@@ -49,7 +49,7 @@ async function launchApp(stored: Record<string, PreferenceValue> = {}) {
   };
   const settings = parseSettings({ KELVORY_TAP_SYMBOLS: SYMBOLS });
   register('settingsStore', store);
-  register('host', { settings, startRoute: undefined, webPortStart: undefined });
+  register('startInfo', { settings, startRoute: undefined, webPortStart: undefined });
   const users = new UserStorageManager(store, () => undefined);
   register('userStorage', users);
   const remoteConfig = new RemoteConfig({ api, store, toast: () => undefined });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { PlatformServices } from '../../platform';
-import type { HostInfo } from '../../platform/hostInfo';
+import type { StartInfo } from '../../platform/startInfoTypes';
 import { setLogSink } from '../../platform/log';
 import { parseSettings } from '../../config/parseSettings';
 import type { LogPort, PreferenceValue } from '../../platform/ports';
@@ -60,13 +60,13 @@ jest.mock('../../platform/webView', () => ({
 
 function fakePlatform(stored: Record<string, PreferenceValue>, portsBusy = false, settings = parseSettings({})) {
   const calls: string[] = [];
-  const host: HostInfo = { settings, startRoute: undefined, webPortStart: 50128 };
+  const start: StartInfo = { settings, startRoute: undefined, webPortStart: 50128 };
   const preferences = memoryPreferences(stored).backend;
   const { system, bars } = fakeSystem(calls);
   const platform: PlatformServices = {
-    initHost: async () => {
-      calls.push('initHost');
-      return host;
+    loadStartInfo: async () => {
+      calls.push('loadStartInfo');
+      return start;
     },
     preferences: {
       ...preferences,
@@ -106,7 +106,7 @@ describe('start-up sequence', () => {
   it('prepares the services in order and styles the system bars one second later', async () => {
     const { platform, calls, bars } = fakePlatform({});
     const lookup = await freshStartUp(platform);
-    expect(calls).toEqual(['initHost', 'prefs.loadAll', 'probe', 'server.start', 'orientation:portrait']);
+    expect(calls).toEqual(['loadStartInfo', 'prefs.loadAll', 'probe', 'server.start', 'orientation:portrait']);
     expect(lookup('localhostServer').running).toBe(true);
     expect(lookup('apiClient')).toBeDefined();
     expect(lookup('userStorage').isSignedIn()).toBe(false);
@@ -137,7 +137,7 @@ describe('start-up sequence', () => {
     const { platform, calls } = fakePlatform({}, false, settings);
     await freshStartUp(platform, calls);
     expect(calls).toEqual([
-      'initHost',
+      'loadStartInfo',
       'prefs.loadAll',
       'apiClient.create',
       'cipher.prepare',

@@ -57,7 +57,7 @@ export function buildSplashFlow(platform: SplashPlatform): SplashFlow {
  * built here once per process: each keeps its SDK listener between visits of the screen.
  */
 export function buildAccountPages(platform: Pick<PlatformServices, 'wechat' | 'qq' | 'http'>): AccountPages {
-  const { settings } = lookup('host');
+  const { settings } = lookup('startInfo');
   const users = lookup('userStorage');
   const { registration, signIn } = lookup('accountServices');
   const agreements = agreementUi(lookup('agreements'));
@@ -103,7 +103,7 @@ export function buildHomeServices(
 ): HomeServices {
   return createHomeServices({
     store: lookup('settingsStore'),
-    settings: lookup('host').settings,
+    settings: lookup('startInfo').settings,
     platform,
     users: lookup('userStorage'),
     accounts: lookup('accountServices').signIn,

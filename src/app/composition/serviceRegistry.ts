@@ -1,7 +1,7 @@
 import type { LaunchFacts } from '../../account/SignInService';
 import type { UserStorageManager } from '../../account/UserStorageManager';
 import type { ApiClient } from '../../net/ApiClient';
-import type { HostInfo } from '../../platform/hostInfo';
+import type { StartInfo } from '../../platform/startInfoTypes';
 import type { RemoteConfig } from '../../net/RemoteConfig';
 import type { AgreementDocuments } from '../AgreementDocuments';
 import type { LocalServerLauncher } from '../LocalServerLauncher';
@@ -19,7 +19,7 @@ interface Registry {
   apiClient: ApiClient;
   userStorage: UserStorageManager;
   localhostServer: LocalServerLauncher;
-  host: HostInfo;
+  startInfo: StartInfo;
   remoteConfig: RemoteConfig;
   agreements: AgreementDocuments;
   accountServices: AccountServices;

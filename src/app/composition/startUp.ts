@@ -42,8 +42,8 @@ export function startUp(platform: PlatformServices): Promise<void> {
 
 async function runStartUp(platform: PlatformServices): Promise<void> {
   // 1. The platform binding, before any platform service is called.
-  const host = await platform.initHost();
-  register('host', host);
+  const start = await platform.loadStartInfo();
+  register('startInfo', start);
 
   // 2. The settings store, with every stored value in memory.
   const store = await SettingsStore.open(platform.preferences);
@@ -54,7 +54,7 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
   // 3. The API client; it sends nothing yet.
   const toast = (text: string) => showToast(text);
   const api = ApiClient.create({
-    settings: host.settings,
+    settings: start.settings,
     store,
     credentials: () => (users.isSignedIn() ? users.mainUserInfo() : undefined),
     transport: platform.http,
@@ -65,17 +65,17 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
   register('apiClient', api);
   const remoteConfig = new RemoteConfig({ api, store, toast });
   register('remoteConfig', remoteConfig);
-  register('agreements', new AgreementDocuments(host.settings.agreementUrls));
+  register('agreements', new AgreementDocuments(start.settings.agreementUrls));
   const launch = createAccountServices({
     api,
     store,
     users,
     remoteConfig,
-    device: platform.deviceInfo(host.settings),
+    device: platform.deviceInfo(start.settings),
     packageInfo: platform.packageInfo,
     wechat: platform.wechat,
     qq: platform.qq,
-    qqAppId: host.settings.qqAppId,
+    qqAppId: start.settings.qqAppId,
     toast,
   });
   register('launchFacts', launch.facts);
@@ -83,22 +83,22 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
 
   // 4. The envelope cipher, before the first request can be made. Without keys the cipher
   // stays unprepared and requests carry an empty "req".
-  if (host.settings.envelope !== undefined) {
-    envelopeCipher.prepare(host.settings.envelope);
+  if (start.settings.envelope !== undefined) {
+    envelopeCipher.prepare(start.settings.envelope);
   } else {
     consoleLog('envelope keys are not set; API requests cannot be read by the server');
   }
   // Without a symbol table no group of taps stands for a digit, so nothing else would tell.
-  if (host.settings.tapSymbols === '') {
+  if (start.settings.tapSymbols === '') {
     consoleLog('tap symbols are not set (KELVORY_TAP_SYMBOLS); the hidden reset on the login screen does nothing');
   }
-  unconfiguredServiceLines(host.settings).forEach(line => consoleLog(line));
+  unconfiguredServiceLines(start.settings).forEach(line => consoleLog(line));
 
   // 5. The local web server; a false result does not stop start-up.
   const launcher = new LocalServerLauncher(
     platform.portProbe,
     platform.staticServer,
-    host.webPortStart,
+    start.webPortStart,
   );
   register('localhostServer', launcher);
   await launcher.start();

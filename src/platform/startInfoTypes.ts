@@ -1,7 +1,7 @@
 import type { AppSettings } from '../config/settingsSchema';
 
-/** What the platform tells the shell before anything else runs. */
-export interface HostInfo {
+/** What the platform tells the shell before anything else runs: the build settings and how to start. */
+export interface StartInfo {
   settings: AppSettings;
   /** Development only (desktop host): a route to open instead of the splash page. */
   startRoute: string | undefined;
@@ -9,4 +9,4 @@ export interface HostInfo {
   webPortStart: number | undefined;
 }
 
-export type HostInit = () => Promise<HostInfo>;
+export type LoadStartInfo = () => Promise<StartInfo>;

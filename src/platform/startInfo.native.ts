@@ -32,12 +32,12 @@ import {
   KELVORY_WECHAT_AUTH,
   KELVORY_QQ_OPENID,
 } from '@env';
-import type { HostInfo, HostInit } from './hostInfo';
+import type { StartInfo, LoadStartInfo } from './startInfoTypes';
 import { parseSettings } from '../config/parseSettings';
 
 // Build settings are baked into the bundle by react-native-dotenv, which only supports
 // named imports, hence the list.
-export const initHost = (async (): Promise<HostInfo> => ({
+export const loadStartInfo = (async (): Promise<StartInfo> => ({
   settings: parseSettings({
     KELVORY_API_BASE_URL,
     KELVORY_REQUEST_KEY,
@@ -74,4 +74,4 @@ export const initHost = (async (): Promise<HostInfo> => ({
   }),
   startRoute: undefined,
   webPortStart: undefined,
-})) satisfies HostInit;
+})) satisfies LoadStartInfo;

@@ -1,8 +1,8 @@
 import { callNative } from './desktopBinding';
-import type { HostInfo, HostInit } from './hostInfo';
+import type { StartInfo, LoadStartInfo } from './startInfoTypes';
 
 // The Node side parsed the KELVORY_* settings; the page takes them as they are.
-export const initHost = (async (): Promise<HostInfo> => {
+export const loadStartInfo = (async (): Promise<StartInfo> => {
   const info = await callNative('app.start');
   return { settings: info.settings, startRoute: info.startRoute, webPortStart: info.webPortStart };
-}) satisfies HostInit;
+}) satisfies LoadStartInfo;
