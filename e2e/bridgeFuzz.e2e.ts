@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
+import { filesUnder } from './fileListing';
 import { closeAll, eventually, freshDataDir, launchApp, webPortRange, type RunningApp } from './harness';
 import { BIG_TEXT_MARK, FuzzCases, isStorageHandler, StorageModel, type Expected, type FuzzCall, type Json } from './fuzzCases';
 import { GONE, servePage, storedFiles, VISIBLE, webAppFrame, webAppUi, type LocalServer } from './webAppHarness';
@@ -99,14 +100,6 @@ async function checkedBatch(frame: Frame, calls: FuzzCall[], expect: (call: Fuzz
   tally.rejected += outcomes.filter(outcome => 'ok' in outcome && !outcome.ok).length;
   tally.big += calls.filter(call => JSON.stringify(call.args).includes(BIG_TEXT_MARK)).length;
   return calls.flatMap((call, index) => mismatch(call, expected[index] as Expected, outcomes[index] as Outcome, config) ?? []);
-}
-
-/** Every file under a folder, relative to it. */
-function filesUnder(root: string): string[] {
-  return (readdirSync(root, { recursive: true, withFileTypes: true }) as Array<{ isFile(): boolean; parentPath: string; name: string }>)
-    .filter(entry => entry.isFile())
-    .map(entry => join(entry.parentPath, entry.name).slice(root.length + 1))
-    .sort();
 }
 
 /** What the run did, printed with its seed. */
@@ -259,12 +252,12 @@ async function fuzz(seed: number, rejections: unknown[]): Promise<void> {
   assert.deepStrictEqual(webEntries, [...model.values.entries()]);
 
   // Nothing written outside the data dir: no saved file, nothing in the home, temporary or
-  // data folders. Chromium itself keeps its crash reporter's settings and GLib its dconf
-  // database in the XDG config and cache folders whatever its profile, so those two are
-  // left out.
+  // XDG folders but two that Chromium writes there itself whatever its profile: its crash
+  // reporter's settings and GLib's dconf database.
   assert.deepEqual(storedFiles(dataDir), []);
+  const browsersOwn = /^(xdg_config_home\/chromium\/Crash Reports\/settings\.dat|xdg_cache_home\/dconf\/user)$/;
   assert.deepEqual(
-    filesUnder(outsideRoot).filter(file => !/^xdg_(config|cache)_home\//.test(file)),
+    filesUnder(outsideRoot).filter(file => !browsersOwn.test(file)),
     [],
   );
 
