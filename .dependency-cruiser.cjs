@@ -4,6 +4,7 @@
 // - the layers point one way, app/ → webhost/ → account/ → net/ → store/, ui/, platform/ →
 //   config/: no folder of src/ imports one above it, and config/ (the build settings, which
 //   every part and both hosts read) imports nothing of src/ but itself;
+// - desktop/'s folders point one way too, cli/ → host/ → native/ → window/ → web/ → phone/;
 // - outside src/platform/ a module names an adapter without its suffix and gets the host's
 //   own (*.native on Android, *.web on the desktop host); naming x.native or x.web would
 //   put one host's adapter on both. This file resolves as the desktop host does and catches
@@ -37,6 +38,19 @@ const layerRules = Object.entries(above).map(([folder, parts]) => ({
   from: { path: part(folder) },
   to: { path: `^src/(${parts.join('|')})/` },
 }));
+
+// desktop/'s folders, from the top: each imports only folders below it.
+const DESKTOP_FOLDERS = ['cli', 'host', 'native', 'window', 'web', 'phone'];
+const desktopLayerRules = DESKTOP_FOLDERS.slice(1).map((folder, index) => {
+  const upper = DESKTOP_FOLDERS.slice(0, index + 1);
+  return {
+    name: `desktop-${folder}-imports-nothing-above-it`,
+    comment: `desktop/${folder}/ may not import ${upper.map(p => `desktop/${p}/`).join(', ')}`,
+    severity: 'error',
+    from: { path: `^desktop/${folder}/` },
+    to: { path: `^desktop/(${upper.join('|')})/` },
+  };
+});
 
 const TESTS = ['/__tests__/', '\\.test\\.tsx?$'];
 
@@ -89,6 +103,7 @@ module.exports = {
     },
     ...layerRules,
     configRule,
+    ...desktopLayerRules,
     adapterRule,
     {
       name: 'devserver-shares-no-code-with-the-shell',

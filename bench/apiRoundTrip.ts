@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { sendHttp } from '../desktop/httpClient';
+import { sendHttp } from '../desktop/native/httpClient';
 import { startDevServer } from '../devserver/server';
 import { envelopeFixtures, randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';

@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumFlags, findChromium } from '../desktop/chromium';
+import { chromiumFlags, findChromium } from '../desktop/window/chromium';
 import { errorText } from '../src/platform/errorText';
 
 const ROOT = resolve(__dirname, '..');

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { tryBind } from '../desktop/portProbe';
+import { tryBind } from '../desktop/web/portProbe';
 
 const COUNT = 1002;
 const TARGET_MS = 150;

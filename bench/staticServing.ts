@@ -11,7 +11,7 @@ import { Agent, request } from 'node:http';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve as resolvePath } from 'node:path';
-import { createStaticServer } from '../desktop/staticServer';
+import { createStaticServer } from '../desktop/web/staticServer';
 
 const TARGET = 0.8;
 const CONNECTIONS = [1, 16];

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Dialog } from 'playwright-core';
 import { parseSettings, type SettingTexts } from '../src/config/parseSettings';
-import { startDesktopHost, type DesktopHost, type HostOptions } from '../desktop/host';
+import { startDesktopHost, type DesktopHost, type HostOptions } from '../desktop/host/host';
 
 export interface RunningApp extends DesktopHost {
   dataDir: string;

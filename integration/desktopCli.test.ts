@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { parseEnvText } from '../desktop/envFile';
+import { parseEnvText } from '../desktop/cli/envFile';
 
 const ROOT = resolve(__dirname, '..');
 

@@ -1,4 +1,4 @@
-import { sendHttp } from '../desktop/httpClient';
+import { sendHttp } from '../desktop/native/httpClient';
 import { HttpTransportError, type HttpTransport } from '../src/platform/ports';
 
 /** The desktop host's HTTP client as the shell's transport port, as the page reaches it. */

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { sendHttp } from '../desktop/httpClient';
+import { sendHttp } from '../desktop/native/httpClient';
 import { NATIVE_BINDING } from '../src/platform/desktopProtocol';
 import { httpTransport } from '../src/platform/httpTransport.web';
 import { HttpTransportError } from '../src/platform/ports';

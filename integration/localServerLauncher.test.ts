@@ -8,8 +8,8 @@ import type { StaticServerPort } from '../src/platform/ports';
 import { logLinesPerTest } from '../src/platform/testing/logLines';
 import { fakePortProbe } from '../src/platform/testing/portProbe';
 import { fakeStaticServer } from '../src/platform/testing/staticServer';
-import { tryBind } from '../desktop/portProbe';
-import { createStaticServer, type StaticServer } from '../desktop/staticServer';
+import { tryBind } from '../desktop/web/portProbe';
+import { createStaticServer, type StaticServer } from '../desktop/web/staticServer';
 
 // Each run owns a range below the kernel's ephemeral ports (32768+), away from the
 // product's 50128, so outgoing connections and other test files do not collide with it.

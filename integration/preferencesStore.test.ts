@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { preferenceBackendFromFile } from '../desktop/preferencesBackend';
-import { openPreferencesFile } from '../desktop/preferencesFile';
+import { preferenceBackendFromFile } from '../desktop/phone/preferencesBackend';
+import { openPreferencesFile } from '../desktop/phone/preferencesFile';
 import { SettingsStore } from '../src/store/SettingsStore';
 
 // The shell's store over the desktop host's real preference file.

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chooseApiServer } from '../desktop/embeddedDevServer';
+import { chooseApiServer } from '../desktop/host/embeddedDevServer';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';

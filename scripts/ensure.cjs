@@ -160,7 +160,7 @@ function build(force) {
   }
   // The desktop host's Node side, bundled so that a start does not compile TypeScript.
   const bundled = run(path.join(bin, 'esbuild'), [
-    'desktop/cli.ts',
+    'desktop/cli/cli.ts',
     '--bundle',
     '--platform=node',
     '--target=node22',
@@ -208,7 +208,7 @@ switch (task) {
     break;
   case 'cli':
     // The desktop host from its sources, without the build step (used by tests).
-    handOver(node22, ['--import', 'tsx', 'desktop/cli.ts', ...rest]);
+    handOver(node22, ['--import', 'tsx', 'desktop/cli/cli.ts', ...rest]);
     break;
   case 'build':
     build(true);

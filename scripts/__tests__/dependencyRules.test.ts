@@ -86,6 +86,11 @@ const cases: Array<[string, Record<string, string>, string]> = [
   ['the dev server reusing the client', { 'devserver/planted.ts': "import '../src/net/EnvelopeCipher';\n" }, 'devserver-shares-no-code-with-the-shell'],
   ['desktop/ importing an adapter', { 'desktop/planted.ts': "import '../src/platform/preferences.web';\n" }, 'desktop-uses-only-platform-contracts'],
   ['desktop/ importing a part of the shell', { 'desktop/planted.ts': "import '../src/webhost/bridgeMessages';\n" }, 'desktop-uses-only-platform-contracts'],
+  [
+    "the simulated phone's storage importing the window",
+    { 'desktop/phone/planted.ts': "import '../window/windowFit';\n" },
+    'desktop-phone-imports-nothing-above-it',
+  ],
   ['desktop/ loading the platform index', { 'desktop/planted.ts': "import '../src/platform/index';\n" }, 'desktop-never-loads-the-platform-index'],
   [
     'the shell importing its desktop host',

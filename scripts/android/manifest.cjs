@@ -56,7 +56,7 @@ const SOCIAL_APPS = ['com.tencent.mm', 'com.tencent.mobileqq'];
 // Who relies on WRITE_EXTERNAL_STORAGE's maxSdkVersion: [file, constant, what it does up to it].
 const STORAGE_CAP_USERS = [
   ['src/webhost/FileExporter.ts', 'LAST_SDK_ASKING_STORAGE_PERMISSION', 'file export asks for it'],
-  ['desktop/permissionState.ts', 'LAST_SDK_DECLARING_STORAGE', "the desktop host's simulated phone has it"],
+  ['desktop/phone/permissionState.ts', 'LAST_SDK_DECLARING_STORAGE', "the desktop host's simulated phone has it"],
 ];
 
 function tools() {
