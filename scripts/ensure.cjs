@@ -1,7 +1,11 @@
 #!/usr/bin/env node
-// Entry of every npm script: runs on whatever Node the machine has, installs what is
-// missing (including the project's own Node 22), builds what is stale, then hands over to
-// the task on Node 22.
+// The task behind every npm script (scripts/run.sh hands over to it), on whatever Node the
+// machine has: installs the npm packages, the project's own Node 22 among them, when the lock
+// file changed since the last install; for start, test and bench rebuilds what is older than
+// its sources (the shell with Vite, the sample web app into assets/web unless another web app
+// is there, the desktop host's Node side bundled into dist/desktop/cli.cjs), as build always
+// does; then runs the task on Node 22. cli runs the desktop host from its sources without a
+// build; web, the Android build's task, builds the sample web app alone and never installs.
 'use strict';
 const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
