@@ -252,14 +252,9 @@ async function fuzz(seed: number, rejections: unknown[]): Promise<void> {
   assert.deepStrictEqual(webEntries, [...model.values.entries()]);
 
   // Nothing written outside the data dir: no saved file, nothing in the home, temporary or
-  // XDG folders but two that Chromium writes there itself whatever its profile: its crash
-  // reporter's settings and GLib's dconf database.
+  // XDG folders.
   assert.deepEqual(storedFiles(dataDir), []);
-  const browsersOwn = /^(xdg_config_home\/chromium\/Crash Reports\/settings\.dat|xdg_cache_home\/dconf\/user)$/;
-  assert.deepEqual(
-    filesUnder(outsideRoot).filter(file => !browsersOwn.test(file)),
-    [],
-  );
+  assert.deepEqual(filesUnder(outsideRoot), []);
 
   // No unhandled rejection on either side.
   for (const log of [app.logs.paths.console, app.logs.paths.diagnostic]) {

@@ -80,7 +80,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBro
       `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height}`,
     ],
     locale: 'zh-CN',
-    env: browserEnv(options.env),
+    env: browserEnv(options.env, options.profileDir),
     // The host closes the browser itself on a signal (see the CLI). Playwright's own handlers
     // would start a second close alongside ours, and a second close of the same browser is
     // a kill: Chromium then loses the cookies and web storage it had not written yet.
@@ -360,9 +360,15 @@ function objectOr(value: unknown): Record<string, unknown> {
 /**
  * The host's environment less its own settings (Chromium needs none of them, some are
  * secret), in the phone's language. Chromium on Linux takes its locale, which form controls
- * follow (date and time fields), from LANGUAGE first and ignores --lang.
+ * follow (date and time fields), from LANGUAGE first and ignores --lang. Whatever its profile,
+ * Chromium also writes into the user's XDG folders (its crash reporter's settings, GLib's
+ * dconf database): they point into the data dir, beside the profile, so a run keeps
+ * everything there.
  */
-function browserEnv(env: Readonly<Record<string, string | undefined>>): Record<string, string> {
+function browserEnv(
+  env: Readonly<Record<string, string | undefined>>,
+  profileDir: string,
+): Record<string, string> {
   const passed: Record<string, string> = {};
   for (const [name, value] of Object.entries(env)) {
     if (value !== undefined && !name.startsWith('KELVORY_')) {
@@ -370,5 +376,8 @@ function browserEnv(env: Readonly<Record<string, string | undefined>>): Record<s
     }
   }
   passed.LANGUAGE = PHONE_LANGUAGE;
+  const home = join(dirname(profileDir), 'chromium-home');
+  passed.XDG_CONFIG_HOME = join(home, 'config');
+  passed.XDG_CACHE_HOME = join(home, 'cache');
   return passed;
 }
