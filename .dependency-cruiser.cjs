@@ -56,8 +56,7 @@ const TESTS = ['/__tests__/', '\\.test\\.tsx?$'];
 
 const configRule = {
   name: 'config-imports-nothing-of-the-shell',
-  comment:
-    'src/config/ is the bottom layer: it may import only itself (its tests also the shared test support).',
+  comment: 'src/config/ is the bottom layer: it may import only itself (its tests also the shared test support).',
   severity: 'error',
   from: { path: part('config') },
   // A shipped module reaching platform/testing/ is caught by the test-support rule.
@@ -120,10 +119,7 @@ module.exports = {
       from: { path: '^desktop/' },
       to: {
         path: '^src/',
-        pathNot: [
-          part('config'),
-          '^src/platform/[^/]+(?<!\\.web|\\.native)\\.tsx?$',
-        ],
+        pathNot: [part('config'), '^src/platform/[^/]+(?<!\\.web|\\.native)\\.tsx?$'],
       },
     },
     {

@@ -10,23 +10,13 @@ const withoutFlow = reactNativeConfig.map(entry =>
     : {
         ...entry,
         plugins: {},
-        rules: Object.fromEntries(
-          Object.entries(entry.rules ?? {}).filter(([name]) => !name.startsWith('ft-flow/')),
-        ),
+        rules: Object.fromEntries(Object.entries(entry.rules ?? {}).filter(([name]) => !name.startsWith('ft-flow/'))),
       },
 );
 
 export default [
   {
-    ignores: [
-      'node_modules/**',
-      'dist/**',
-      'bridge/dist/**',
-      'assets/**',
-      'android/**',
-      'coverage/**',
-      '.data/**',
-    ],
+    ignores: ['node_modules/**', 'dist/**', 'bridge/dist/**', 'assets/**', 'android/**', 'coverage/**', '.data/**'],
   },
   ...withoutFlow,
   {
@@ -44,7 +34,16 @@ export default [
     },
   },
   {
-    files: ['desktop/**', 'devserver/**', 'e2e/**', 'bench/**', 'scripts/**', 'integration/**', '*.config.*', '**/*.cjs'],
+    files: [
+      'desktop/**',
+      'devserver/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'integration/**',
+      '*.config.*',
+      '**/*.cjs',
+    ],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },
   },

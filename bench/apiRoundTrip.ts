@@ -58,7 +58,11 @@ async function main(): Promise<void> {
   });
 
   const device: Record<string, PreferenceValue> = {
-    os_version: '14', mingcheng: 'Kelvory', app_version: '1.0.0', package_name: 'com.kelvory.app', udid: randomText(32),
+    os_version: '14',
+    mingcheng: 'Kelvory',
+    app_version: '1.0.0',
+    package_name: 'com.kelvory.app',
+    udid: randomText(32),
   };
   const store = await SettingsStore.open(memoryPreferences(device).backend);
   const cipher = new EnvelopeCipher();
@@ -146,9 +150,15 @@ async function main(): Promise<void> {
   const ratio = bestClient / bestBare;
   console.log(`bare fetch round trip:   ${bestBare.toFixed(1)} µs per call (best of ${rounds} rounds × ${calls})`);
   console.log(`through the ApiClient:   ${bestClient.toFixed(1)} µs per call`);
-  console.log(`  request stage alone:   ${(((t1 - t0) * 1000) / stageCalls).toFixed(1)} µs (block, JSON, AES + Base64, masking)`);
-  console.log(`  reply stage alone:     ${(((t2 - t1) * 1000) / stageCalls).toFixed(1)} µs (Base64 + AES, UTF-8, masking, JSON)`);
-  console.log(`ratio client / bare:     ${ratio.toFixed(2)}× (target ≤ ${TARGET}×: ${ratio <= TARGET ? 'met' : 'NOT met'})`);
+  console.log(
+    `  request stage alone:   ${(((t1 - t0) * 1000) / stageCalls).toFixed(1)} µs (block, JSON, AES + Base64, masking)`,
+  );
+  console.log(
+    `  reply stage alone:     ${(((t2 - t1) * 1000) / stageCalls).toFixed(1)} µs (Base64 + AES, UTF-8, masking, JSON)`,
+  );
+  console.log(
+    `ratio client / bare:     ${ratio.toFixed(2)}× (target ≤ ${TARGET}×: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
+  );
   console.log(
     `reference, node:crypto envelope: ${bestNative.toFixed(1)} µs per call, ${(bestNative / bestBare).toFixed(2)}× bare ` +
       '(what the client costs apart from its pure-JavaScript cipher and codecs)',

@@ -50,14 +50,28 @@ async function npmStartToSplash(): Promise<number> {
   const started = Date.now();
   const child = spawn(
     'npm',
-    ['start', '--silent', '--', '--headless', '--data-dir', dataDir, '--remote-debugging-port', String(port), '--web-port-start', String(24000 + (port % 5000))],
+    [
+      'start',
+      '--silent',
+      '--',
+      '--headless',
+      '--data-dir',
+      dataDir,
+      '--remote-debugging-port',
+      String(port),
+      '--web-port-start',
+      String(24000 + (port % 5000)),
+    ],
     { cwd: ROOT, stdio: 'ignore', detached: true },
   );
   try {
     const browser = await connectWhenUp(port, Date.now() + 30000);
     const page = await (async () => {
       for (;;) {
-        const found = browser.contexts()[0]?.pages().find(p => p.url().startsWith('http://localhost'));
+        const found = browser
+          .contexts()[0]
+          ?.pages()
+          .find(p => p.url().startsWith('http://localhost'));
         if (found !== undefined) {
           return found;
         }

@@ -16,8 +16,16 @@ function argument(name: string, fallback: string): string {
 /** A parameter block of exactly 1 KB of UTF-8, with some non-ASCII text as real ones have. */
 function block(): string {
   const params: Record<string, unknown> = {
-    channel: 'ali', os: 1, osVersion: '14', appChannel: 'ali', mingcheng: 'Kelvory工时记录', appVersion: '1.0.0',
-    packId: 0, packName: 'com.kelvory.app', version: 10, udid: `2128-${randomText(32)}`,
+    channel: 'ali',
+    os: 1,
+    osVersion: '14',
+    appChannel: 'ali',
+    mingcheng: 'Kelvory工时记录',
+    appVersion: '1.0.0',
+    packId: 0,
+    packName: 'com.kelvory.app',
+    version: 10,
+    udid: `2128-${randomText(32)}`,
   };
   for (let i = 0; Buffer.byteLength(JSON.stringify(params)) < 900; i++) {
     params[`note${i}`] = `加班记录 ${randomText(24)}`;
@@ -59,7 +67,9 @@ function main(): void {
     bestNative = Math.min(bestNative, perCall(calls, native));
   }
   console.log(`block: ${Buffer.byteLength(text, 'utf8')} bytes of UTF-8 (${text.length} characters)`);
-  console.log(`EnvelopeCipher.encryptRequest: ${bestShell.toFixed(2)} µs per call (best of ${rounds} rounds × ${calls})`);
+  console.log(
+    `EnvelopeCipher.encryptRequest: ${bestShell.toFixed(2)} µs per call (best of ${rounds} rounds × ${calls})`,
+  );
   console.log(`node:crypto + Buffer Base64:   ${bestNative.toFixed(2)} µs per call`);
   console.log(`ratio shell / node:crypto:     ${(bestShell / bestNative).toFixed(1)}×`);
 }

@@ -70,7 +70,9 @@ async function main(): Promise<void> {
     const [cold = NaN] = times;
     const best = Math.min(...times);
     const verdict = (ms: number) => (ms < TARGET_MS ? 'ok' : 'OVER');
-    console.log(`all busy, first run: ${cold.toFixed(1)} ms (${verdict(cold)}), best of ${RUNS}: ${best.toFixed(1)} ms (${verdict(best)}); target < ${TARGET_MS} ms`);
+    console.log(
+      `all busy, first run: ${cold.toFixed(1)} ms (${verdict(cold)}), best of ${RUNS}: ${best.toFixed(1)} ms (${verdict(best)}); target < ${TARGET_MS} ms`,
+    );
     console.log(`per probe: ${((best / COUNT) * 1000).toFixed(1)} µs`);
   } finally {
     child.stdin.end();

@@ -146,7 +146,9 @@ async function runNodeClient(url: string, connections: number, seconds: number):
   const loop = async () => {
     while (Date.now() < end) {
       await new Promise<void>((resolve, reject) => {
-        request(url, { agent }, res => res.on('data', () => {}).on('end', resolve)).on('error', reject).end();
+        request(url, { agent }, res => res.on('data', () => {}).on('end', resolve))
+          .on('error', reject)
+          .end();
       });
       done++;
     }
@@ -176,7 +178,10 @@ async function main(): Promise<void> {
   const rounds = Number(argument('--rounds') ?? 3);
   const scratch = mkdtempSync(join(tmpdir(), 'kelvory-bench-'));
   let root = resolvePath(argument('--root') ?? 'assets/web');
-  if (process.argv.includes('--fixture') || (argument('--root') === undefined && !existsSync(join(root, 'index.html')))) {
+  if (
+    process.argv.includes('--fixture') ||
+    (argument('--root') === undefined && !existsSync(join(root, 'index.html')))
+  ) {
     root = join(scratch, 'web');
     mkdirSync(root);
     makeFixture(root);
@@ -194,7 +199,11 @@ async function main(): Promise<void> {
       console.log('nginx is not installed: no comparison');
     } else {
       const nginxPort = await freePort();
-      servers.push({ name: 'nginx', port: nginxPort, child: await startNginx(nginx, root, nginxPort, join(scratch, 'nginx')) });
+      servers.push({
+        name: 'nginx',
+        port: nginxPort,
+        child: await startNginx(nginx, root, nginxPort, join(scratch, 'nginx')),
+      });
     }
     for (const server of servers) {
       for (const path of paths) {
@@ -231,7 +240,11 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === '--serve') {
-  const server = createStaticServer({ root: process.argv[3] ?? '.', index: 'index.html', log: line => console.log(line) });
+  const server = createStaticServer({
+    root: process.argv[3] ?? '.',
+    index: 'index.html',
+    log: line => console.log(line),
+  });
   server.start(Number(process.argv[4])).catch((error: unknown) => {
     console.error(error);
     process.exit(1);

@@ -13,10 +13,7 @@ export class UnexpectedReplyError extends Error {
  * Calls a shell handler once the bridge is there. Rejects when the bridge never appears,
  * when the handler fails, or when the reply is not of the handler's documented shape.
  */
-export async function callHandler<N extends HandlerName>(
-  name: N,
-  ...args: HandlerArgs[N]
-): Promise<HandlerReply[N]> {
+export async function callHandler<N extends HandlerName>(name: N, ...args: HandlerArgs[N]): Promise<HandlerReply[N]> {
   const bridge = await waitForBridge();
   const reply = await bridge.callHandler(name, ...args);
   const guard: (value: unknown) => value is HandlerReply[N] = replyGuards[name];

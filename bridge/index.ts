@@ -12,12 +12,7 @@ export type {
   MainRequest,
 } from './handlers';
 export { AGREEMENT_TITLES } from './handlers';
-export {
-  BRIDGE_READY_EVENT,
-  BridgeUnavailableError,
-  currentBridge,
-  waitForBridge,
-} from './waitForBridge';
+export { BRIDGE_READY_EVENT, BridgeUnavailableError, currentBridge, waitForBridge } from './waitForBridge';
 export { callHandler, UnexpectedReplyError } from './callHandler';
 export { sharedStorage } from './sharedStorage';
 export {

@@ -7,8 +7,7 @@ export const sharedStorage = {
   /** The value, or null when the key is missing or was set to the empty text. */
   get: (key: string): Promise<string | null> => callHandler('getSharedStorage', key),
   /** Resolves once the value is written. */
-  set: (key: string, value: string): Promise<'success' | null> =>
-    callHandler('setSharedStorage', key, value),
+  set: (key: string, value: string): Promise<'success' | null> => callHandler('setSharedStorage', key, value),
   remove: (key: string): Promise<'success' | null> => callHandler('removeSharedStorage', key),
   clear: (): Promise<'success' | null> => callHandler('clearSharedStorage'),
 };

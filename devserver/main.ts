@@ -42,7 +42,9 @@ async function main(): Promise<void> {
     console.log('[devserver] KELVORY_SMS_LABELS is not set: SMS code requests will fail the signature check');
   }
   if (settings.translationClientGenerated) {
-    console.log('[devserver] KELVORY_TRANSLATION_CLIENT_ID and _SECRET are not set: translation token requests will be refused');
+    console.log(
+      '[devserver] KELVORY_TRANSLATION_CLIENT_ID and _SECRET are not set: translation token requests will be refused',
+    );
   }
   if (settings.control) {
     console.log('[devserver] control endpoint open: POST /__dev/misbehave');

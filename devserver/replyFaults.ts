@@ -30,12 +30,7 @@ function sendText(res: ServerResponse, body: string): void {
 }
 
 /** Answers (or leaves unanswered) one request with the fault; gives what the log line says of it. */
-export function answerFault(
-  fault: ReplyFault,
-  envelope: Envelope,
-  req: IncomingMessage,
-  res: ServerResponse,
-): string {
+export function answerFault(fault: ReplyFault, envelope: Envelope, req: IncomingMessage, res: ServerResponse): string {
   req.resume();
   switch (fault) {
     case 'redirect':

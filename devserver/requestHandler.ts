@@ -8,7 +8,12 @@ import { parseMisbehaviour, type Misbehaviour } from './misbehaviour';
 import { FormError, parseMultipartForm } from './multipart';
 import { answerFault } from './replyFaults';
 import { REPLY, reply, type ReplyBody } from './replyCodes';
-import { TRANSLATION_TEXT_PATH, TRANSLATION_TOKEN_PATH, type TranslationApi, type TranslationReply } from './translation';
+import {
+  TRANSLATION_TEXT_PATH,
+  TRANSLATION_TOKEN_PATH,
+  type TranslationApi,
+  type TranslationReply,
+} from './translation';
 import { WECHAT_OAUTH_PATH, type OAuthReply } from './wechatOAuth';
 
 // How the dev server answers one request: the control endpoint, the WeChat OAuth stand-in,
@@ -202,11 +207,17 @@ function answerMisbehaving(
   req.resume();
   const status = misbehaviour.status ?? 200;
   const garbage = misbehaviour.garbageBody === true;
-  context.log(`[devserver] ${request.method} ${request.path} → HTTP ${status}${garbage ? ', garbage body' : ''} (misbehaving)`);
-  send(res, status, 'text/plain; charset=utf-8', garbage ? '<<not an envelope>> %%%' : STATUS_CODES[status] ?? '');
+  context.log(
+    `[devserver] ${request.method} ${request.path} → HTTP ${status}${garbage ? ', garbage body' : ''} (misbehaving)`,
+  );
+  send(res, status, 'text/plain; charset=utf-8', garbage ? '<<not an envelope>> %%%' : (STATUS_CODES[status] ?? ''));
 }
 
-async function runCall(context: RequestContext, path: string, req: IncomingMessage): Promise<{ body: ReplyBody; note: string }> {
+async function runCall(
+  context: RequestContext,
+  path: string,
+  req: IncomingMessage,
+): Promise<{ body: ReplyBody; note: string }> {
   const endpoint = context.endpoints.get(path);
   if (endpoint === undefined) {
     req.resume();
@@ -251,7 +262,9 @@ async function handleApi(
     body.message = misbehaviour.message;
   }
   const altered = misbehaviour?.code !== undefined || misbehaviour?.message !== undefined;
-  context.log(`[devserver] POST ${path} → ${JSON.stringify(body.code)}${outcome.note}${altered ? ' (misbehaving)' : ''}`);
+  context.log(
+    `[devserver] POST ${path} → ${JSON.stringify(body.code)}${outcome.note}${altered ? ' (misbehaving)' : ''}`,
+  );
   send(res, 200, 'text/plain; charset=utf-8', context.envelope.sealReply(body));
 }
 

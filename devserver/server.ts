@@ -65,7 +65,10 @@ function checkOptions(options: DevServerOptions): void {
   if (options.wechat.appId === '' || options.wechat.appSecret === '') {
     throw new Error('wechat appId and appSecret must not be empty');
   }
-  if (options.translation !== undefined && (options.translation.clientId === '' || options.translation.clientSecret === '')) {
+  if (
+    options.translation !== undefined &&
+    (options.translation.clientId === '' || options.translation.clientSecret === '')
+  ) {
     throw new Error('translation clientId and clientSecret must not be empty');
   }
 }

@@ -74,7 +74,9 @@ function translationClient(env: Env): { client: StandaloneSettings['translation'
     return { client: { clientId: randomAlnum(24), clientSecret: randomAlnum(32) }, generated: true };
   }
   if (clientId === undefined || clientSecret === undefined) {
-    throw new DevServerSettingsError('KELVORY_TRANSLATION_CLIENT_ID and KELVORY_TRANSLATION_CLIENT_SECRET must be set together');
+    throw new DevServerSettingsError(
+      'KELVORY_TRANSLATION_CLIENT_ID and KELVORY_TRANSLATION_CLIENT_SECRET must be set together',
+    );
   }
   return { client: { clientId, clientSecret }, generated: false };
 }

@@ -44,7 +44,11 @@ function oauthError(status: number, error: string, description: string): Transla
 }
 
 function serviceError(code: number, message: string): TranslationReply {
-  return { status: 200, body: { error_code: code, error_msg: message, log_id: randomInt(2 ** 47) }, outcome: `error_code ${code}` };
+  return {
+    status: 200,
+    body: { error_code: code, error_msg: message, log_id: randomInt(2 ** 47) },
+    outcome: `error_code ${code}`,
+  };
 }
 
 /** The body's three texts, or undefined when it is not the JSON object the service takes. */
@@ -59,7 +63,9 @@ function readRequest(body: string): { q: string; from: string; to: string } | un
     return undefined;
   }
   const { q, from, to } = value as Record<string, unknown>;
-  return typeof q === 'string' && q !== '' && typeof from === 'string' && typeof to === 'string' ? { q, from, to } : undefined;
+  return typeof q === 'string' && q !== '' && typeof from === 'string' && typeof to === 'string'
+    ? { q, from, to }
+    : undefined;
 }
 
 /** The stand-in for the client registered under `client`; `now` in milliseconds. */

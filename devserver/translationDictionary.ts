@@ -86,7 +86,11 @@ interface Table {
 const englishKey = (text: string): string => text.trim().toLowerCase().replace(/\s+/g, ' ');
 const chineseKey = (text: string): string => text.replace(/\s+/g, '');
 
-function table(pairs: ReadonlyArray<readonly [string, string]>, key: (text: string) => string, size: (key: string) => number): Table {
+function table(
+  pairs: ReadonlyArray<readonly [string, string]>,
+  key: (text: string) => string,
+  size: (key: string) => number,
+): Table {
   const entries = new Map<string, string>();
   for (const [source, target] of pairs) {
     const k = key(source);
@@ -117,10 +121,7 @@ const PUNCTUATION: Record<DictionaryLanguage, ReadonlyMap<string, string>> = {
   en: new Map(FULL_WIDTH.map(([full, ascii]) => [ascii, full])),
 };
 
-type Token =
-  | { kind: 'word'; text: string; latin: boolean }
-  | { kind: 'space' }
-  | { kind: 'mark'; text: string };
+type Token = { kind: 'word'; text: string; latin: boolean } | { kind: 'space' } | { kind: 'mark'; text: string };
 
 // Numbers stay whole ("3.5"), Latin words keep inner apostrophes and hyphens, and every
 // other run of letters (Chinese among them) is segmented against the dictionary.
@@ -145,7 +146,7 @@ function segmentChinese(run: string, out: Token[]): void {
       unknown = '';
     }
   };
-  for (let i = 0; i < chars.length; ) {
+  for (let i = 0; i < chars.length;) {
     let length = Math.min(longest, chars.length - i);
     for (; length > 0; length--) {
       const target = entries.get(chars.slice(i, i + length).join(''));

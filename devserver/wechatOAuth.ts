@@ -39,7 +39,13 @@ export interface WeChatOAuth {
 }
 
 function derivedId(prefix: string, seed: string, length: number): string {
-  return prefix + createHash('sha256').update(seed, 'utf8').digest('base64url').slice(0, length - prefix.length);
+  return (
+    prefix +
+    createHash('sha256')
+      .update(seed, 'utf8')
+      .digest('base64url')
+      .slice(0, length - prefix.length)
+  );
 }
 
 function failure(errcode: number, errmsg: string): OAuthReply {

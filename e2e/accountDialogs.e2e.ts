@@ -21,7 +21,11 @@ describe("the web app's dialogs and the sign-out", () => {
     await deletion.waitFor(VISIBLE);
     assert.equal(await callMain(frame, { action: 'exit' }), null);
     assert.equal(await callMain(frame, { action: 'exit' }), null);
-    const refusals = () => app.consoleLog().split('\n').filter(line => line.endsWith('账号对话框已在显示，不再打开'));
+    const refusals = () =>
+      app
+        .consoleLog()
+        .split('\n')
+        .filter(line => line.endsWith('账号对话框已在显示，不再打开'));
     await waitUntil(() => refusals().length === 2, 30000);
 
     const before = app.terminal.length;

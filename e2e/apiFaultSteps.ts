@@ -41,7 +41,11 @@ export async function closeOutsideServer(): Promise<void> {
 }
 
 /** An API server of the test's own, reachable before the app asks it anything. */
-export async function outsideServer(): Promise<{ server: DevServer; settings: Record<string, string>; lines: string[] }> {
+export async function outsideServer(): Promise<{
+  server: DevServer;
+  settings: Record<string, string>;
+  lines: string[];
+}> {
   const lines: string[] = [];
   const envelope = randomEnvelopeKeys();
   const smsLabels = [randomText(6), randomText(7), randomText(9), randomText(6)] as const;
@@ -138,4 +142,3 @@ export async function splashStays(app: RunningApp): Promise<void> {
   assert.ok(await app.page.getByTestId('splash').isVisible(), 'the splash stays');
   assert.equal(await loginScreen(app.page).count(), 0, 'no navigation to the login screen');
 }
-

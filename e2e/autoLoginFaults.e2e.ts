@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { closeOutsideServer, CONFIG_COPIES, FAULTS, HOST_MS, meetFault, outsideServer, splashStays } from './apiFaultSteps';
+import {
+  closeOutsideServer,
+  CONFIG_COPIES,
+  FAULTS,
+  HOST_MS,
+  meetFault,
+  outsideServer,
+  splashStays,
+} from './apiFaultSteps';
 import { closeAll, freshDataDir, launchApp, webPortRange, type RunningApp } from './harness';
 import { agreeToLoginScreen, signInByDevice, VISIBLE, webApp } from './journeys';
 
@@ -23,7 +31,11 @@ describe('API server faults', () => {
     await signInByDevice(first.page);
     await first.close();
 
-    const stays = (app: RunningApp) => app.page.getByTestId('splash').waitFor(VISIBLE).then(() => splashStays(app));
+    const stays = (app: RunningApp) =>
+      app.page
+        .getByTestId('splash')
+        .waitFor(VISIBLE)
+        .then(() => splashStays(app));
     const endLine = '自动登录失败, 未收到返回的用户信息';
     let app: RunningApp | undefined;
     for (const [name, behaviour] of FAULTS) {
@@ -42,5 +54,4 @@ describe('API server faults', () => {
     await page.getByTestId('splash').click();
     await webApp(page).waitFor(VISIBLE);
   });
-
 });

@@ -6,7 +6,15 @@ import { afterEach, describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { filesUnder } from './fileListing';
 import { closeAll, eventually, freshDataDir, launchApp, webPortRange, type RunningApp } from './harness';
-import { BIG_TEXT_MARK, FuzzCases, isStorageHandler, StorageModel, type Expected, type FuzzCall, type Json } from './fuzzCases';
+import {
+  BIG_TEXT_MARK,
+  FuzzCases,
+  isStorageHandler,
+  StorageModel,
+  type Expected,
+  type FuzzCall,
+  type Json,
+} from './fuzzCases';
 import { GONE, servePage, storedFiles, VISIBLE, webAppFrame, webAppUi, type LocalServer } from './webAppHarness';
 
 // Thousands of generated calls from the web app's frame to every handler name and to unknown
@@ -77,7 +85,9 @@ function mismatch(call: FuzzCall, expected: Expected, outcome: Outcome, config: 
   const what = `${call.name}(${short(call.args)}) settled ${got}`;
   if ('unsettled' in outcome) return `${what}: never settled`;
   if ('rejects' in expected) {
-    return !outcome.ok && expected.rejects.test(outcome.error) ? undefined : `${what}, expected a rejection ${expected.rejects}`;
+    return !outcome.ok && expected.rejects.test(outcome.error)
+      ? undefined
+      : `${what}, expected a rejection ${expected.rejects}`;
   }
   if (!outcome.ok) return `${what}, expected it to resolve`;
   if ('resolvesTextOrNull' in expected) {
@@ -93,13 +103,20 @@ function mismatch(call: FuzzCall, expected: Expected, outcome: Outcome, config: 
 }
 
 /** Runs the calls and checks each outcome against the contract; answers the failures. */
-async function checkedBatch(frame: Frame, calls: FuzzCall[], expect: (call: FuzzCall) => Expected, config: Json): Promise<string[]> {
+async function checkedBatch(
+  frame: Frame,
+  calls: FuzzCall[],
+  expect: (call: FuzzCall) => Expected,
+  config: Json,
+): Promise<string[]> {
   const expected = calls.map(expect);
   const outcomes = await runBatch(frame, calls);
   tally.calls += calls.length;
   tally.rejected += outcomes.filter(outcome => 'ok' in outcome && !outcome.ok).length;
   tally.big += calls.filter(call => JSON.stringify(call.args).includes(BIG_TEXT_MARK)).length;
-  return calls.flatMap((call, index) => mismatch(call, expected[index] as Expected, outcomes[index] as Outcome, config) ?? []);
+  return calls.flatMap(
+    (call, index) => mismatch(call, expected[index] as Expected, outcomes[index] as Outcome, config) ?? [],
+  );
 }
 
 /** What the run did, printed with its seed. */
@@ -124,7 +141,9 @@ describe('bridge fuzz', () => {
       await fuzz(seed, rejections);
       t.diagnostic(`seed ${seed}: ${tally.calls} calls, ${tally.rejected} rejected, ${tally.big} with a 1 MB text`);
     } catch (error) {
-      throw new Error(`bridge fuzz failed with seed ${seed} (KELVORY_FUZZ_SEED=${seed} repeats it): ${String(error)}`, { cause: error });
+      throw new Error(`bridge fuzz failed with seed ${seed} (KELVORY_FUZZ_SEED=${seed} repeats it): ${String(error)}`, {
+        cause: error,
+      });
     } finally {
       process.off('unhandledRejection', onRejection);
     }
@@ -145,12 +164,21 @@ async function fuzz(seed: number, rejections: unknown[]): Promise<void> {
   const { page } = app;
   let frame = await webAppReady(app);
 
-  const config = ((await runBatch(frame, [{ name: 'main', args: [{ action: 'getAppConfig' }] }]))[0] as { value: Json }).value;
-  assert.equal(Object.keys(config as object).join(), 'paddingTop,paddingBottom,paddingLeft,paddingRight,email,version,mapKey');
+  const config = ((await runBatch(frame, [{ name: 'main', args: [{ action: 'getAppConfig' }] }]))[0] as { value: Json })
+    .value;
+  assert.equal(
+    Object.keys(config as object).join(),
+    'paddingTop,paddingBottom,paddingLeft,paddingRight,email,version,mapKey',
+  );
   const keys = (await runBatch(frame, [{ name: 'getSharedStorageKeys', args: [] }]))[0] as { value: string[] };
-  const initial = await runBatch(frame, keys.value.map(key => ({ name: 'getSharedStorage', args: [key] })));
+  const initial = await runBatch(
+    frame,
+    keys.value.map(key => ({ name: 'getSharedStorage', args: [key] })),
+  );
   const model = new StorageModel(
-    Object.fromEntries(keys.value.map((key, index) => [key, ((initial[index] as { value: Json }).value ?? '') as string])),
+    Object.fromEntries(
+      keys.value.map((key, index) => [key, ((initial[index] as { value: Json }).value ?? '') as string]),
+    ),
   );
 
   const failures: string[] = [];
@@ -195,8 +223,13 @@ async function fuzz(seed: number, rejections: unknown[]): Promise<void> {
   model.apply({ name: 'setSharedStorage', args: ['raw', 'x'] });
 
   // exit and logout, with fields and arguments they do not read: each shows its dialog.
-  for (const [action, dialogId] of [['exit', 'sign-out-dialog'], ['logout', 'delete-account-dialog']] as const) {
-    const [outcome] = await runBatch(frame, [{ name: 'main', args: [{ action, data: '\uD800', keep: 1 }, '\u0000', { level: 1 }] }]);
+  for (const [action, dialogId] of [
+    ['exit', 'sign-out-dialog'],
+    ['logout', 'delete-account-dialog'],
+  ] as const) {
+    const [outcome] = await runBatch(frame, [
+      { name: 'main', args: [{ action, data: '\uD800', keep: 1 }, '\u0000', { level: 1 }] },
+    ]);
     assert.deepEqual(outcome, { ok: true, value: null });
     const dialog = page.getByTestId(dialogId);
     await dialog.waitFor(VISIBLE);

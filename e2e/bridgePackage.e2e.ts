@@ -118,11 +118,22 @@ before(async () => {
 
   mkdirSync(join(project, 'src'), { recursive: true });
   mkdirSync(join(project, 'public'));
-  writeFileSync(join(project, 'package.json'), JSON.stringify({ name: 'third-party-app', private: true, type: 'module' }));
+  writeFileSync(
+    join(project, 'package.json'),
+    JSON.stringify({ name: 'third-party-app', private: true, type: 'module' }),
+  );
   // The tarball has no dependencies: nothing may be fetched from a registry.
   await mustRun(
     'npm',
-    ['install', join(packs, packed.filename), '--offline', '--no-audit', '--no-fund', '--cache', join(work, 'npm-cache')],
+    [
+      'install',
+      join(packs, packed.filename),
+      '--offline',
+      '--no-audit',
+      '--no-fund',
+      '--cache',
+      join(work, 'npm-cache'),
+    ],
     project,
   );
   writeFileSync(join(project, 'index.html'), INDEX_HTML);
@@ -140,7 +151,13 @@ after(() => rmSync(work, { recursive: true, force: true }));
 describe('the typed client as a package', () => {
   it('packs the built module, its declarations and the prebuilt file, without the sources', () => {
     const files = packed.files.map(file => file.path).sort();
-    for (const file of ['package.json', 'dist/index.mjs', 'dist/index.d.ts', 'dist/handlers.d.ts', 'dist/kelvory-bridge.js']) {
+    for (const file of [
+      'package.json',
+      'dist/index.mjs',
+      'dist/index.d.ts',
+      'dist/handlers.d.ts',
+      'dist/kelvory-bridge.js',
+    ]) {
       assert.ok(files.includes(file), `${file} is in ${files.join(', ')}`);
     }
     assert.deepEqual(

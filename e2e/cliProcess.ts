@@ -72,7 +72,11 @@ export async function startCli(dataDir: string, webPortStart: number, extra: str
         60000,
       );
       const page = await eventually(
-        async () => browser.contexts()[0]?.pages().find(p => p.url().startsWith('http://localhost')),
+        async () =>
+          browser
+            .contexts()[0]
+            ?.pages()
+            .find(p => p.url().startsWith('http://localhost')),
         30000,
       );
       return { browser, page };

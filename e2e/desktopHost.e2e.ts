@@ -64,7 +64,11 @@ describe('desktop host web view', () => {
     await frame?.evaluate(url => void (window.location.href = url), `http://localhost:${deadPort}/`);
 
     const line = `❌ 页面加载错误：-6 - net::ERR_CONNECTION_REFUSED, URL: http://localhost:${deadPort}/`;
-    const count = () => app.consoleLog().split('\n').filter(l => l === line).length;
+    const count = () =>
+      app
+        .consoleLog()
+        .split('\n')
+        .filter(l => l === line).length;
     await waitUntil(() => count() >= 2, 20000);
     assert.ok(count() >= 2);
   });

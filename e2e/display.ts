@@ -76,7 +76,12 @@ export function rootScreenshot(display: string): Screenshot {
 function parseXwd(dump: Buffer): Screenshot {
   const field = (n: number) => dump.readUInt32BE(n * 4);
   const [headerSize, pixmapFormat, width, height, byteOrder] = [field(0), field(2), field(4), field(5), field(7)];
-  const [bitsPerPixel, bytesPerLine, masks, colourCount] = [field(11), field(12), [field(14), field(15), field(16)], field(19)];
+  const [bitsPerPixel, bytesPerLine, masks, colourCount] = [
+    field(11),
+    field(12),
+    [field(14), field(15), field(16)],
+    field(19),
+  ];
   if (pixmapFormat !== 2 || bitsPerPixel !== 32 || masks.join() !== [0xff0000, 0xff00, 0xff].join()) {
     throw new Error(`unexpected screenshot format ${pixmapFormat}, ${bitsPerPixel} bits, masks ${masks.join()}`);
   }

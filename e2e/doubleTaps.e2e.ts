@@ -129,7 +129,10 @@ describe('a double tap', () => {
     await shownAtRest(sheet);
     assert.equal(await page.getByTestId('toast').getByText('文件保存失败').count(), 0);
     await sheet.getByRole('button', { name: '同意', exact: true }).click();
-    await page.getByTestId('toast').getByText(/文件保存成功: .*\.csv$/).waitFor(VISIBLE);
+    await page
+      .getByTestId('toast')
+      .getByText(/文件保存成功: .*\.csv$/)
+      .waitFor(VISIBLE);
     assert.equal(readdirSync(downloadFolder(app.dataDir)).filter(name => name.endsWith('.csv')).length, 1);
   });
 });

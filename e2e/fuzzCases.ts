@@ -32,10 +32,7 @@ export interface FuzzCall {
 
 /** How a call must settle: resolved with a value, resolved with any text or null, or rejected. */
 export type Expected =
-  | { resolves: Json }
-  | { resolvesTextOrNull: true }
-  | { resolvesConfig: true }
-  | { rejects: RegExp };
+  { resolves: Json } | { resolvesTextOrNull: true } | { resolvesConfig: true } | { rejects: RegExp };
 
 export const STORAGE_HANDLERS = [
   'getSharedStorageKeys',
@@ -47,8 +44,28 @@ export const STORAGE_HANDLERS = [
 
 export const isStorageHandler = (name: string): boolean => (STORAGE_HANDLERS as readonly string[]).includes(name);
 
-const UNKNOWN_HANDLERS = ['', 'Main', 'getsharedstorage', 'constructor', '__proto__', 'toString', 'hasOwnProperty', 'main ', 'x'.repeat(300)];
-const UNKNOWN_ACTIONS = ['', 'GETAPPCONFIG', 'constructor', '__proto__', 'toString', 'valueOf', 'hasOwnProperty', 'saveFile\u0000', 'exit '];
+const UNKNOWN_HANDLERS = [
+  '',
+  'Main',
+  'getsharedstorage',
+  'constructor',
+  '__proto__',
+  'toString',
+  'hasOwnProperty',
+  'main ',
+  'x'.repeat(300),
+];
+const UNKNOWN_ACTIONS = [
+  '',
+  'GETAPPCONFIG',
+  'constructor',
+  '__proto__',
+  'toString',
+  'valueOf',
+  'hasOwnProperty',
+  'saveFile\u0000',
+  'exit ',
+];
 
 /** The texts a fuzzed value is drawn from: edges of UTF-16 and JSON, and store-like names. */
 const TEXTS = [
@@ -245,11 +262,29 @@ export class FuzzCases {
     const roll = this.random();
     if (roll < 0.05) return { name: this.pick(UNKNOWN_HANDLERS), args: this.extras() };
     if (roll < 0.45) return this.mainCall();
-    return this.storageCall(this.pick(['getSharedStorageKeys', 'getSharedStorage', 'setSharedStorage', 'setSharedStorage', 'removeSharedStorage'] as const));
+    return this.storageCall(
+      this.pick([
+        'getSharedStorageKeys',
+        'getSharedStorage',
+        'setSharedStorage',
+        'setSharedStorage',
+        'removeSharedStorage',
+      ] as const),
+    );
   }
 }
 
-const KEY_POOL: Json[] = ['entry:1', 'entry:2', '', '周末', '\uD800', 'a\u0000b', 'shared_web_storage_', '__proto__', 'k'.repeat(1000)];
+const KEY_POOL: Json[] = [
+  'entry:1',
+  'entry:2',
+  '',
+  '周末',
+  '\uD800',
+  'a\u0000b',
+  'shared_web_storage_',
+  '__proto__',
+  'k'.repeat(1000),
+];
 
 const isText = (value: Json): value is string => typeof value === 'string';
 

@@ -3,7 +3,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import { closeAll, freshDataDir, launchApp, waitUntil, webPortRange, type RunningApp } from './harness';
-import { agreeToLoginScreen, answerConsent, consentDialog, loginScreen, terminalLine, VISIBLE, webApp } from './journeys';
+import {
+  agreeToLoginScreen,
+  answerConsent,
+  consentDialog,
+  loginScreen,
+  terminalLine,
+  VISIBLE,
+  webApp,
+} from './journeys';
 
 const WEB_PORTS = webPortRange(12);
 const QQ_WEB_PORTS = webPortRange(46);
@@ -18,7 +26,11 @@ function codeNow(): string {
   return `${now.getDate()}${now.getHours()}`;
 }
 
-const groupLines = (app: RunningApp) => app.consoleLog().split('\n').filter(line => line.startsWith('点击了 ')).length;
+const groupLines = (app: RunningApp) =>
+  app
+    .consoleLog()
+    .split('\n')
+    .filter(line => line.startsWith('点击了 ')).length;
 const matched = (app: RunningApp) => app.consoleLog().split('\n').includes('匹配成功');
 
 /** Taps the code's groups on an empty part of the login screen, each group closed before the next. */
@@ -91,7 +103,10 @@ describe('hidden reset', () => {
     await answerConsent(page, '同意并继续');
     await terminalLine(app, /POST \/tool\/user\/login\/v1 → 1000/, before);
     await terminalLine(app, /POST \/tool\/user\/autoLogin → HTTP 503/, before);
-    await waitUntil(() => readFileSync(app.logs.paths.diagnostic, 'utf8').includes('自动登录失败, 未收到返回的用户信息'), 30000);
+    await waitUntil(
+      () => readFileSync(app.logs.paths.diagnostic, 'utf8').includes('自动登录失败, 未收到返回的用户信息'),
+      30000,
+    );
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     assert.equal(typeof stored(app.dataDir).user_info, 'string');
     // The server is back: a user still held anywhere would be signed in again after the reset.

@@ -62,7 +62,11 @@ export async function signInByDevice(page: Page): Promise<void> {
 export async function terminalLine(app: RunningApp, pattern: RegExp, after = 0): Promise<RegExpExecArray> {
   let found: RegExpExecArray | null = null;
   await waitUntil(() => {
-    found = app.terminal.slice(after).map(line => pattern.exec(line)).find(match => match !== null) ?? null;
+    found =
+      app.terminal
+        .slice(after)
+        .map(line => pattern.exec(line))
+        .find(match => match !== null) ?? null;
     return found !== null;
   }, 30000);
   return found as unknown as RegExpExecArray;
@@ -70,7 +74,10 @@ export async function terminalLine(app: RunningApp, pattern: RegExp, after = 0):
 
 /** How many console lines equal `line` now. */
 export function consoleCount(app: RunningApp, line: string): number {
-  return app.consoleLog().split('\n').filter(l => l === line).length;
+  return app
+    .consoleLog()
+    .split('\n')
+    .filter(l => l === line).length;
 }
 
 /** An element to watch: by its test id, and with that text inside when `text` is given. */

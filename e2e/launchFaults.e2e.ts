@@ -15,36 +15,39 @@ afterEach(async () => {
 });
 
 describe('API server faults', () => {
-  it('"/tool/ft/loadData": each fault ends on the splash with the network toast after six tries', { timeout: HOST_MS }, async () => {
-    const { server, settings } = await outsideServer();
-    const app = await launchApp(freshDataDir(), { webPortStart: LAUNCH_PORTS, settings });
-    const { page } = app;
-    let first = true;
-    for (const [name, behaviour] of FAULTS) {
-      server.misbehave('/tool/ft/loadData', behaviour);
-      const tries = logged(app.dataDir, '获取配置出错');
-      await meetFault(app.dataDir, {
-        name,
-        act: async () => {
-          if (first) {
-            await answerConsent(page, '同意并继续');
-          } else {
-            await page.getByTestId('splash').click();
-          }
-          first = false;
-          return app;
-        },
-        endLine: 'loadConfig failed',
-        stays: async () => {
-          await page.getByTestId('toast').getByText('网络异常, 请退出重试').waitFor(VISIBLE);
-          await splashStays(app);
-        },
-      });
-      assert.equal(logged(app.dataDir, '获取配置出错') - tries, 6, `${name}: six tries`);
-    }
-    server.misbehave('/tool/ft/loadData', undefined);
-    await page.getByTestId('splash').click();
-    await loginScreen(page).waitFor(VISIBLE);
-  });
-
+  it(
+    '"/tool/ft/loadData": each fault ends on the splash with the network toast after six tries',
+    { timeout: HOST_MS },
+    async () => {
+      const { server, settings } = await outsideServer();
+      const app = await launchApp(freshDataDir(), { webPortStart: LAUNCH_PORTS, settings });
+      const { page } = app;
+      let first = true;
+      for (const [name, behaviour] of FAULTS) {
+        server.misbehave('/tool/ft/loadData', behaviour);
+        const tries = logged(app.dataDir, '获取配置出错');
+        await meetFault(app.dataDir, {
+          name,
+          act: async () => {
+            if (first) {
+              await answerConsent(page, '同意并继续');
+            } else {
+              await page.getByTestId('splash').click();
+            }
+            first = false;
+            return app;
+          },
+          endLine: 'loadConfig failed',
+          stays: async () => {
+            await page.getByTestId('toast').getByText('网络异常, 请退出重试').waitFor(VISIBLE);
+            await splashStays(app);
+          },
+        });
+        assert.equal(logged(app.dataDir, '获取配置出错') - tries, 6, `${name}: six tries`);
+      }
+      server.misbehave('/tool/ft/loadData', undefined);
+      await page.getByTestId('splash').click();
+      await loginScreen(page).waitFor(VISIBLE);
+    },
+  );
 });

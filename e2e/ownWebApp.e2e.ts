@@ -45,8 +45,9 @@ async function markShell(shell: Page): Promise<() => Promise<boolean>> {
 function bridgeCall(frame: Frame, name: string, ...args: string[]): Promise<unknown> {
   return frame.evaluate(
     ([handler, rest]) =>
-      (window as unknown as { KelvoryBridge: { callHandler(n: string, ...a: unknown[]): Promise<unknown> } })
-        .KelvoryBridge.callHandler(handler, ...rest),
+      (
+        window as unknown as { KelvoryBridge: { callHandler(n: string, ...a: unknown[]): Promise<unknown> } }
+      ).KelvoryBridge.callHandler(handler, ...rest),
     [name, args] as const,
   );
 }
@@ -138,7 +139,8 @@ import.meta.hot?.accept('./text.js', next => show(next.text));
 
     const devUrl = `http://127.0.0.1:${await unusedPort()}/`;
     const dev = await startCli(freshDataDir(), webPortRange(32) + 100, ['--web-dev-url', devUrl]);
-    await dev.printed(/kelvory: nothing answers at http:\/\/127\.0\.0\.1:\d+\/ \(.*ECONNREFUSED.*\): start your dev server/);
+    await dev.printed(
+      /kelvory: nothing answers at http:\/\/127\.0\.0\.1:\d+\/ \(.*ECONNREFUSED.*\): start your dev server/,
+    );
   });
 });
-

@@ -52,7 +52,10 @@ function savedPermission(app: RunningApp, name: string): unknown {
 
 describe('camera and microphone of the web app on the desktop host', () => {
   it('refuses a camera the user denies with NotAllowedError', async () => {
-    const { app, frame } = await openWebApp({ KELVORY_PERMISSIONS: 'camera=denied', KELVORY_PERMISSION_PROMPT: 'deny' });
+    const { app, frame } = await openWebApp({
+      KELVORY_PERMISSIONS: 'camera=denied',
+      KELVORY_PERMISSION_PROMPT: 'deny',
+    });
     assert.equal(await capture(frame, { video: true }), 'NotAllowedError');
     assert.deepEqual(savedPermission(app, 'camera'), { status: 'denied', denials: 1 });
   });
@@ -166,7 +169,7 @@ describe('page dialogs and downloads on the desktop host', () => {
     const folder = join(app.dataDir, 'storage', 'emulated', '0', 'Download');
 
     await webApp.getByText('blob download').click();
-    await waitUntil(() => app.consoleLog().includes("download refused: blob:http://localhost:"), 30000);
+    await waitUntil(() => app.consoleLog().includes('download refused: blob:http://localhost:'), 30000);
 
     await webApp.getByText('http download').click();
     await app.page.getByRole('status', { name: 'Downloading' }).waitFor(VISIBLE);

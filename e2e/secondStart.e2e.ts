@@ -19,10 +19,19 @@ describe('a second start on the same data dir', () => {
     assert.equal((await second.exited).code, 2);
     const said = second.output().trim().split('\n');
     assert.equal(said.length, 1, second.output());
-    assert.match(said[0] ?? '', new RegExp(`^kelvory: already running with the data dir ${dataDir} \\(process \\d+\\)`));
+    assert.match(
+      said[0] ?? '',
+      new RegExp(`^kelvory: already running with the data dir ${dataDir} \\(process \\d+\\)`),
+    );
 
     // Nothing opened over the running app, which still answers.
-    assert.deepEqual(browser.contexts()[0]?.pages().map(p => p.url()), [page.url()]);
+    assert.deepEqual(
+      browser
+        .contexts()[0]
+        ?.pages()
+        .map(p => p.url()),
+      [page.url()],
+    );
     assert.equal(await (await shownWebApp(page)).evaluate(() => document.title.length >= 0), true);
   });
 

@@ -9,7 +9,15 @@ import { afterEach, describe, it } from 'node:test';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { filesUnder } from './fileListing';
 import { closeAll, freshDataDir, launchApp, waitUntil, webPortRange, type RunningApp } from './harness';
-import { agreeToLoginScreen, answerConsent, loginScreen, signInByDevice, terminalLine, VISIBLE, webApp } from './journeys';
+import {
+  agreeToLoginScreen,
+  answerConsent,
+  loginScreen,
+  signInByDevice,
+  terminalLine,
+  VISIBLE,
+  webApp,
+} from './journeys';
 import { callMain, GONE, storedPreferences, webAppFrame } from './webAppHarness';
 
 // The journeys run with a distinctive value for every secret setting, and the secrets of the
@@ -34,7 +42,12 @@ afterEach(async () => {
 });
 
 const alnum = (length: number, mark: string) =>
-  (mark + randomBytes(length).toString('hex').replace(/[^0-9a-z]/g, '')).slice(0, length);
+  (
+    mark +
+    randomBytes(length)
+      .toString('hex')
+      .replace(/[^0-9a-z]/g, '')
+  ).slice(0, length);
 
 /** A distinctive value of each secret setting, in the settings' own formats. */
 function secretSettings(): Record<string, string> {
@@ -56,7 +69,9 @@ interface Passed {
 }
 
 /** A server that hands each request on to `target()` and keeps what passed, as the secrets' witness. */
-async function recordingForwarder(target: () => string): Promise<{ url: string; passed: Passed[]; close(): Promise<void> }> {
+async function recordingForwarder(
+  target: () => string,
+): Promise<{ url: string; passed: Passed[]; close(): Promise<void> }> {
   const passed: Passed[] = [];
   const server: Server = createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -97,9 +112,9 @@ function encodings(secret: string): Array<[string, Buffer]> {
     ['Base64', Buffer.from(bytes.toString('base64').replace(/[=]+$/, ''))],
     ['Base64url', Buffer.from(bytes.toString('base64url'))],
     ['percent-encoded', Buffer.from(encodeURIComponent(secret))],
-  ].filter(([, form], index, all) => all.findIndex(([, other]) => (other as Buffer).equals(form as Buffer)) === index) as Array<
-    [string, Buffer]
-  >;
+  ].filter(
+    ([, form], index, all) => all.findIndex(([, other]) => (other as Buffer).equals(form as Buffer)) === index,
+  ) as Array<[string, Buffer]>;
 }
 
 /** Where each secret was found that the documents do not keep it: "<secret> (<form>) in <place>". */
@@ -125,7 +140,8 @@ function leaks(
 function contains(haystack: Buffer, needle: Buffer, secretName: string): boolean {
   for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + 1)) {
     if (secretName !== 'smsCode') return true;
-    const digit = (index: number) => index >= 0 && index < haystack.length && haystack[index]! >= 0x30 && haystack[index]! <= 0x39;
+    const digit = (index: number) =>
+      index >= 0 && index < haystack.length && haystack[index]! >= 0x30 && haystack[index]! <= 0x39;
     if (!digit(at - 1) && !digit(at + needle.length)) return true;
   }
   return false;
@@ -162,9 +178,17 @@ describe('secrets', () => {
       port: 0,
       host: '127.0.0.1',
       dataDir: mkdtempSync(join(tmpdir(), 'kelvory-translation-')),
-      envelope: { requestKey: alnum(32, 'x'), requestIv: alnum(16, 'x'), replyKey: alnum(32, 'y'), replyIv: alnum(16, 'y') },
+      envelope: {
+        requestKey: alnum(32, 'x'),
+        requestIv: alnum(16, 'x'),
+        replyKey: alnum(32, 'y'),
+        replyIv: alnum(16, 'y'),
+      },
       wechat: { appId: 'wxunused', appSecret: alnum(32, 'unused') },
-      translation: { clientId: settings.KELVORY_TRANSLATION_CLIENT_ID!, clientSecret: settings.KELVORY_TRANSLATION_CLIENT_SECRET! },
+      translation: {
+        clientId: settings.KELVORY_TRANSLATION_CLIENT_ID!,
+        clientSecret: settings.KELVORY_TRANSLATION_CLIENT_SECRET!,
+      },
       smsLabels: ['a', 'b', 'c', 'd'],
       log: line => void translationLog.push(line),
     });
@@ -192,7 +216,10 @@ describe('secrets', () => {
     const frame = await webAppFrame(page);
     const config = (await callMain(frame, { action: 'getAppConfig' })) as { mapKey: string };
     assert.equal(config.mapKey, settings.KELVORY_MAP_KEY);
-    assert.equal(typeof (await callMain(frame, { action: 'translate', data: '加班', fromLang: 'zh', toLang: 'en' })), 'string');
+    assert.equal(
+      typeof (await callMain(frame, { action: 'translate', data: '加班', fromLang: 'zh', toLang: 'en' })),
+      'string',
+    );
     const translationToken = translation.passed.map(p => /"access_token":"([^"]+)"/.exec(p.reply)?.[1]).find(Boolean);
     assert.ok(translationToken, 'the translation API issued a token');
     runtime.translationToken = translationToken;
@@ -257,7 +284,10 @@ describe('secrets', () => {
     // The search sees a secret where it is: the kept token and the code the dev server printed.
     const everywhere = leaks(secrets, places, () => false);
     t.diagnostic(`found where kept: ${everywhere.join('; ')}`);
-    for (const kept of ['refreshedToken (as it is) in preferences.json', 'smsCode (as it is) in terminal (the dev server)']) {
+    for (const kept of [
+      'refreshedToken (as it is) in preferences.json',
+      'smsCode (as it is) in terminal (the dev server)',
+    ]) {
       assert.ok(everywhere.includes(kept), kept);
     }
   });

@@ -15,31 +15,35 @@ afterEach(async () => {
 });
 
 describe('API server faults', () => {
-  it('"/tool/user/login/v1": each fault of the device sign-in leaves the login screen, free to tap again', { timeout: HOST_MS }, async () => {
-    const { server, settings } = await outsideServer();
-    const app = await launchApp(freshDataDir(), { webPortStart: SIGN_IN_PORTS, settings });
-    const { page } = app;
-    await agreeToLoginScreen(page);
-    let first = true;
-    for (const [name, behaviour] of FAULTS) {
-      server.misbehave('/tool/user/login/v1', behaviour);
-      await meetFault(app.dataDir, {
-        name,
-        act: async () => {
-          await loginScreen(page).click();
-          // The box is ticked by the first answer: later taps go straight on.
-          if (first) await answerConsent(page, '同意并继续');
-          first = false;
-          return app;
-        },
-        endLine: '一键登录: 登录失败',
-        stays: () => loginScreen(page).waitFor(VISIBLE),
-      });
-    }
-    server.misbehave('/tool/user/login/v1', undefined);
-    await loginScreen(page).click();
-    await webApp(page).waitFor(VISIBLE);
-  });
+  it(
+    '"/tool/user/login/v1": each fault of the device sign-in leaves the login screen, free to tap again',
+    { timeout: HOST_MS },
+    async () => {
+      const { server, settings } = await outsideServer();
+      const app = await launchApp(freshDataDir(), { webPortStart: SIGN_IN_PORTS, settings });
+      const { page } = app;
+      await agreeToLoginScreen(page);
+      let first = true;
+      for (const [name, behaviour] of FAULTS) {
+        server.misbehave('/tool/user/login/v1', behaviour);
+        await meetFault(app.dataDir, {
+          name,
+          act: async () => {
+            await loginScreen(page).click();
+            // The box is ticked by the first answer: later taps go straight on.
+            if (first) await answerConsent(page, '同意并继续');
+            first = false;
+            return app;
+          },
+          endLine: '一键登录: 登录失败',
+          stays: () => loginScreen(page).waitFor(VISIBLE),
+        });
+      }
+      server.misbehave('/tool/user/login/v1', undefined);
+      await loginScreen(page).click();
+      await webApp(page).waitFor(VISIBLE);
+    },
+  );
 
   it('"/v1/svc/sms": each fault leaves the code button ready on the phone screen', { timeout: HOST_MS }, async () => {
     const { server, settings, lines } = await outsideServer();

@@ -159,7 +159,10 @@ describe('toasts', () => {
     await notice.waitFor(VISIBLE);
 
     // Both fully drawn at the same time, neither over the other.
-    await eventually(async () => ((await fullyDrawn(page.getByTestId('loading-overlay-panel'))) ? true : undefined), 30000);
+    await eventually(
+      async () => ((await fullyDrawn(page.getByTestId('loading-overlay-panel'))) ? true : undefined),
+      30000,
+    );
     assert.ok(await fullyDrawn(toast), 'the toast is still fully shown');
     const toastBox = await boxOf(page.getByTestId('toast'));
     const panelBox = await boxOf(page.getByTestId('loading-overlay-panel'));

@@ -31,7 +31,10 @@ describe('leaving the account from the web app', () => {
       assert.equal(stored.has_agree_law, true);
       assert.ok(!stored.user_info, 'no user is stored');
       // Only the deletion asks the API server to delete the user.
-      assert.equal(app.terminal.some(line => /\[devserver\] deleted user /.test(line)), deletes);
+      assert.equal(
+        app.terminal.some(line => /\[devserver\] deleted user /.test(line)),
+        deletes,
+      );
 
       // Signed in again, the web app starts empty.
       await signInByDevice(page);

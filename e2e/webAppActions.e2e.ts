@@ -58,8 +58,16 @@ describe('the web app asks the shell through "main"', () => {
     await ui.getByTestId('orientation-release').check();
     await ui.getByTestId('toggle-orientation').click();
     await waitUntil(() => app.consoleLog().includes('orientation: all'), 30000);
-    const turns = app.consoleLog().split('\n').filter(line => line.startsWith('orientation: '));
-    assert.deepEqual(turns.slice(-4), ['orientation: landscape', 'orientation: portrait', 'orientation: landscape', 'orientation: all']);
+    const turns = app
+      .consoleLog()
+      .split('\n')
+      .filter(line => line.startsWith('orientation: '));
+    assert.deepEqual(turns.slice(-4), [
+      'orientation: landscape',
+      'orientation: portrait',
+      'orientation: landscape',
+      'orientation: all',
+    ]);
     await ui.getByTestId('orientation-release').uncheck();
     await ui.getByTestId('toggle-orientation').click();
     await eventually(async () => (landscape(await viewport(frame)) ? undefined : true), 30000);
@@ -143,7 +151,9 @@ describe('pages not served by the shell', () => {
         ['clearSharedStorage', []],
         ['main', [{ action: 'exit' }]],
       ];
-      calls.forEach(([name, args], id) => window.top?.postMessage({ kelvory: 1, type: 'call', id: id + 1, name, args }, '*'));
+      calls.forEach(([name, args], id) =>
+        window.top?.postMessage({ kelvory: 1, type: 'call', id: id + 1, name, args }, '*'),
+      );
     });
 
     // The web view itself follows a link to the other site: it has the bridge there, and
@@ -155,8 +165,9 @@ describe('pages not served by the shell', () => {
     }, 30000);
     await other.waitForLoadState();
     const replies = await other.evaluate(async () => {
-      const bridge = (window as unknown as { KelvoryBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> } })
-        .KelvoryBridge;
+      const bridge = (
+        window as unknown as { KelvoryBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> } }
+      ).KelvoryBridge;
       const calls: Array<[string, ...unknown[]]> = [
         ['getSharedStorageKeys'],
         ['getSharedStorage', 'entry:x'],
@@ -177,7 +188,13 @@ describe('pages not served by the shell', () => {
     assert.deepEqual(replies, new Array(13).fill(null));
 
     // Nothing happened: no dialog, document, notice or panel, no turn, no file, the store as it was.
-    for (const testid of ['sign-out-dialog', 'delete-account-dialog', 'document-page', 'permission-explain-panel', 'save-consent-sheet']) {
+    for (const testid of [
+      'sign-out-dialog',
+      'delete-account-dialog',
+      'document-page',
+      'permission-explain-panel',
+      'save-consent-sheet',
+    ]) {
       assert.equal(await page.getByTestId(testid).count(), 0, `${testid} is not shown`);
     }
     assert.equal(await page.getByRole('status').count(), 0);

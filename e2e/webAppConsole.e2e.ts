@@ -39,7 +39,11 @@ describe("the web app's console", () => {
         document.head.append(element);
       }, script);
     }
-    const linesWith = (text: string) => app.consoleLog().split('\n').filter(line => line.includes(text));
+    const linesWith = (text: string) =>
+      app
+        .consoleLog()
+        .split('\n')
+        .filter(line => line.includes(text));
     for (const [script, start] of CASES) {
       await waitUntil(() => linesWith(PREFIX + start).length > 0, 30000).catch(() => {
         assert.fail(`no console line "${PREFIX}${start}…" for ${script}; the log:\n${app.consoleLog()}`);

@@ -51,8 +51,14 @@ describe('saving files from the web app', () => {
     assert.equal((await appearances(page)).sheet?.count, 0);
     const folder = downloadFolder(app.dataDir);
     assert.deepEqual(
-      readdirSync(folder).sort().map(name => [name, readFileSync(join(folder, name), 'utf8')]),
-      [['a.txt', '第一份'], ['a1.txt', '第二份'], ['a2.txt', '第三份']],
+      readdirSync(folder)
+        .sort()
+        .map(name => [name, readFileSync(join(folder, name), 'utf8')]),
+      [
+        ['a.txt', '第一份'],
+        ['a1.txt', '第二份'],
+        ['a2.txt', '第三份'],
+      ],
     );
   });
 
@@ -69,11 +75,19 @@ describe('saving files from the web app', () => {
     await app.page.getByTestId('toast').getByText(savedToast('race4.txt')).waitFor(VISIBLE);
     const folder = downloadFolder(app.dataDir);
     assert.deepEqual(
-      readdirSync(folder).sort().map(name => [name, readFileSync(join(folder, name), 'utf8')]),
+      readdirSync(folder)
+        .sort()
+        .map(name => [name, readFileSync(join(folder, name), 'utf8')]),
       names.map((name, at) => [name, contents[at]]),
     );
-    const saved = app.consoleLog().split('\n').filter(line => line.startsWith('文件保存成功：'));
-    assert.deepEqual(saved, names.map(name => `文件保存成功：/storage/emulated/0/Download/Kelvory/${name}`));
+    const saved = app
+      .consoleLog()
+      .split('\n')
+      .filter(line => line.startsWith('文件保存成功：'));
+    assert.deepEqual(
+      saved,
+      names.map(name => `文件保存成功：/storage/emulated/0/Download/Kelvory/${name}`),
+    );
   });
 
   it('exports the week from its buttons: the CSV as text, the chart as a PNG', async () => {
@@ -85,9 +99,15 @@ describe('saving files from the web app', () => {
     await ui.getByTestId('export-csv').click();
     await page.getByTestId('save-consent-never-again').click();
     await sheet.getByRole('button', { name: '同意' }).click();
-    await page.getByTestId('toast').getByText(/文件保存成功: .*\.csv$/).waitFor(VISIBLE);
+    await page
+      .getByTestId('toast')
+      .getByText(/文件保存成功: .*\.csv$/)
+      .waitFor(VISIBLE);
     await ui.getByTestId('export-png').click();
-    await page.getByTestId('toast').getByText(/文件保存成功: .*\.png$/).waitFor(VISIBLE);
+    await page
+      .getByTestId('toast')
+      .getByText(/文件保存成功: .*\.png$/)
+      .waitFor(VISIBLE);
 
     const files = storedFiles(app.dataDir);
     const csv = files.find(file => file.endsWith('.csv'));
@@ -125,9 +145,16 @@ describe('saving files from the web app', () => {
   });
 
   it('asks for the storage permission instead up to Android 10, and writes Base64 as bytes', async () => {
-    const { app, frame } = await signedIn(WEB_PORTS + 60, { KELVORY_DEVICE_SDK: '29', KELVORY_PERMISSION_PROMPT: 'grant' });
+    const { app, frame } = await signedIn(WEB_PORTS + 60, {
+      KELVORY_DEVICE_SDK: '29',
+      KELVORY_PERMISSION_PROMPT: 'grant',
+    });
     const { page } = app;
-    const saved = callMain(frame, { action: 'saveFile', data: 'data:application/octet-stream;base64,YWJj', name: 'c.bin' });
+    const saved = callMain(frame, {
+      action: 'saveFile',
+      data: 'data:application/octet-stream;base64,YWJj',
+      name: 'c.bin',
+    });
     await page.getByTestId('permission-explain-panel').getByText('需要获取存储权限, 保存图片到本地').waitFor(VISIBLE);
     assert.equal(await saved, true);
     assert.equal(await page.getByTestId('save-consent-sheet').count(), 0);
@@ -144,7 +171,10 @@ describe('saving files from the web app', () => {
     });
 
     await ui.getByTestId('export-csv').click();
-    await page.getByTestId('toast').getByText(/文件保存成功: .*\.csv$/).waitFor(VISIBLE);
+    await page
+      .getByTestId('toast')
+      .getByText(/文件保存成功: .*\.csv$/)
+      .waitFor(VISIBLE);
 
     const [csv, ...others] = storedFiles(app.dataDir);
     assert.deepEqual(others, []);

@@ -15,7 +15,8 @@ export const VISIBLE = { state: 'visible', timeout: 30000 } as const;
 export const GONE = { state: 'detached', timeout: 30000 } as const;
 
 /** The web app inside the web view (not the agreement documents' web views). */
-export const webAppUi = (page: Page): FrameLocator => page.locator('iframe[data-testid="web-host-view"]').contentFrame();
+export const webAppUi = (page: Page): FrameLocator =>
+  page.locator('iframe[data-testid="web-host-view"]').contentFrame();
 
 /** The web view's frame: the one right inside the shell's page that shows the web app. */
 export async function webAppFrame(page: Page): Promise<Frame> {
@@ -60,7 +61,13 @@ export const downloadFolder = (dataDir: string): string =>
 export function storedFiles(dataDir: string): string[] {
   const root = join(dataDir, 'storage');
   if (!existsSync(root)) return [];
-  return (readdirSync(root, { recursive: true, withFileTypes: true }) as Array<{ isFile(): boolean; parentPath: string; name: string }>)
+  return (
+    readdirSync(root, { recursive: true, withFileTypes: true }) as Array<{
+      isFile(): boolean;
+      parentPath: string;
+      name: string;
+    }>
+  )
     .filter(entry => entry.isFile())
     .map(entry => join(entry.parentPath, entry.name).slice(root.length + 1))
     .sort();
@@ -108,8 +115,9 @@ export async function addRecord(ui: FrameLocator, note: string): Promise<void> {
 export function callMain(frame: Frame, request: Record<string, unknown>): Promise<unknown> {
   return frame.evaluate(
     args =>
-      (window as unknown as { KelvoryBridge: { callHandler(name: string, ...rest: unknown[]): Promise<unknown> } })
-        .KelvoryBridge.callHandler('main', args),
+      (
+        window as unknown as { KelvoryBridge: { callHandler(name: string, ...rest: unknown[]): Promise<unknown> } }
+      ).KelvoryBridge.callHandler('main', args),
     request,
   );
 }
@@ -126,7 +134,9 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-async function serve(answer: (request: IncomingMessage, body: string) => { type: string; body: string }): Promise<LocalServer> {
+async function serve(
+  answer: (request: IncomingMessage, body: string) => { type: string; body: string },
+): Promise<LocalServer> {
   const requests: LocalServer['requests'] = [];
   const server: Server = createServer((request, response) => {
     let body = '';

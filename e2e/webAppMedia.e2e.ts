@@ -25,8 +25,14 @@ describe('the camera and microphone check of the web app', () => {
     const { app, ui, frame } = await openHome(WEB_PORTS + 20, { settings: { KELVORY_PERMISSION_PROMPT: 'grant' } });
     await ui.getByTestId('open-services').click();
     await ui.getByTestId('check-camera').click();
-    await app.page.getByTestId('permission-explain-panel').getByText('需要您的相机权限, 辅助您测量角度').waitFor(VISIBLE);
-    await ui.getByTestId('camera-status').getByText(/^相机正常 · [1-9]\d*×[1-9]\d*$/).waitFor(VISIBLE);
+    await app.page
+      .getByTestId('permission-explain-panel')
+      .getByText('需要您的相机权限, 辅助您测量角度')
+      .waitFor(VISIBLE);
+    await ui
+      .getByTestId('camera-status')
+      .getByText(/^相机正常 · [1-9]\d*×[1-9]\d*$/)
+      .waitFor(VISIBLE);
 
     await ui.getByTestId('check-microphone').click();
     await ui.getByTestId('mic-status').getByText('麦克风正常，请说话看音量').waitFor(VISIBLE);
@@ -40,7 +46,9 @@ describe('the camera and microphone check of the web app', () => {
     const tracks = () =>
       frame.evaluate(() => {
         const video = document.querySelector('video');
-        return video?.srcObject instanceof MediaStream ? video.srcObject.getTracks().map(track => track.readyState) : [];
+        return video?.srcObject instanceof MediaStream
+          ? video.srcObject.getTracks().map(track => track.readyState)
+          : [];
       });
     assert.deepEqual(await tracks(), ['live']);
     await ui.getByTestId('close-services').click();

@@ -31,9 +31,7 @@ async function recordEvents(page: Page): Promise<void> {
 /** The n-th WeChat answer the shell has received, once it has. */
 function wechatAnswer(page: Page, n: number): Promise<SeenEvent> {
   return eventually(async () => {
-    const seen = await page.evaluate(
-      () => (window as unknown as { __seenEvents: SeenEvent[] }).__seenEvents,
-    );
+    const seen = await page.evaluate(() => (window as unknown as { __seenEvents: SeenEvent[] }).__seenEvents);
     return seen.filter(e => e.name === 'social.wechat.authResponse')[n - 1];
   }, 10000);
 }
@@ -41,12 +39,9 @@ function wechatAnswer(page: Page, n: number): Promise<SeenEvent> {
 /** What the shell's WeChat sign-in asks of the SDK, through the one native binding. */
 async function requestAuth(page: Page): Promise<boolean> {
   return page.evaluate(async state => {
-    const call = (window as unknown as Record<string, (m: string, a: unknown[]) => Promise<unknown>>)
-      .__kelvoryNative;
+    const call = (window as unknown as Record<string, (m: string, a: unknown[]) => Promise<unknown>>).__kelvoryNative;
     await call?.('social.wechat.register', ['wxe2estandin0001']);
-    return (await call?.('social.wechat.auth', [
-      { scope: 'snsapi_userinfo', state, nonAutomatic: false },
-    ])) as boolean;
+    return (await call?.('social.wechat.auth', [{ scope: 'snsapi_userinfo', state, nonAutomatic: false }])) as boolean;
   }, STATE);
 }
 

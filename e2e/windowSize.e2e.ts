@@ -36,11 +36,14 @@ async function webAppOnDisplay(width: number, height: number, webPortStart: numb
 
 /** Where the display shows the page: the page is painted over in the mark colour first. */
 async function pageOnDisplay(page: Page, displayName: string) {
-  await page.evaluate(colour => {
-    const mark = document.createElement('div');
-    mark.style.cssText = `position: fixed; inset: 0; z-index: 2147483647; background: #${colour}`;
-    document.body.append(mark);
-  }, MARK.toString(16).padStart(6, '0'));
+  await page.evaluate(
+    colour => {
+      const mark = document.createElement('div');
+      mark.style.cssText = `position: fixed; inset: 0; z-index: 2147483647; background: #${colour}`;
+      document.body.append(mark);
+    },
+    MARK.toString(16).padStart(6, '0'),
+  );
   return eventually(async () => {
     const seen = rootScreenshot(displayName);
     const box = boxOf(seen, MARK);
@@ -54,48 +57,52 @@ const sizeOf = (box: Box) => ({ width: box.right - box.left, height: box.bottom 
 const viewportOf = (frame: Page | Frame) =>
   frame.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
-describe('desktop window on a display', {
-  skip: missing.length > 0 && `needs ${missing.join(' and ')} (Debian: apt-get install xvfb x11-apps)`,
-}, () => {
-  it('is the phone screen: the page fills the window, with no strip right of it or below', async () => {
-    const { app, name } = await webAppOnDisplay(1280, 1024, WEB_PORTS);
-    const { shot, box } = await pageOnDisplay(app.page, name);
-    assert.deepEqual(sizeOf(box), { width: 375, height: 812 });
-    // Whatever of the window is not the page would show here, where the black root should be.
-    const right = Array.from({ length: box.bottom - box.top }, (_, i) => shot.rgb(box.right, box.top + i));
-    const below = Array.from({ length: box.right - box.left }, (_, i) => shot.rgb(box.left + i, box.bottom));
-    assert.deepEqual(
-      { right: new Set(right), below: new Set(below) },
-      { right: new Set([ROOT_BACKGROUND]), below: new Set([ROOT_BACKGROUND]) },
-    );
-  });
-
-  it('draws the whole phone screen smaller on a display shorter than it, with the same CSS viewport', async () => {
-    const { app, name } = await webAppOnDisplay(1366, 768, MORE_WEB_PORTS);
-    const frame = await shownWebApp(app.page);
-    assert.deepEqual(
-      { shell: await viewportOf(app.page), webApp: await viewportOf(frame) },
-      { shell: { width: 375, height: 812 }, webApp: { width: 375, height: 812 } },
-    );
-    const { box } = await pageOnDisplay(app.page, name);
-    const { width, height } = sizeOf(box);
-    assert.ok(box.top >= 0 && box.bottom <= 768, `the page spans rows ${box.top} to ${box.bottom} of 768`);
-    // The phone's own proportions, less a pixel of rounding.
-    assert.ok(Math.abs(width / height - 375 / 812) < 0.005, `the page is ${width} × ${height}`);
-  });
-
-  it('draws scrollbars over the page, as a phone does: a scrolling page keeps its whole width', async () => {
-    const { app } = await webAppOnDisplay(1280, 1024, MORE_WEB_PORTS + 20);
-    const frame = await shownWebApp(app.page);
-    const widths = await frame.evaluate(() => {
-      const tall = document.createElement('div');
-      tall.style.height = '3000px';
-      document.body.append(tall);
-      return { content: document.documentElement.clientWidth, viewport: window.innerWidth };
+describe(
+  'desktop window on a display',
+  {
+    skip: missing.length > 0 && `needs ${missing.join(' and ')} (Debian: apt-get install xvfb x11-apps)`,
+  },
+  () => {
+    it('is the phone screen: the page fills the window, with no strip right of it or below', async () => {
+      const { app, name } = await webAppOnDisplay(1280, 1024, WEB_PORTS);
+      const { shot, box } = await pageOnDisplay(app.page, name);
+      assert.deepEqual(sizeOf(box), { width: 375, height: 812 });
+      // Whatever of the window is not the page would show here, where the black root should be.
+      const right = Array.from({ length: box.bottom - box.top }, (_, i) => shot.rgb(box.right, box.top + i));
+      const below = Array.from({ length: box.right - box.left }, (_, i) => shot.rgb(box.left + i, box.bottom));
+      assert.deepEqual(
+        { right: new Set(right), below: new Set(below) },
+        { right: new Set([ROOT_BACKGROUND]), below: new Set([ROOT_BACKGROUND]) },
+      );
     });
-    assert.deepEqual(widths, { content: 375, viewport: 375 });
-  });
-});
+
+    it('draws the whole phone screen smaller on a display shorter than it, with the same CSS viewport', async () => {
+      const { app, name } = await webAppOnDisplay(1366, 768, MORE_WEB_PORTS);
+      const frame = await shownWebApp(app.page);
+      assert.deepEqual(
+        { shell: await viewportOf(app.page), webApp: await viewportOf(frame) },
+        { shell: { width: 375, height: 812 }, webApp: { width: 375, height: 812 } },
+      );
+      const { box } = await pageOnDisplay(app.page, name);
+      const { width, height } = sizeOf(box);
+      assert.ok(box.top >= 0 && box.bottom <= 768, `the page spans rows ${box.top} to ${box.bottom} of 768`);
+      // The phone's own proportions, less a pixel of rounding.
+      assert.ok(Math.abs(width / height - 375 / 812) < 0.005, `the page is ${width} × ${height}`);
+    });
+
+    it('draws scrollbars over the page, as a phone does: a scrolling page keeps its whole width', async () => {
+      const { app } = await webAppOnDisplay(1280, 1024, MORE_WEB_PORTS + 20);
+      const frame = await shownWebApp(app.page);
+      const widths = await frame.evaluate(() => {
+        const tall = document.createElement('div');
+        tall.style.height = '3000px';
+        document.body.append(tall);
+        return { content: document.documentElement.clientWidth, viewport: window.innerWidth };
+      });
+      assert.deepEqual(widths, { content: 375, viewport: 375 });
+    });
+  },
+);
 
 /**
  * The text a form control shows, as drawn inside it: Chromium keeps it in the control's own
@@ -103,7 +110,10 @@ describe('desktop window on a display', {
  */
 async function shownText(page: Page, frame: Frame, testId: string): Promise<string> {
   // The web view's frame may run in a process of its own, with a session of its own.
-  const cdp = await page.context().newCDPSession(frame).catch(() => page.context().newCDPSession(page));
+  const cdp = await page
+    .context()
+    .newCDPSession(frame)
+    .catch(() => page.context().newCDPSession(page));
   try {
     interface DomNode {
       nodeType: number;
@@ -125,7 +135,9 @@ async function shownText(page: Page, frame: Frame, testId: string): Promise<stri
       if (at >= 0 && at % 2 === 0 && attributes[at + 1] === testId) {
         return node;
       }
-      return inner(node).map(find).find(found => found !== undefined);
+      return inner(node)
+        .map(find)
+        .find(found => found !== undefined);
     };
     const text = (node: DomNode): string => (node.nodeType === 3 ? node.nodeValue : inner(node).map(text).join(''));
     const control = find(root);

@@ -54,7 +54,11 @@ afterAll(async () => {
   log.restore();
 });
 
-async function clientOf(baseUrl: string, credentials: () => SessionCredentials | undefined, tuning: ApiClientTuning = {}) {
+async function clientOf(
+  baseUrl: string,
+  credentials: () => SessionCredentials | undefined,
+  tuning: ApiClientTuning = {},
+) {
   const { backend, data } = memoryPreferences(DEVICE);
   const store = await SettingsStore.open(backend);
   const cipher = new EnvelopeCipher();
@@ -91,7 +95,10 @@ describe('a session against the dev server', () => {
     client = await clientOf(`${server.url}/`, () => session);
   });
 
-  function remember(payload: { userVo: { userId: number | null } | null; userTokenVo: { token: string | null; imSign: string | null } | null }) {
+  function remember(payload: {
+    userVo: { userId: number | null } | null;
+    userTokenVo: { token: string | null; imSign: string | null } | null;
+  }) {
     seen.tokens.push(payload.userTokenVo?.token ?? '');
     seen.imSigns.push(payload.userTokenVo?.imSign ?? '');
     session = { token: payload.userTokenVo?.token ?? null, userId: payload.userVo?.userId ?? null };
@@ -106,7 +113,9 @@ describe('a session against the dev server', () => {
     expect(seen.qqAppKey).not.toBe('');
     expect(String(client.data.get('config'))).not.toContain(wechat.appSecret);
     expect(String(client.data.get('config'))).not.toContain(seen.qqAppKey);
-    expect(JSON.parse(String(client.data.get('quantification'))).targetVos[0]).toMatchObject({ targetName: '用户协议' });
+    expect(JSON.parse(String(client.data.get('quantification'))).targetVos[0]).toMatchObject({
+      targetName: '用户协议',
+    });
   });
 
   it('signs in with the device and is known by its token afterwards', async () => {

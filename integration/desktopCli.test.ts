@@ -20,9 +20,17 @@ function runCli(args: string[], env: Record<string, string> = {}) {
 describe('desktop host command line', () => {
   it.each([
     [['--headless'], { KELVORY_DEVICE_SDK: 'new' }, 'kelvory: KELVORY_DEVICE_SDK: must be a whole number'],
-    [['--headless'], { KELVORY_SAFE_AREA: '1,2' }, 'kelvory: KELVORY_SAFE_AREA: must be four numbers: top,right,bottom,left'],
+    [
+      ['--headless'],
+      { KELVORY_SAFE_AREA: '1,2' },
+      'kelvory: KELVORY_SAFE_AREA: must be four numbers: top,right,bottom,left',
+    ],
     [['--remote-debugging-port', 'x'], {}, 'kelvory: --remote-debugging-port: not a port number: x'],
-    [['--start-route', '/nowhere'], {}, 'kelvory: --start-route: unknown route /nowhere (use /home, /login or /login/phone)'],
+    [
+      ['--start-route', '/nowhere'],
+      {},
+      'kelvory: --start-route: unknown route /nowhere (use /home, /login or /login/phone)',
+    ],
     [['--headless', '--web-root', '/nonexistent/web'], {}, 'kelvory: --web-root /nonexistent/web: no such folder'],
     [['--headless', '--web-root', '/etc/hostname'], {}, 'kelvory: --web-root /etc/hostname: not a folder'],
     [['--headless', '--watch'], {}, 'kelvory: --watch needs --web-root DIR (a dev server reloads by itself)'],
@@ -61,9 +69,13 @@ describe('desktop host command line', () => {
 
 describe('env file', () => {
   it('reads comments, quotes and export prefixes', () => {
-    expect(
-      parseEnvText('# c\nexport A=1\nB="two words"\nC=\'x#y\'\nD=plain # note\n\nE=\n'),
-    ).toEqual({ A: '1', B: 'two words', C: 'x#y', D: 'plain', E: '' });
+    expect(parseEnvText('# c\nexport A=1\nB="two words"\nC=\'x#y\'\nD=plain # note\n\nE=\n')).toEqual({
+      A: '1',
+      B: 'two words',
+      C: 'x#y',
+      D: 'plain',
+      E: '',
+    });
   });
 
   it('names the line that is not KEY=VALUE', () => {

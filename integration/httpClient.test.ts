@@ -68,11 +68,19 @@ describe('sendHttp', () => {
   });
 
   it.each([
-    ['reply headers never come', 'connect-timeout', (_req: http.IncomingMessage, _res: http.ServerResponse) => undefined],
-    ['the body stalls after the headers', 'receive-timeout', (_req: http.IncomingMessage, res: http.ServerResponse) => {
-      res.writeHead(200, { 'content-type': 'text/plain' });
-      res.write('partial');
-    }],
+    [
+      'reply headers never come',
+      'connect-timeout',
+      (_req: http.IncomingMessage, _res: http.ServerResponse) => undefined,
+    ],
+    [
+      'the body stalls after the headers',
+      'receive-timeout',
+      (_req: http.IncomingMessage, res: http.ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.write('partial');
+      },
+    ],
   ])('reports a timeout when %s', async (_case, failure, handler) => {
     const url = await serve(handler);
     const result = await sendHttp(request(url, { connectTimeoutMs: 200, receiveTimeoutMs: 200 }));
@@ -101,7 +109,10 @@ describe('sendHttp', () => {
 
   it.each([
     ['a file URL', { url: 'file:///etc/passwd' }],
-    ['a form field that is not text', { body: { kind: 'form', fields: [['req', 1]] } as unknown as HttpRequest['body'] }],
+    [
+      'a form field that is not text',
+      { body: { kind: 'form', fields: [['req', 1]] } as unknown as HttpRequest['body'] },
+    ],
     ['no timeout', { connectTimeoutMs: 0 }],
   ])('sends nothing for %s', async (_case, overrides) => {
     let reached = false;

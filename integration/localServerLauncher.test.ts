@@ -18,9 +18,7 @@ const BASE = 20000 + Math.floor(Math.random() * 8) * 1200;
 const { console: lines } = logLinesPerTest();
 const opened: Array<Server | StaticServer> = [];
 afterEach(async () => {
-  await Promise.all(
-    opened.splice(0).map(s => ('port' in s ? s.close() : new Promise(r => (s as Server).close(r)))),
-  );
+  await Promise.all(opened.splice(0).map(s => ('port' in s ? s.close() : new Promise(r => (s as Server).close(r)))));
 });
 
 /** Holds a port; one that someone else already holds is just as busy. */

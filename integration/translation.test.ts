@@ -33,7 +33,11 @@ afterAll(async () => {
 
 describe('TranslateService against the embedded dev server', () => {
   it('translates for a run with no translation client of its own', async () => {
-    const { settings, devServer } = await chooseApiServer(parseSettings({}), join(dataDir, 'embedded'), () => undefined);
+    const { settings, devServer } = await chooseApiServer(
+      parseSettings({}),
+      join(dataDir, 'embedded'),
+      () => undefined,
+    );
     if (devServer !== undefined) servers.push(devServer);
     secrets.push(settings.translationClientId, settings.translationClientSecret);
     const translator = new TranslateService({ settings, transport: desktopTransport });
@@ -42,7 +46,6 @@ describe('TranslateService against the embedded dev server', () => {
     await expect(translator.translate('Working hours this week', 'en', 'zh')).resolves.toBe('本周工时');
     expect(lines.console).toContain('百度翻译请求参数: {"q":"加班","from":"zh","to":"en"}');
   });
-
 });
 
 describe('TranslateService against a dev server with a client it was given', () => {

@@ -75,7 +75,12 @@ function hermescPath() {
   } catch {
     fail('hermes-compiler is not installed (it comes with react-native: run npm ci)');
   }
-  const binary = path.join(path.dirname(pkg), 'hermesc', folder, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+  const binary = path.join(
+    path.dirname(pkg),
+    'hermesc',
+    folder,
+    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+  );
   if (!fs.existsSync(binary)) {
     fail(`hermesc not found at ${binary}`);
   }
@@ -119,7 +124,11 @@ function checkSources(mapFile) {
     );
   }
   const own = sources.filter(s => !s.startsWith('node_modules/') && !s.startsWith('..'));
-  return { total: sources.length, own: own.length, nativeAdapters: own.filter(s => /\.native\.[jt]sx?$/.test(s)).length };
+  return {
+    total: sources.length,
+    own: own.length,
+    nativeAdapters: own.filter(s => /\.native\.[jt]sx?$/.test(s)).length,
+  };
 }
 
 function main() {
@@ -141,28 +150,42 @@ function main() {
   const removeAfter = !options.out && !options.keep;
 
   try {
-    const bundleSeconds = run('Metro bundle', process.execPath, [
-      cli,
-      'bundle',
-      '--platform', 'android',
-      '--dev', 'false',
-      // As the Gradle release build does (resetMetroCacheBeforeBundling): Metro's cache key
-      // knows neither the Babel config nor the settings, so a cached file could hide either.
-      '--reset-cache',
-      // A no-op under Metro's default hermes-stable transform profile (hermesc -O does the
-      // shrinking), kept so the command matches a release build's flags.
-      '--minify', 'true',
-      '--entry-file', entry,
-      '--bundle-output', bundle,
-      '--sourcemap-output', sourceMap,
-      '--assets-dest', path.join(out, 'res'),
-    ], BUNDLE_ENV);
+    const bundleSeconds = run(
+      'Metro bundle',
+      process.execPath,
+      [
+        cli,
+        'bundle',
+        '--platform',
+        'android',
+        '--dev',
+        'false',
+        // As the Gradle release build does (resetMetroCacheBeforeBundling): Metro's cache key
+        // knows neither the Babel config nor the settings, so a cached file could hide either.
+        '--reset-cache',
+        // A no-op under Metro's default hermes-stable transform profile (hermesc -O does the
+        // shrinking), kept so the command matches a release build's flags.
+        '--minify',
+        'true',
+        '--entry-file',
+        entry,
+        '--bundle-output',
+        bundle,
+        '--sourcemap-output',
+        sourceMap,
+        '--assets-dest',
+        path.join(out, 'res'),
+      ],
+      BUNDLE_ENV,
+    );
     if (!fs.existsSync(bundle) || fs.statSync(bundle).size === 0) {
       fail(`Metro reported success but wrote no bundle at ${bundle}`);
     }
     const sources = checkSources(sourceMap);
     if (!fs.readFileSync(bundle, 'utf8').includes(JSON.stringify(BUNDLE_ENV.KELVORY_CHANNEL))) {
-      fail('the build settings did not reach the bundle (KELVORY_CHANNEL marker missing): is the settings plugin scoped to the right file?');
+      fail(
+        'the build settings did not reach the bundle (KELVORY_CHANNEL marker missing): is the settings plugin scoped to the right file?',
+      );
     }
 
     const hermesSeconds = run('hermesc', hermesc, ['-w', '-emit-binary', '-O', '-out', hbc, bundle]);
@@ -180,7 +203,9 @@ function main() {
     console.log('Android bundle check passed');
     console.log(`  entry          ${path.relative(ROOT, entry) || entry}`);
     console.log(`  bundle         ${size(bundle)} in ${bundleSeconds.toFixed(1)} s`);
-    console.log(`  modules        ${sources.total} sources, ${sources.own} from the project (${sources.nativeAdapters} *.native adapters)`);
+    console.log(
+      `  modules        ${sources.total} sources, ${sources.own} from the project (${sources.nativeAdapters} *.native adapters)`,
+    );
     console.log('  builds         production only, bundled under NODE_ENV=development; settings baked in');
     console.log(`  hermes bytecode ${size(hbc)} in ${hermesSeconds.toFixed(1)} s`);
     console.log(`  output         ${removeAfter ? '(temporary, removed)' : out}`);

@@ -110,7 +110,18 @@ function ensureInstalled() {
 // Where the sample web app is built: the folder the APK packages and the desktop host serves.
 const SAMPLE_OUTPUT = path.join(root, 'assets', 'web');
 
-const BUILD_INPUTS = ['src', 'bridge', 'webapp', 'desktop', 'devserver', 'index.web.tsx', 'index.html', 'vite.config.mts', 'app.json', 'package-lock.json'];
+const BUILD_INPUTS = [
+  'src',
+  'bridge',
+  'webapp',
+  'desktop',
+  'devserver',
+  'index.web.tsx',
+  'index.html',
+  'vite.config.mts',
+  'app.json',
+  'package-lock.json',
+];
 const STAMP = path.join(root, 'dist', '.build-stamp');
 
 function newestInput() {
@@ -188,7 +199,9 @@ const [task, ...rest] = process.argv.slice(2);
 // never installs and says what to run instead.
 if (task === 'web') {
   if (!installed(lockHash())) {
-    console.error(`kelvory: npm packages are missing or out of date: run \`npm ci\` in ${root} first (the Android build never installs them)`);
+    console.error(
+      `kelvory: npm packages are missing or out of date: run \`npm ci\` in ${root} first (the Android build never installs them)`,
+    );
     process.exit(1);
   }
 } else {

@@ -33,4 +33,11 @@ function foreignSuffixes(host) {
     .flatMap(([, suffixes]) => suffixes);
 }
 
-module.exports = { platformSuffixes, sourceExtensions, moduleSuffixes, resolveExtensions, jestExtensions, foreignSuffixes };
+module.exports = {
+  platformSuffixes,
+  sourceExtensions,
+  moduleSuffixes,
+  resolveExtensions,
+  jestExtensions,
+  foreignSuffixes,
+};

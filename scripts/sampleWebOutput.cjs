@@ -52,7 +52,11 @@ function isEarlierSampleBuild(dir, found, sampleIndex) {
   return (
     title !== undefined &&
     files.some(entry => entry.name === 'index.html') &&
-    files.every(entry => entry.kind === 'file' && (entry.name === 'index.html' || /^assets\/[\w.-]+-[\w-]{8}\.(js|css)$/.test(entry.name))) &&
+    files.every(
+      entry =>
+        entry.kind === 'file' &&
+        (entry.name === 'index.html' || /^assets\/[\w.-]+-[\w-]{8}\.(js|css)$/.test(entry.name)),
+    ) &&
     titleOf(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')) === title
   );
 }
@@ -100,7 +104,9 @@ function clearSampleOutput(dir, files) {
   for (const name of files) {
     fs.unlinkSync(path.join(dir, name));
   }
-  const folders = entries(dir).filter(entry => entry.kind === 'folder').map(entry => entry.name);
+  const folders = entries(dir)
+    .filter(entry => entry.kind === 'folder')
+    .map(entry => entry.name);
   for (const name of folders.sort().reverse()) {
     if (fs.readdirSync(path.join(dir, name)).length === 0) {
       fs.rmdirSync(path.join(dir, name));

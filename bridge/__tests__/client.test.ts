@@ -144,9 +144,11 @@ describe('typed calls', () => {
     const win = installWindow();
     win.KelvoryBridge = fakeShell(() => reply).bridge;
     const call =
-      name === 'getSharedStorage' ? callHandler(name, 'k')
-      : name === 'setSharedStorage' ? callHandler(name, 'k', 'v')
-      : callHandler(name);
+      name === 'getSharedStorage'
+        ? callHandler(name, 'k')
+        : name === 'setSharedStorage'
+          ? callHandler(name, 'k', 'v')
+          : callHandler(name);
     await expect(call).rejects.toThrow(`Unexpected reply from "${name}"`);
   });
 
@@ -162,27 +164,53 @@ describe('typed calls', () => {
 
 describe('"main" actions', () => {
   const config: AppConfig = {
-    paddingTop: 0, paddingBottom: 34, paddingLeft: 0, paddingRight: 0,
-    email: 'help@example.com', version: '', mapKey: '0123456789abcdef0123456789abcdef',
+    paddingTop: 0,
+    paddingBottom: 34,
+    paddingLeft: 0,
+    paddingRight: 0,
+    email: 'help@example.com',
+    version: '',
+    mapKey: '0123456789abcdef0123456789abcdef',
   };
 
   it.each([
     ['toggleFullScreen', () => toggleFullScreen(), { action: 'toggleFullScreen' }, null],
-    ['toggleFullScreen', () => toggleFullScreen({ keep: false, data: 'landscape' }),
-      { action: 'toggleFullScreen', keep: false, data: 'landscape' }, null],
+    [
+      'toggleFullScreen',
+      () => toggleFullScreen({ keep: false, data: 'landscape' }),
+      { action: 'toggleFullScreen', keep: false, data: 'landscape' },
+      null,
+    ],
     ['openWebView', () => openWebView({ data: '隐私政策' }), { action: 'openWebView', data: '隐私政策' }, null],
     ['openPermission', () => openPermission(), { action: 'openPermission' }, null],
     ['exit', () => exit(), { action: 'exit' }, null],
     ['logout', () => logout(), { action: 'logout' }, null],
     ['getAppConfig', () => getAppConfig(), { action: 'getAppConfig' }, config],
     ['getAppConfig', () => getAppConfig(), { action: 'getAppConfig' }, null],
-    ['saveFile', () => saveFile({ data: 'a,b', name: 'week.csv', type: 'text/csv' }),
-      { action: 'saveFile', data: 'a,b', name: 'week.csv', type: 'text/csv' }, true],
-    ['saveFile', () => saveFile({ data: 'YWJj', name: 'x.bin' }), { action: 'saveFile', data: 'YWJj', name: 'x.bin' }, null],
-    ['translate', () => translate({ data: '加班', fromLang: 'zh', toLang: 'en' }),
-      { action: 'translate', data: '加班', fromLang: 'zh', toLang: 'en' }, 'overtime'],
-    ['translate', () => translate({ data: '加班', fromLang: 'zh', toLang: 'en' }),
-      { action: 'translate', data: '加班', fromLang: 'zh', toLang: 'en' }, null],
+    [
+      'saveFile',
+      () => saveFile({ data: 'a,b', name: 'week.csv', type: 'text/csv' }),
+      { action: 'saveFile', data: 'a,b', name: 'week.csv', type: 'text/csv' },
+      true,
+    ],
+    [
+      'saveFile',
+      () => saveFile({ data: 'YWJj', name: 'x.bin' }),
+      { action: 'saveFile', data: 'YWJj', name: 'x.bin' },
+      null,
+    ],
+    [
+      'translate',
+      () => translate({ data: '加班', fromLang: 'zh', toLang: 'en' }),
+      { action: 'translate', data: '加班', fromLang: 'zh', toLang: 'en' },
+      'overtime',
+    ],
+    [
+      'translate',
+      () => translate({ data: '加班', fromLang: 'zh', toLang: 'en' }),
+      { action: 'translate', data: '加班', fromLang: 'zh', toLang: 'en' },
+      null,
+    ],
   ] as const)('%s sends one "main" request and resolves with its reply (%#)', async (_name, call, request, reply) => {
     const win = installWindow();
     const shell = fakeShell(() => reply);

@@ -68,8 +68,7 @@ async function main(argv: readonly string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  const known =
-    error instanceof SettingsError || error instanceof UsageError || error instanceof StartError;
+  const known = error instanceof SettingsError || error instanceof UsageError || error instanceof StartError;
   console.error(`kelvory: ${errorText(error)}`);
   if (error instanceof UsageError) {
     console.error(USAGE);

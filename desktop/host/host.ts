@@ -270,9 +270,7 @@ function findWhatTheHostNeeds(env: HostOptions['env']): { shellRoot: string; exe
   }
   const executablePath = findChromium(env);
   if (executablePath === undefined) {
-    throw new StartError(
-      'Chromium not found: install it (Debian: apt-get install chromium) or set KELVORY_CHROMIUM',
-    );
+    throw new StartError('Chromium not found: install it (Debian: apt-get install chromium) or set KELVORY_CHROMIUM');
   }
   return { shellRoot, executablePath };
 }

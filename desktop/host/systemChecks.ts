@@ -19,7 +19,11 @@ export interface MachineFacts {
 export const MACHINE: MachineFacts = {
   chineseFonts: () => {
     try {
-      return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8', timeout: 5000, stdio: ['ignore', 'pipe', 'ignore'] });
+      return execFileSync('fc-list', [':lang=zh', 'family'], {
+        encoding: 'utf8',
+        timeout: 5000,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
     } catch {
       return undefined;
     }
@@ -33,7 +37,9 @@ export function missingParts(executablePath: string, machine: MachineFacts = MAC
   const lines: string[] = [];
   const fonts = machine.chineseFonts();
   if (fonts !== undefined && fonts.trim() === '') {
-    lines.push('no Chinese font is installed: every Chinese character shows as a box (Debian: apt-get install fonts-noto-cjk)');
+    lines.push(
+      'no Chinese font is installed: every Chinese character shows as a box (Debian: apt-get install fonts-noto-cjk)',
+    );
   }
   const locales = chromiumLocales(executablePath, machine);
   if (locales !== undefined && !machine.exists(join(locales, 'zh-CN.pak'))) {

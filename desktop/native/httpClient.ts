@@ -86,10 +86,7 @@ function checkRequest(request: HttpRequest): string | undefined {
       Array.isArray(fields) &&
       fields.every(
         field =>
-          Array.isArray(field) &&
-          field.length === 2 &&
-          typeof field[0] === 'string' &&
-          typeof field[1] === 'string',
+          Array.isArray(field) && field.length === 2 && typeof field[0] === 'string' && typeof field[1] === 'string',
       );
     return wellFormed ? undefined : 'form fields must be pairs of texts';
   }

@@ -7,11 +7,7 @@
 // phone/simulatedPermissions and phone/externalStorage).
 import { resolve as resolvePath } from 'node:path';
 import type { PreferenceValue, StaticServerOptions } from '../../src/platform/ports';
-import type {
-  DesktopStartInfo,
-  NativeMethod,
-  NativeMethods,
-} from '../../src/platform/desktopProtocol';
+import type { DesktopStartInfo, NativeMethod, NativeMethods } from '../../src/platform/desktopProtocol';
 import type { StorageMethods } from '../phone/externalStorage';
 import { sendHttp } from './httpClient';
 import type { LogFiles } from './logFiles';

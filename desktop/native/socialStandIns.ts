@@ -1,10 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type {
-  NativeEventName,
-  NativeEvents,
-  NativeMethod,
-  NativeMethods,
-} from '../../src/platform/desktopProtocol';
+import type { NativeEventName, NativeEvents, NativeMethod, NativeMethods } from '../../src/platform/desktopProtocol';
 import { errorText } from '../../src/platform/errorText';
 import type { AutomationSettings } from '../../src/config/settingsSchema';
 import type { StandInAccounts } from '../phone/standInAccounts';
@@ -120,7 +115,11 @@ function wechatStandIn(deps: SocialStandInDeps) {
       if (!deps.automation.wechatInstalled || registeredAppId === undefined) {
         // The real SDK only answers false here; an answer as well keeps the shell's flow from
         // waiting for a WeChat that never opened.
-        log(deps.automation.wechatInstalled ? 'auth request before register' : 'auth request, but WeChat is not installed');
+        log(
+          deps.automation.wechatInstalled
+            ? 'auth request before register'
+            : 'auth request, but WeChat is not installed',
+        );
         setImmediate(() => respond({ errCode: ERR_SENT_FAILED, state }));
         return false;
       }

@@ -97,7 +97,12 @@ export function createDownloads(deps: DownloadDeps): { take(url: string): Promis
  * manager numbers them. Each name is taken by creating the file, so two downloads of one
  * name at once never write the same file.
  */
-async function saveUnderFreeName(storage: ExternalStorage, folder: string, name: string, bytes: Uint8Array): Promise<string> {
+async function saveUnderFreeName(
+  storage: ExternalStorage,
+  folder: string,
+  name: string,
+  bytes: Uint8Array,
+): Promise<string> {
   const dot = name.lastIndexOf('.');
   const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
   for (let n = 0; ; n += 1) {
@@ -161,7 +166,11 @@ function decodeLoosely(text: string): string {
  * address's last path segment, else "downloadfile"; with an extension that fits the type.
  * (react-native-webview's URLUtil.guessFileName, with this host's type table.)
  */
-export function guessFileName(url: string, contentDisposition: string | undefined, mimeType: string | undefined): string {
+export function guessFileName(
+  url: string,
+  contentDisposition: string | undefined,
+  mimeType: string | undefined,
+): string {
   let filename: string | undefined;
   if (contentDisposition !== undefined) {
     filename = parseContentDisposition(contentDisposition);

@@ -7,12 +7,7 @@ import { createFile, replaceFile, type ReplaceOptions } from './stateFile';
 /** The phone's shared storage as the app sees it. */
 export const DEVICE_STORAGE_ROOT = '/storage/emulated/0';
 
-type StorageMethod =
-  | 'fs.externalStorageDir'
-  | 'fs.exists'
-  | 'fs.mkdir'
-  | 'fs.writeText'
-  | 'fs.writeBase64';
+type StorageMethod = 'fs.externalStorageDir' | 'fs.exists' | 'fs.mkdir' | 'fs.writeText' | 'fs.writeBase64';
 
 export type StorageMethods = {
   [M in StorageMethod]: (...args: NativeMethods[M]['args']) => Promise<NativeMethods[M]['result']>;
@@ -53,12 +48,10 @@ export function openExternalStorage(options: ExternalStorageOptions): ExternalSt
   let realRoot: Promise<string> | undefined;
   // Made on first use: a host that never saves a file leaves no empty folders behind.
   const root = () =>
-    (realRoot ??= fs.mkdir(hostRoot, { recursive: true }).then(() => fs.realpath(hostRoot))).catch(
-      (error: unknown) => {
-        realRoot = undefined;
-        throw error;
-      },
-    );
+    (realRoot ??= fs.mkdir(hostRoot, { recursive: true }).then(() => fs.realpath(hostRoot))).catch((error: unknown) => {
+      realRoot = undefined;
+      throw error;
+    });
 
   /** The host path of a device path, after checking every link on the way stays inside. */
   async function resolveInside(devicePath: string): Promise<string> {
@@ -96,7 +89,10 @@ export function openExternalStorage(options: ExternalStorageOptions): ExternalSt
       }
       // The device path, never the host's: the page knows only the phone's paths.
       const code = errorCode(error);
-      throw Object.assign(new Error(`${what} ${devicePath}: ${code ?? errorText(error)}`), code === undefined ? {} : { code });
+      throw Object.assign(
+        new Error(`${what} ${devicePath}: ${code ?? errorText(error)}`),
+        code === undefined ? {} : { code },
+      );
     }
   }
 
@@ -170,7 +166,10 @@ export function deviceRelativePath(devicePath: unknown): string[] {
     throw new StoragePathError(`refused: ${JSON.stringify(devicePath)} is not a device path`);
   }
   const normal = path.posix.normalize(devicePath);
-  if (!devicePath.startsWith('/') || (normal !== DEVICE_STORAGE_ROOT && !normal.startsWith(`${DEVICE_STORAGE_ROOT}/`))) {
+  if (
+    !devicePath.startsWith('/') ||
+    (normal !== DEVICE_STORAGE_ROOT && !normal.startsWith(`${DEVICE_STORAGE_ROOT}/`))
+  ) {
     throw new StoragePathError(`refused: ${devicePath} is outside ${DEVICE_STORAGE_ROOT}`);
   }
   return normal.slice(DEVICE_STORAGE_ROOT.length).split('/').filter(Boolean);

@@ -63,10 +63,7 @@ function savedRecord(value: unknown): PermissionRecord | undefined {
  * others keep what the saved file holds, and a permission never seen is "denied" and not
  * asked yet, as on a freshly installed app.
  */
-export function startingTable(
-  saved: unknown,
-  seed: Partial<Record<PermissionName, PermissionState>>,
-): PermissionTable {
+export function startingTable(saved: unknown, seed: Partial<Record<PermissionName, PermissionState>>): PermissionTable {
   const stored = typeof saved === 'object' && saved !== null ? (saved as Record<string, unknown>) : {};
   const table = {} as PermissionTable;
   for (const name of PERMISSION_NAMES) {

@@ -28,9 +28,7 @@ interface Waiter {
 
 export function isPreferenceValue(value: unknown): value is PreferenceValue {
   return (
-    typeof value === 'string' ||
-    typeof value === 'boolean' ||
-    (typeof value === 'number' && Number.isFinite(value))
+    typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))
   );
 }
 

@@ -143,11 +143,13 @@ export function createSimulatedPermissions(options: SimulatedPermissionsOptions)
       'permissions.openSettings': async () => {
         const state = await table();
         const summary = PERMISSION_NAMES.map(name => `${name} ${state[name].status}`).join(', ');
-        log(`permissions: the app's page in the system settings was opened (${summary}); ` +
-          `change them in ${options.file} or with KELVORY_PERMISSIONS`);
-        await options.showSettings(state).catch((error: unknown) =>
-          log(`permissions: the settings notice could not be shown: ${errorText(error)}`),
+        log(
+          `permissions: the app's page in the system settings was opened (${summary}); ` +
+            `change them in ${options.file} or with KELVORY_PERMISSIONS`,
         );
+        await options
+          .showSettings(state)
+          .catch((error: unknown) => log(`permissions: the settings notice could not be shown: ${errorText(error)}`));
         return null;
       },
     },

@@ -34,7 +34,9 @@ export function parseDevServerUrl(text: string): DevServerTarget | { refused: st
     return { refused: `a user name has no place in it: ${text}` };
   }
   if ((url.pathname !== '/' && url.pathname !== '') || url.search !== '' || url.hash !== '') {
-    return { refused: `give the dev server's root, without a path, query or fragment (serve your app at "/"): ${text}` };
+    return {
+      refused: `give the dev server's root, without a path, query or fragment (serve your app at "/"): ${text}`,
+    };
   }
   const host = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
   if (!isLoopback(host)) {
@@ -69,7 +71,15 @@ export function devServerProblem(target: DevServerTarget): Promise<string | unde
 }
 
 // Headers that belong to one connection and are not forwarded as they stand.
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'te', 'trailer']);
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'transfer-encoding',
+  'upgrade',
+  'te',
+  'trailer',
+]);
 
 function forwardedHeaders(headers: IncomingHttpHeaders, target: DevServerTarget): IncomingHttpHeaders {
   const forwarded: IncomingHttpHeaders = {};
@@ -98,7 +108,13 @@ export function createDevProxy(config: { target: DevServerTarget; log: (line: st
   function handle(req: IncomingMessage, res: ServerResponse): void {
     const path = req.url ?? '/';
     const upstream = httpRequest(
-      { host: target.host, port: target.port, method: req.method, path, headers: forwardedHeaders(req.headers, target) },
+      {
+        host: target.host,
+        port: target.port,
+        method: req.method,
+        path,
+        headers: forwardedHeaders(req.headers, target),
+      },
       reply => {
         const headers = forwardedHeaders(reply.headers, target);
         delete headers.host;

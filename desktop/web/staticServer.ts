@@ -159,7 +159,13 @@ function createFileCache(revalidateMs: number) {
 type FileCache = ReturnType<typeof createFileCache>;
 
 /** Answers GET and HEAD from the files under the root, remembering each request target's file. */
-function createRouter(rootPrefix: string, index: string, files: FileCache, log: (line: string) => void, extraHeaders: readonly string[]) {
+function createRouter(
+  rootPrefix: string,
+  index: string,
+  files: FileCache,
+  log: (line: string) => void,
+  extraHeaders: readonly string[],
+) {
   const routes = new Map<string, Route>();
 
   function routeFor(res: ServerResponse, url: string): Route | undefined {
@@ -211,10 +217,24 @@ function createRouter(rootPrefix: string, index: string, files: FileCache, log: 
   return { handle, clear: () => routes.clear() };
 }
 
-function send(req: IncomingMessage, res: ServerResponse, route: Route, entry: CachedFile, extraHeaders: readonly string[]): void {
+function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  route: Route,
+  entry: CachedFile,
+  extraHeaders: readonly string[],
+): void {
   if (route.entry !== entry) {
     route.entry = entry;
-    route.headers = ['Content-Type', route.contentType, 'Content-Length', entry.length, 'Cache-Control', 'no-cache', ...extraHeaders];
+    route.headers = [
+      'Content-Type',
+      route.contentType,
+      'Content-Length',
+      entry.length,
+      'Cache-Control',
+      'no-cache',
+      ...extraHeaders,
+    ];
   }
   res.writeHead(200, route.headers);
   if (req.method === 'HEAD') {

@@ -26,7 +26,9 @@ export function webContentOf(options: WebContentOptions): WebContent | undefined
   }
   if (options.webDevUrl !== undefined) {
     const target = parseDevServerUrl(options.webDevUrl);
-    return 'refused' in target ? { refused: `--web-dev-url refused: ${target.refused}` } : { kind: 'devServer', target };
+    return 'refused' in target
+      ? { refused: `--web-dev-url refused: ${target.refused}` }
+      : { kind: 'devServer', target };
   }
   if (options.webRoot !== undefined) {
     const root = resolvePath(options.webRoot);
@@ -82,7 +84,9 @@ export function followWebContent(
   if (content?.kind === 'devServer') {
     void devServerProblem(content.target).then(problem => {
       if (problem !== undefined) {
-        io.print(`nothing answers at ${content.target.href} (${problem}): start your dev server, then reload the window (F5)`);
+        io.print(
+          `nothing answers at ${content.target.href} (${problem}): start your dev server, then reload the window (F5)`,
+        );
       }
     });
   }

@@ -2,7 +2,12 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { NATIVE_BINDING, NATIVE_EVENT_HOOK, type NativeEventName, type NativeEvents } from '../../src/platform/desktopProtocol';
+import {
+  NATIVE_BINDING,
+  NATIVE_EVENT_HOOK,
+  type NativeEventName,
+  type NativeEvents,
+} from '../../src/platform/desktopProtocol';
 import { errorText } from '../../src/platform/errorText';
 import { DIALOG_ENDPOINT_GLOBAL, PAGE_BRIDGE_SCRIPT } from '../../src/platform/pageBridge';
 import { captureDeviceFlags, chromiumFlags, findCaptureDevices, PHONE_LANGUAGE } from './chromium';
@@ -226,7 +231,12 @@ const RESIZE_POLL_MS = 25;
  * screen is drawn smaller instead, as DevTools' device mode zooms out: the page keeps its
  * CSS viewport and every CSS pixel takes fewer pixels of the display.
  */
-async function fitWindow(page: Page, size: ViewportSize, headless: boolean, log: (line: string) => void): Promise<void> {
+async function fitWindow(
+  page: Page,
+  size: ViewportSize,
+  headless: boolean,
+  log: (line: string) => void,
+): Promise<void> {
   try {
     const cdp = await windowSession(page);
     // The page's real inside: no zoom-out of an earlier fit in the way.
@@ -237,7 +247,10 @@ async function fitWindow(page: Page, size: ViewportSize, headless: boolean, log:
     };
     const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
     let now = await inner();
-    const frame = { width: (bounds.width ?? now.width) - now.width, height: (bounds.height ?? now.height) - now.height };
+    const frame = {
+      width: (bounds.width ?? now.width) - now.width,
+      height: (bounds.height ?? now.height) - now.height,
+    };
     // A headless window has no display to fit, only a stand-in screen.
     const workArea = headless ? undefined : await displayWorkArea(cdp);
     const scale = workArea === undefined ? 1 : scaleToFit(size, frame, workArea);
@@ -249,7 +262,7 @@ async function fitWindow(page: Page, size: ViewportSize, headless: boolean, log:
         windowId,
         bounds: { ...outer, ...(workArea === undefined ? {} : placeInside(bounds, outer, workArea)) },
       });
-      for (const deadline = Date.now() + RESIZE_WAIT_MS; !fits(now) && Date.now() < deadline; ) {
+      for (const deadline = Date.now() + RESIZE_WAIT_MS; !fits(now) && Date.now() < deadline;) {
         await new Promise(resolve => setTimeout(resolve, RESIZE_POLL_MS));
         now = await inner();
       }
@@ -266,18 +279,20 @@ async function fitWindow(page: Page, size: ViewportSize, headless: boolean, log:
         mobile: false,
         scale,
       });
-      log(`window: the display's work area is ${workArea?.width} × ${workArea?.height}; the phone screen is drawn at ${Math.round(scale * 100)} %`);
+      log(
+        `window: the display's work area is ${workArea?.width} × ${workArea?.height}; the phone screen is drawn at ${Math.round(scale * 100)} %`,
+      );
     }
   } catch (error) {
     log(`window: cannot size the window: ${errorText(error)}`);
   }
 }
 
-
 /** The part of the display a window may cover (panels and docks left out), in CSS pixels. */
 async function displayWorkArea(cdp: CDPSession): Promise<WorkArea | undefined> {
   const { result } = await cdp.send('Runtime.evaluate', {
-    expression: '({ left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
+    expression:
+      '({ left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
     returnByValue: true,
   });
   const area = result.value as Partial<WorkArea> | undefined;
@@ -365,10 +380,7 @@ function objectOr(value: unknown): Record<string, unknown> {
  * dconf database): they point into the data dir, beside the profile, so a run keeps
  * everything there.
  */
-function browserEnv(
-  env: Readonly<Record<string, string | undefined>>,
-  profileDir: string,
-): Record<string, string> {
+function browserEnv(env: Readonly<Record<string, string | undefined>>, profileDir: string): Record<string, string> {
   const passed: Record<string, string> = {};
   for (const [name, value] of Object.entries(env)) {
     if (value !== undefined && !name.startsWith('KELVORY_')) {

@@ -16,7 +16,11 @@ export interface WorkArea extends ViewportSize {
 
 /** How much smaller the phone screen must be drawn for it and its frame to fit the work area; at most 1. */
 export function scaleToFit(size: ViewportSize, frame: ViewportSize, workArea: ViewportSize): number {
-  const scale = Math.min(1, (workArea.width - frame.width) / size.width, (workArea.height - frame.height) / size.height);
+  const scale = Math.min(
+    1,
+    (workArea.width - frame.width) / size.width,
+    (workArea.height - frame.height) / size.height,
+  );
   // Whole percents, so that the window's size is the same from one start to the next.
   return Math.max(0.25, Math.floor(scale * 100) / 100);
 }

@@ -126,8 +126,15 @@ const QUESTIONS: Record<PermissionName, (app: string) => string> = {
 };
 
 /** The stand-in of Android's permission dialog; rejects when the page goes away first. */
-export async function askPermissionInWindow(page: Page, appName: string, permission: PermissionName): Promise<PromptAnswer> {
-  const answer = await run(page, PERMISSION_SCRIPT, { id: PERMISSION_PROMPT_ID, question: QUESTIONS[permission](appName) });
+export async function askPermissionInWindow(
+  page: Page,
+  appName: string,
+  permission: PermissionName,
+): Promise<PromptAnswer> {
+  const answer = await run(page, PERMISSION_SCRIPT, {
+    id: PERMISSION_PROMPT_ID,
+    question: QUESTIONS[permission](appName),
+  });
   if (answer !== 'grant' && answer !== 'deny' && answer !== 'dismissed') {
     throw new Error('the permission prompt gave no answer');
   }
@@ -143,7 +150,10 @@ export interface JsDialogRequest {
 }
 
 /** The stand-in of Android's default JavaScript dialog: whether OK was pressed, and the text typed. */
-export async function askJsDialogInWindow(page: Page, request: JsDialogRequest): Promise<{ accepted: boolean; text: string }> {
+export async function askJsDialogInWindow(
+  page: Page,
+  request: JsDialogRequest,
+): Promise<{ accepted: boolean; text: string }> {
   const answer = (await run(page, JS_DIALOG_SCRIPT, { id: JS_DIALOG_ID, ...request })) as {
     accepted?: unknown;
     text?: unknown;

@@ -168,13 +168,38 @@ describe('/tool/ft/loadData', () => {
     const result = await api(server, '/tool/ft/loadData');
     expect(result).toMatchObject({ code: 1000, message: '成功' });
     const data = result.data as Json;
-    expect(Object.keys(data)).toEqual(['configVo', 'appleVo', 'startUpAdVo', 'quitAdVo', 'tailVos', 'quantificationVo']);
+    expect(Object.keys(data)).toEqual([
+      'configVo',
+      'appleVo',
+      'startUpAdVo',
+      'quitAdVo',
+      'tailVos',
+      'quantificationVo',
+    ]);
 
     const configVo = data.configVo as Json;
     expect(Object.keys(configVo)).toEqual([
-      'internetSpeedUrl', 'onlineCallUrl', 'freezeHint', 'complaintContent', 'complaintTitle', 'content', 'title',
-      'teenagerState', 'wechatAppId', 'wechatAppSecret', 'qqAppId', 'qqAppKey', 'loginTypes', 'folderFileMaxNum',
-      'folderMaxNum', 'logoutTitle', 'logoutDesc', 'friendTip', 'location', 'locationIp', 'filingsContent',
+      'internetSpeedUrl',
+      'onlineCallUrl',
+      'freezeHint',
+      'complaintContent',
+      'complaintTitle',
+      'content',
+      'title',
+      'teenagerState',
+      'wechatAppId',
+      'wechatAppSecret',
+      'qqAppId',
+      'qqAppKey',
+      'loginTypes',
+      'folderFileMaxNum',
+      'folderMaxNum',
+      'logoutTitle',
+      'logoutDesc',
+      'friendTip',
+      'location',
+      'locationIp',
+      'filingsContent',
     ]);
     const ints = ['teenagerState', 'folderFileMaxNum', 'folderMaxNum'];
     for (const [key, value] of Object.entries(configVo)) {
@@ -195,8 +220,18 @@ describe('/tool/ft/loadData', () => {
     }
     const quantification = data.quantificationVo as Json;
     expect(shapeOf(quantification)).toEqual({
-      faceId: INT, developer: TEXT, packName: TEXT, appName: TEXT, appVersion: TEXT, updateTime: INT,
-      updateTimeStr: TEXT, forceState: INT, backFace: TEXT, face: TEXT, fullScreenState: INT, targetVos: 'list',
+      faceId: INT,
+      developer: TEXT,
+      packName: TEXT,
+      appName: TEXT,
+      appVersion: TEXT,
+      updateTime: INT,
+      updateTimeStr: TEXT,
+      forceState: INT,
+      backFace: TEXT,
+      face: TEXT,
+      fullScreenState: INT,
+      targetVos: 'list',
     });
     for (const target of quantification.targetVos as unknown[]) {
       expect(shapeOf(target)).toEqual({ targetName: TEXT, targetUrl: TEXT });
@@ -245,7 +280,11 @@ describe('/tool/user/login/v1 and /tool/user/autoLogin', () => {
 
   it.each([
     ['no credentials', (_d: LoginData) => undefined, (d: LoginData) => d.userVo.userId],
-    ['a wrong token', (d: LoginData) => ({ ...credentialsOf(d), token: 'f'.repeat(48) }), (d: LoginData) => d.userVo.userId],
+    [
+      'a wrong token',
+      (d: LoginData) => ({ ...credentialsOf(d), token: 'f'.repeat(48) }),
+      (d: LoginData) => d.userVo.userId,
+    ],
     ['an empty token', (d: LoginData) => ({ ...credentialsOf(d), token: '' }), (d: LoginData) => d.userVo.userId],
     ['a userId parameter of someone else', credentialsOf, (d: LoginData) => d.userVo.userId + 1],
     ['a null userId parameter', credentialsOf, (_d: LoginData) => null],
@@ -383,7 +422,10 @@ describe('bad requests', () => {
   it.each<[string, Record<string, string>]>([
     ['a "req" that is not Base64', { req: 'not base64 at all!' }],
     ['a "req" of the wrong block length', { req: Buffer.alloc(17).toString('base64') }],
-    ['a "req" sealed with another key', { req: seal(baseParams(), envelopeFixtures({ ...keys, requestKey: randomText(32) })) }],
+    [
+      'a "req" sealed with another key',
+      { req: seal(baseParams(), envelopeFixtures({ ...keys, requestKey: randomText(32) })) },
+    ],
     ['an empty "req"', { req: '' }],
     ['a "req" holding a JSON list', { req: sealed([baseParams()]) }],
     ['a "req" without base parameters', { req: sealed({ phone: '13800000000' }) }],
@@ -399,7 +441,11 @@ describe('bad requests', () => {
 
   it.each([
     ['a urlencoded body', 'application/x-www-form-urlencoded', 'req=abc'],
-    ['a multipart body without its closing boundary', 'multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-data; name="req"\r\n\r\nabc'],
+    [
+      'a multipart body without its closing boundary',
+      'multipart/form-data; boundary=zz',
+      '--zz\r\nContent-Disposition: form-data; name="req"\r\n\r\nabc',
+    ],
     ['binary noise', 'multipart/form-data; boundary="q"', '\u0000\u0001\u00ff'],
   ])('answers %s with an encrypted refusal', async (_name, contentType, body) => {
     const res = await fetch(`${server.url}/tool/user/login/v1`, {
@@ -443,12 +489,24 @@ describe('misbehaviour', () => {
 
   it.each([
     ['HTTP 500', { status: 500 }, (s: number, text: string) => s === 500 && text === 'Internal Server Error'],
-    ['a garbage body', { garbageBody: true }, (s: number, text: string) => s === 200 && !/^[A-Za-z0-9+/=]+$/.test(text)],
-    ['"1000" as text', { code: '1000' }, (s: number, text: string) => s === 200 && open(text).code === '1000' && open(text).data !== null],
-    ['code 2001 with a message', { code: 2001, message: '服务维护中' }, (s: number, text: string) => {
-      const r = open(text);
-      return s === 200 && r.code === 2001 && r.message === '服务维护中';
-    }],
+    [
+      'a garbage body',
+      { garbageBody: true },
+      (s: number, text: string) => s === 200 && !/^[A-Za-z0-9+/=]+$/.test(text),
+    ],
+    [
+      '"1000" as text',
+      { code: '1000' },
+      (s: number, text: string) => s === 200 && open(text).code === '1000' && open(text).data !== null,
+    ],
+    [
+      'code 2001 with a message',
+      { code: 2001, message: '服务维护中' },
+      (s: number, text: string) => {
+        const r = open(text);
+        return s === 200 && r.code === 2001 && r.message === '服务维护中';
+      },
+    ],
   ])('%s applies to its path only, until cleared', async (_name, behaviour, check) => {
     server.misbehave(target, behaviour);
     const fields = { req: seal(baseParams()) };
@@ -477,7 +535,9 @@ describe('misbehaviour', () => {
       return { status: res.status, location: res.headers.get('location'), text: await res.text() };
     } catch (error) {
       const cause = (error as { cause?: { code?: string; name?: string } }).cause;
-      return { failure: (error as Error).name === 'TimeoutError' ? 'timeout' : cause?.code ?? cause?.name ?? String(error) };
+      return {
+        failure: (error as Error).name === 'TimeoutError' ? 'timeout' : (cause?.code ?? cause?.name ?? String(error)),
+      };
     }
   }
   type Met = Awaited<ReturnType<typeof meet>>;
@@ -487,37 +547,54 @@ describe('misbehaviour', () => {
     ['redirect', r => r.status === 302 && r.location === '/' && r.text === ''],
     ['notJson', r => r.status === 200 && r.text !== undefined && client.reply.open(r.text).toString('utf8') === '成功'],
     ['notEnvelope', r => r.status === 200 && r.text !== undefined && Array.isArray(opensAsJson(r.text))],
-    ['wrongKey', r => {
-      if (r.status !== 200 || r.text === undefined) return false;
-      const text = r.text;
-      // Under the server's own keys it does not open (or, by a rare chance of padding, not to JSON).
-      let opens = true;
-      try {
-        opensAsJson(text);
-      } catch {
-        opens = false;
-      }
-      return !opens && /^[A-Za-z0-9+/=]+$/.test(text);
-    }],
+    [
+      'wrongKey',
+      r => {
+        if (r.status !== 200 || r.text === undefined) return false;
+        const text = r.text;
+        // Under the server's own keys it does not open (or, by a rare chance of padding, not to JSON).
+        let opens = true;
+        try {
+          opensAsJson(text);
+        } catch {
+          opens = false;
+        }
+        return !opens && /^[A-Za-z0-9+/=]+$/.test(text);
+      },
+    ],
     ['truncated', r => r.failure === 'UND_ERR_SOCKET' || r.failure === 'TypeError' || r.failure === 'terminated'],
     ['empty', r => r.status === 200 && r.text === ''],
     ['noReply', r => r.failure === 'timeout'],
     ['reset', r => r.failure === 'ECONNRESET' || r.failure === 'UND_ERR_SOCKET'],
-    ['huge', r => r.status === 200 && r.text !== undefined && r.text.length >= 20 * 1024 * 1024 && !/^[A-Za-z0-9+/=]+$/.test(r.text.slice(0, 64))],
+    [
+      'huge',
+      r =>
+        r.status === 200 &&
+        r.text !== undefined &&
+        r.text.length >= 20 * 1024 * 1024 &&
+        !/^[A-Za-z0-9+/=]+$/.test(r.text.slice(0, 64)),
+    ],
   ];
-  it.each(faults)('the fault %s breaks its path\'s reply only, and leaves no trace of the request', async (fault, check) => {
-    const phone = newPhone();
-    server.misbehave('/v1/svc/sms', { fault });
-    try {
-      const answer = await meet('/v1/svc/sms', { req: seal({ ...baseParams(), ...smsParams(phone) }) }, fault === 'noReply' ? 500 : 10_000);
-      expect({ fault, answer, fits: check(answer) }).toMatchObject({ fits: true });
-      expect(server.lastSmsCode(phone)).toBeUndefined();
-      expect((await api(server, '/tool/user/login/v1', {}, { device: 'bystander' })).code).toBe(1000);
-    } finally {
-      server.misbehave('/v1/svc/sms', undefined);
-    }
-    expect((await api(server, '/v1/svc/sms', smsParams(phone))).code).toBe(1000);
-  });
+  it.each(faults)(
+    "the fault %s breaks its path's reply only, and leaves no trace of the request",
+    async (fault, check) => {
+      const phone = newPhone();
+      server.misbehave('/v1/svc/sms', { fault });
+      try {
+        const answer = await meet(
+          '/v1/svc/sms',
+          { req: seal({ ...baseParams(), ...smsParams(phone) }) },
+          fault === 'noReply' ? 500 : 10_000,
+        );
+        expect({ fault, answer, fits: check(answer) }).toMatchObject({ fits: true });
+        expect(server.lastSmsCode(phone)).toBeUndefined();
+        expect((await api(server, '/tool/user/login/v1', {}, { device: 'bystander' })).code).toBe(1000);
+      } finally {
+        server.misbehave('/v1/svc/sms', undefined);
+      }
+      expect((await api(server, '/v1/svc/sms', smsParams(phone))).code).toBe(1000);
+    },
+  );
 
   it('refuses a fault it does not know', () => {
     expect(() => server.misbehave(target, { fault: 'slowly' } as never)).toThrow('fault must be one of redirect');
@@ -639,7 +716,12 @@ describe('WeChat OAuth stand-in', () => {
     expect(res.status).toBe(200);
     return (await res.json()) as Json;
   };
-  const good = (code: string) => ({ appid: wechat.appId, secret: wechat.appSecret, code, grant_type: 'authorization_code' });
+  const good = (code: string) => ({
+    appid: wechat.appId,
+    secret: wechat.appSecret,
+    code,
+    grant_type: 'authorization_code',
+  });
 
   const issue = (user: string, appId = wechat.appId) => server.issueWeChatCode({ appId, user });
 

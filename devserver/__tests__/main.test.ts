@@ -56,7 +56,11 @@ describe('npm run devserver', () => {
     ['a reply IV of the wrong length', { KELVORY_REPLY_IV: 'short' }, 'KELVORY_REPLY_IV'],
     ['three SMS labels', { KELVORY_SMS_LABELS: 'aaaaaa,bbbbbbb,ccccccccc' }, 'KELVORY_SMS_LABELS'],
     ['a port out of range', { KELVORY_DEVSERVER_PORT: '70000' }, 'KELVORY_DEVSERVER_PORT'],
-    ['a translation client id without its secret', { KELVORY_TRANSLATION_CLIENT_ID: randomText(24) }, 'KELVORY_TRANSLATION_CLIENT_ID'],
+    [
+      'a translation client id without its secret',
+      { KELVORY_TRANSLATION_CLIENT_ID: randomText(24) },
+      'KELVORY_TRANSLATION_CLIENT_ID',
+    ],
   ])('stops with one line naming the setting for %s', async (_name, change, setting) => {
     const proc = run({ ...keys, ...change });
     expect(await proc.exited).toBe(1);
@@ -70,14 +74,30 @@ describe('npm run devserver', () => {
 
   it('serves on the announced port, prints no secret, and stops on SIGTERM', async () => {
     const wechatSecret = randomText(32, '0123456789abcdef');
-    const translation = { KELVORY_TRANSLATION_CLIENT_ID: randomText(24), KELVORY_TRANSLATION_CLIENT_SECRET: randomText(32) };
-    const proc = run({ ...keys, ...translation, KELVORY_DEVSERVER_PORT: '0', KELVORY_DEVSERVER_WECHAT_APP_SECRET: wechatSecret });
+    const translation = {
+      KELVORY_TRANSLATION_CLIENT_ID: randomText(24),
+      KELVORY_TRANSLATION_CLIENT_SECRET: randomText(32),
+    };
+    const proc = run({
+      ...keys,
+      ...translation,
+      KELVORY_DEVSERVER_PORT: '0',
+      KELVORY_DEVSERVER_WECHAT_APP_SECRET: wechatSecret,
+    });
     const [, url] = await waitForText(proc.child, /Dev API server on (http:\/\/127\.0\.0\.1:\d+)\n/, proc.out);
 
     const client = envelopeFixtures(envelope);
     const base = {
-      channel: 'ali', os: 1, osVersion: '14', appChannel: 'ali', mingcheng: 'Kelvory', appVersion: '1.0.0',
-      packId: 0, packName: 'com.kelvory.app', version: 10, udid: '2128-main-test',
+      channel: 'ali',
+      os: 1,
+      osVersion: '14',
+      appChannel: 'ali',
+      mingcheng: 'Kelvory',
+      appVersion: '1.0.0',
+      packId: 0,
+      packName: 'com.kelvory.app',
+      version: 10,
+      udid: '2128-main-test',
     };
     const form = new FormData();
     form.append('req', client.request.seal(JSON.stringify(base)));
@@ -95,7 +115,9 @@ describe('npm run devserver', () => {
       client_id: translation.KELVORY_TRANSLATION_CLIENT_ID,
       client_secret: translation.KELVORY_TRANSLATION_CLIENT_SECRET,
     });
-    const token = (await (await fetch(`${url}/oauth/2.0/token?${tokenQuery.toString()}`, { method: 'POST' })).json()) as {
+    const token = (await (
+      await fetch(`${url}/oauth/2.0/token?${tokenQuery.toString()}`, { method: 'POST' })
+    ).json()) as {
       access_token: string;
     };
     expect(token.access_token).toEqual(expect.any(String));

@@ -44,7 +44,10 @@ afterEach(() => {
 });
 
 async function call(urlPath: string, query: Record<string, string>, init: RequestInit = {}) {
-  const res = await fetch(`${server.url}${urlPath}?${new URLSearchParams(query).toString()}`, { method: 'POST', ...init });
+  const res = await fetch(`${server.url}${urlPath}?${new URLSearchParams(query).toString()}`, {
+    method: 'POST',
+    ...init,
+  });
   return { status: res.status, type: res.headers.get('content-type'), body: (await res.json()) as Json };
 }
 
@@ -132,8 +135,20 @@ describe('the translation endpoint', () => {
   it.each([
     ['a known phrase, whole', '周末加班', 'zh', 'en', 'Weekend overtime'],
     ['spaces inside a known phrase', ' 今天 加班 ', 'zh', 'en', 'Overtime today'],
-    ['words one by one, the longest first', '工作日加班费，下午会议', 'zh', 'en', 'workday overtime pay, afternoon meeting'],
-    ['unknown words and numbers, kept', '加班3.5小时整理Kelvory文档', 'zh', 'en', 'overtime 3.5 hours 整理 Kelvory 文档'],
+    [
+      'words one by one, the longest first',
+      '工作日加班费，下午会议',
+      'zh',
+      'en',
+      'workday overtime pay, afternoon meeting',
+    ],
+    [
+      'unknown words and numbers, kept',
+      '加班3.5小时整理Kelvory文档',
+      'zh',
+      'en',
+      'overtime 3.5 hours 整理 Kelvory 文档',
+    ],
     ['nothing it knows', '没有的词', 'zh', 'en', '没有的词'],
     ['an English phrase, whatever its case', 'WEEKEND  overtime', 'en', 'zh', '周末加班'],
     ['English words and phrases', 'Sick leave and working hours, tomorrow!', 'en', 'zh', '病假和工时，明天！'],

@@ -98,7 +98,11 @@ describe.each<[string, Edit, Array<[file: string, message: string]>]>([
   ],
   [
     'a shell handler answering another shape than declared',
-    { file: SHELL_STORAGE, from: "return value === '' ? null : value;", to: "return value === '' ? null : value.length;" },
+    {
+      file: SHELL_STORAGE,
+      from: "return value === '' ? null : value;",
+      to: "return value === '' ? null : value.length;",
+    },
     [[SHELL_STORAGE, "Type 'number' is not assignable to type 'string | Promise<string | null> | null'"]],
   ],
   [

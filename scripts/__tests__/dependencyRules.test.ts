@@ -70,9 +70,21 @@ const cases: Array<[string, Record<string, string>, string]> = [
     },
     'no-cycles',
   ],
-  ['net/ importing account/', { 'src/net/planted.ts': "import '../account/UserStorageManager';\n" }, 'net-imports-nothing-above-it'],
-  ['platform/ importing the store', { 'src/platform/planted.ts': "import '../store/SettingsStore';\n" }, 'platform-imports-nothing-above-it'],
-  ['config/ importing platform/', { 'src/config/planted.ts': "import '../platform/log';\n" }, 'config-imports-nothing-of-the-shell'],
+  [
+    'net/ importing account/',
+    { 'src/net/planted.ts': "import '../account/UserStorageManager';\n" },
+    'net-imports-nothing-above-it',
+  ],
+  [
+    'platform/ importing the store',
+    { 'src/platform/planted.ts': "import '../store/SettingsStore';\n" },
+    'platform-imports-nothing-above-it',
+  ],
+  [
+    'config/ importing platform/',
+    { 'src/config/planted.ts': "import '../platform/log';\n" },
+    'config-imports-nothing-of-the-shell',
+  ],
   [
     'shared code naming the Android adapter',
     { 'src/account/planted.ts': "import '../platform/preferences.native';\n" },
@@ -83,22 +95,49 @@ const cases: Array<[string, Record<string, string>, string]> = [
     { 'src/account/planted.ts': "import '../platform/preferences.web';\n" },
     'adapters-are-picked-only-in-platform',
   ],
-  ['the dev server reusing the client', { 'devserver/planted.ts': "import '../src/net/EnvelopeCipher';\n" }, 'devserver-shares-no-code-with-the-shell'],
-  ['desktop/ importing an adapter', { 'desktop/planted.ts': "import '../src/platform/preferences.web';\n" }, 'desktop-uses-only-platform-contracts'],
-  ['desktop/ importing a part of the shell', { 'desktop/planted.ts': "import '../src/webhost/bridgeMessages';\n" }, 'desktop-uses-only-platform-contracts'],
+  [
+    'the dev server reusing the client',
+    { 'devserver/planted.ts': "import '../src/net/EnvelopeCipher';\n" },
+    'devserver-shares-no-code-with-the-shell',
+  ],
+  [
+    'desktop/ importing an adapter',
+    { 'desktop/planted.ts': "import '../src/platform/preferences.web';\n" },
+    'desktop-uses-only-platform-contracts',
+  ],
+  [
+    'desktop/ importing a part of the shell',
+    { 'desktop/planted.ts': "import '../src/webhost/bridgeMessages';\n" },
+    'desktop-uses-only-platform-contracts',
+  ],
   [
     "the simulated phone's storage importing the window",
     { 'desktop/phone/planted.ts': "import '../window/windowFit';\n" },
     'desktop-phone-imports-nothing-above-it',
   ],
-  ['desktop/ loading the platform index', { 'desktop/planted.ts': "import '../src/platform/index';\n" }, 'desktop-never-loads-the-platform-index'],
+  [
+    'desktop/ loading the platform index',
+    { 'desktop/planted.ts': "import '../src/platform/index';\n" },
+    'desktop-never-loads-the-platform-index',
+  ],
   [
     'the shell importing its desktop host',
-    { 'desktop/plantedTarget.ts': 'export const x = 1;\n', 'src/app/planted.ts': "import '../../desktop/plantedTarget';\n" },
+    {
+      'desktop/plantedTarget.ts': 'export const x = 1;\n',
+      'src/app/planted.ts': "import '../../desktop/plantedTarget';\n",
+    },
     'shell-never-imports-its-hosts',
   ],
-  ['bridge/ importing shell internals', { 'bridge/planted.ts': "import '../src/platform/pageOrigin';\n" }, 'bridge-package-is-self-contained'],
-  ['webapp/ importing shell internals', { 'webapp/src/planted.ts': "import '../../src/store/SettingsStore';\n" }, 'webapp-knows-the-shell-only-by-the-bridge'],
+  [
+    'bridge/ importing shell internals',
+    { 'bridge/planted.ts': "import '../src/platform/pageOrigin';\n" },
+    'bridge-package-is-self-contained',
+  ],
+  [
+    'webapp/ importing shell internals',
+    { 'webapp/src/planted.ts': "import '../../src/store/SettingsStore';\n" },
+    'webapp-knows-the-shell-only-by-the-bridge',
+  ],
   [
     'shipped code importing a fake of platform/testing',
     { 'src/app/planted.ts': "import '../platform/testing/memoryPreferences';\n" },
@@ -106,28 +145,39 @@ const cases: Array<[string, Record<string, string>, string]> = [
   ],
   [
     'shipped code importing a test file',
-    { 'src/app/__tests__/planted.test.ts': 'export const fixture = 1;\n', 'src/app/planted.ts': "import './__tests__/planted.test';\n" },
+    {
+      'src/app/__tests__/planted.test.ts': 'export const fixture = 1;\n',
+      'src/app/planted.ts': "import './__tests__/planted.test';\n",
+    },
     'shipped-code-imports-no-test-support',
   ],
-  ['shipped code importing a devDependency', { 'src/app/planted.ts': "import 'playwright-core';\n" }, 'shipped-code-imports-no-dev-dependency'],
+  [
+    'shipped code importing a devDependency',
+    { 'src/app/planted.ts': "import 'playwright-core';\n" },
+    'shipped-code-imports-no-dev-dependency',
+  ],
   ['an import that resolves to nothing', { 'src/app/planted.ts': "import './noSuchModule';\n" }, 'not-to-unresolvable'],
 ];
 
 describe('the dependency check', () => {
-  test.concurrent.each(cases)('fails on %s', async (_name, planted, rule) => {
-    const copy = copyOfProject();
-    try {
-      for (const [file, text] of Object.entries(planted)) fs.writeFileSync(path.join(copy, file), text);
-      const { code, output } = await runCheck(copy);
-      expect(code).toBe(1);
-      const found = violations(output);
-      expect(found.map(v => v.rule)).toContain(rule);
-      // Nothing but the planted files breaks a rule: the copy itself passes.
-      expect(found.filter(v => !Object.keys(planted).includes(v.from))).toEqual([]);
-    } finally {
-      fs.rmSync(copy, { recursive: true, force: true });
-    }
-  }, 180000);
+  test.concurrent.each(cases)(
+    'fails on %s',
+    async (_name, planted, rule) => {
+      const copy = copyOfProject();
+      try {
+        for (const [file, text] of Object.entries(planted)) fs.writeFileSync(path.join(copy, file), text);
+        const { code, output } = await runCheck(copy);
+        expect(code).toBe(1);
+        const found = violations(output);
+        expect(found.map(v => v.rule)).toContain(rule);
+        // Nothing but the planted files breaks a rule: the copy itself passes.
+        expect(found.filter(v => !Object.keys(planted).includes(v.from))).toEqual([]);
+      } finally {
+        fs.rmSync(copy, { recursive: true, force: true });
+      }
+    },
+    180000,
+  );
 
   it('passes on the project as it is', async () => {
     const { code, output } = await runCheck(root);

@@ -1,6 +1,15 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -50,8 +59,18 @@ describe('building the sample web app', () => {
   });
 
   it.each([
-    ['an added file', (web: string) => writeFileSync(join(web, 'mine.html'), '<p>mine</p>'), 'mine.html', '<p>mine</p>'],
-    ['a replaced file', (web: string) => writeFileSync(join(web, 'index.html'), '<p>my app</p>'), 'index.html', '<p>my app</p>'],
+    [
+      'an added file',
+      (web: string) => writeFileSync(join(web, 'mine.html'), '<p>mine</p>'),
+      'mine.html',
+      '<p>mine</p>',
+    ],
+    [
+      'a replaced file',
+      (web: string) => writeFileSync(join(web, 'index.html'), '<p>my app</p>'),
+      'index.html',
+      '<p>my app</p>',
+    ],
   ])('leaves the folder as it is when it holds %s the build did not write', (_, change, name, content) => {
     const { web } = assetsFolder();
     expect(buildSampleInto(web, SAMPLE_INDEX, viteBuildInto(web))).toEqual({ status: 0 });

@@ -21,7 +21,11 @@ function androidNames(): { imported: string[]; passed: string[] } {
   const imported: string[] = [];
   const passed: string[] = [];
   const visit = (node: ts.Node): void => {
-    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier) && node.moduleSpecifier.text === '@env') {
+    if (
+      ts.isImportDeclaration(node) &&
+      ts.isStringLiteral(node.moduleSpecifier) &&
+      node.moduleSpecifier.text === '@env'
+    ) {
       const bindings = node.importClause?.namedBindings;
       if (bindings !== undefined && ts.isNamedImports(bindings)) {
         imported.push(...bindings.elements.map(element => element.name.text));

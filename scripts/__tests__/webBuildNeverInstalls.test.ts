@@ -1,5 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -16,7 +25,10 @@ function staleProject(): string {
     copyFileSync(join(repo, 'scripts', name), join(dir, 'scripts', name));
   }
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'kelvory-shell', private: true }));
-  writeFileSync(join(dir, 'package-lock.json'), JSON.stringify({ name: 'kelvory-shell', lockfileVersion: 3, packages: {} }));
+  writeFileSync(
+    join(dir, 'package-lock.json'),
+    JSON.stringify({ name: 'kelvory-shell', lockfileVersion: 3, packages: {} }),
+  );
   mkdirSync(join(dir, 'node_modules', '.bin'), { recursive: true });
   symlinkSync(join(repo, 'node_modules', '.bin', 'node'), join(dir, 'node_modules', '.bin', 'node'));
   writeFileSync(join(dir, 'node_modules', '.kelvory-installed'), 'the hash of another lock file');

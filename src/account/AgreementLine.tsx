@@ -91,11 +91,7 @@ export function AgreementLine({ ticked, onToggle, openDocument }: AgreementLineP
         ]}>
         {ticked && <Text style={[styles.mark, { fontSize: sp(11) }]}>✓</Text>}
       </Pressable>
-      <RichText
-        testID="agreement-text"
-        runs={runs}
-        style={[styles.text, { fontSize: sp(12), lineHeight: sp(18) }]}
-      />
+      <RichText testID="agreement-text" runs={runs} style={[styles.text, { fontSize: sp(12), lineHeight: sp(18) }]} />
     </View>
   );
 }

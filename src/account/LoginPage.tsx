@@ -130,10 +130,7 @@ function ChatBubbleIcon({ size }: { size: number }) {
 function DeviceIcon({ size }: { size: number }) {
   return (
     <View
-      style={[
-        styles.device,
-        { width: size * 0.6, height: size, borderRadius: size * 0.12, marginRight: size / 2.5 },
-      ]}
+      style={[styles.device, { width: size * 0.6, height: size, borderRadius: size * 0.12, marginRight: size / 2.5 }]}
     />
   );
 }

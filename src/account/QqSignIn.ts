@@ -117,9 +117,7 @@ export class QqSignIn {
       await goHome();
     };
     // Not awaited: the web app page opens only if the refresh succeeds.
-    signIn
-      .autoLogin(() => void openHome().catch(() => undefined))
-      .catch(() => undefined);
+    signIn.autoLogin(() => void openHome().catch(() => undefined)).catch(() => undefined);
     return payload;
   }
 }

@@ -22,10 +22,7 @@ export interface LaunchFacts {
   loadConfig(): Promise<boolean>;
 }
 
-export type SignInUsers = Pick<
-  UserStorageManager,
-  'isSignedIn' | 'mainUserInfo' | 'saveUserInfo' | 'signOut'
->;
+export type SignInUsers = Pick<UserStorageManager, 'isSignedIn' | 'mainUserInfo' | 'saveUserInfo' | 'signOut'>;
 
 export interface SignInServiceDeps {
   readonly api: ApiPoster;

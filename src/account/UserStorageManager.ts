@@ -6,7 +6,6 @@ import { diagnosticLog } from '../platform/log';
 import { mainUserInfoRecord, userProfileRecord } from './userRecords';
 import type { MainUserInfo, UserProfile } from './userRecords';
 
-
 // A stored record must be an object: the text "null" is as unreadable as a broken one.
 const storedProfile = userProfileRecord.required();
 const storedMainInfo = mainUserInfoRecord.required();
@@ -47,12 +46,7 @@ export class UserStorageManager {
 
   mainUserInfo(): MainUserInfo | undefined {
     if (this.currentMain === undefined) {
-      this.currentMain = this.restore(
-        MAIN_USER_INFO,
-        storedMainInfo,
-        '主用户信息为空',
-        '解析主用户信息失败: ',
-      );
+      this.currentMain = this.restore(MAIN_USER_INFO, storedMainInfo, '主用户信息为空', '解析主用户信息失败: ');
     }
     return this.currentMain;
   }
@@ -75,12 +69,7 @@ export class UserStorageManager {
     }
   }
 
-  private restore<T>(
-    key: string,
-    field: Field<T, T>,
-    emptyLine: string,
-    failedLine: string,
-  ): T | undefined {
+  private restore<T>(key: string, field: Field<T, T>, emptyLine: string, failedLine: string): T | undefined {
     const stored = this.store.getString(key);
     if (stored === '') {
       diagnosticLog(emptyLine);

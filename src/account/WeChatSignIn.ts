@@ -1,11 +1,6 @@
 import { errorText } from '../platform/errorText';
 import { consoleLog } from '../platform/log';
-import type {
-  HttpTransport,
-  SdkSubscription,
-  WechatAuthResponse,
-  WechatSdkPort,
-} from '../platform/ports';
+import type { HttpTransport, SdkSubscription, WechatAuthResponse, WechatSdkPort } from '../platform/ports';
 import type { SignInService, SignInUsers } from './SignInService';
 import type { WechatApp } from './SocialRegistration';
 import type { LoginPayload } from './userRecords';
@@ -70,9 +65,7 @@ export interface WeChatSignInDeps {
 
 /** The reply as text, every member whose name ends in "token" masked, at any depth. */
 export function maskTokens(reply: unknown): string {
-  return JSON.stringify(reply, (name, value: unknown) =>
-    name.toLowerCase().endsWith('token') ? '***' : value,
-  );
+  return JSON.stringify(reply, (name, value: unknown) => (name.toLowerCase().endsWith('token') ? '***' : value));
 }
 
 /** An error's text with the secret and the code masked: a transport may quote the URL. */

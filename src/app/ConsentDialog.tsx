@@ -96,16 +96,10 @@ export function ConsentDialog({ kind, open, onAnswer, onClosed, linkAction }: Co
         ))}
       </ScrollView>
       <View style={[styles.buttons, { marginTop: h(20) }]}>
-        <Pressable
-          style={[styles.refuse, button]}
-          onPress={() => onAnswer(false)}
-          accessibilityRole="button">
+        <Pressable style={[styles.refuse, button]} onPress={() => onAnswer(false)} accessibilityRole="button">
           <Text style={[styles.refuseText, { fontSize: sp(15) }]}>不同意</Text>
         </Pressable>
-        <Pressable
-          style={[styles.agree, button]}
-          onPress={() => onAnswer(true)}
-          accessibilityRole="button">
+        <Pressable style={[styles.agree, button]} onPress={() => onAnswer(true)} accessibilityRole="button">
           <Text style={[styles.agreeText, { fontSize: sp(15) }]}>同意并继续</Text>
         </Pressable>
       </View>

@@ -21,10 +21,7 @@ export interface ConsentGateDeps {
  * Asks for the first-run consent. Refusals are counted on the splash page that runs the
  * gate (`state`), so a new splash page starts counting again.
  */
-export async function runConsentGate(
-  state: { refusalCount: number },
-  deps: ConsentGateDeps,
-): Promise<GateOutcome> {
+export async function runConsentGate(state: { refusalCount: number }, deps: ConsentGateDeps): Promise<GateOutcome> {
   const answer = await deps.ask();
   if (answer === true) {
     // Not awaited: a failed write only means the gate asks again at the next start.

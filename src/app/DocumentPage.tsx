@@ -50,10 +50,7 @@ export function DocumentPage({ document, onClose }: { document: AgreementDocumen
         </Pressable>
       </View>
       <View
-        style={[
-          styles.body,
-          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
-        ]}
+        style={[styles.body, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
         testID="document-body">
         {/* A document page gets no bridge script: it is not the web app. */}
         <PlatformWebView
@@ -116,13 +113,7 @@ export function openDocumentPage(document: AgreementDocument): void {
   const page = {};
   shownDocuments.set(document.title, page);
   void presentDialog<never>(({ open, answer, closed }) => (
-    <DocumentModal
-      document={document}
-      page={page}
-      open={open}
-      onClose={() => answer(undefined)}
-      onClosed={closed}
-    />
+    <DocumentModal document={document} page={page} open={open} onClose={() => answer(undefined)} onClosed={closed} />
   )).then(() => forget(document.title, page));
 }
 

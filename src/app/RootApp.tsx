@@ -10,14 +10,7 @@ import { colors } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
 import type { HomeServices } from '../webhost/homeServices';
 import { WebAppPage } from '../webhost/WebAppPage';
-import {
-  navigationRef,
-  resetToSplash,
-  ROUTES,
-  SPLASH,
-  type RootStackParams,
-  type RouteName,
-} from './routes';
+import { navigationRef, resetToSplash, ROUTES, SPLASH, type RootStackParams, type RouteName } from './routes';
 import { lookup } from './composition/serviceRegistry';
 import { resetToFirstRun } from './firstRunReset';
 import { SplashPage, type SplashFlow } from './SplashPage';
@@ -75,11 +68,7 @@ export interface AccountPages {
 
 type Pages = Record<typeof SPLASH | RouteName, React.ComponentType<object> | undefined>;
 
-function pagesFor(
-  splash: React.ComponentType<object>,
-  home: HomeServices,
-  account: AccountPages | undefined,
-): Pages {
+function pagesFor(splash: React.ComponentType<object>, home: HomeServices, account: AccountPages | undefined): Pages {
   return {
     [SPLASH]: splash,
     [ROUTES.home]: withOverlay(homePage(home)),
@@ -102,34 +91,30 @@ export function RootApp({ splashFlow, homeServices, accountPages, startRoute }: 
   const pages = React.useMemo(() => {
     const splash = withOverlay(() => <SplashPage flow={splashFlow} />);
     return Object.entries(pagesFor(splash, homeServices, accountPages)).filter(
-      (entry): entry is [keyof RootStackParams, React.ComponentType<object>] =>
-        entry[1] !== undefined,
+      (entry): entry is [keyof RootStackParams, React.ComponentType<object>] => entry[1] !== undefined,
     );
   }, [splashFlow, homeServices, accountPages]);
   // The safe-area providers are outermost so dialogs and panels above the navigator get the
   // screen's insets too, not only the screens inside it.
   return (
     <SafeAreaProvider>
-    <ScreenInsetsProvider configured={homeServices.configuredInsets}>
-    <ToastHost>
-      <ScaleProvider>
-        <DialogHost>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator
-              initialRouteName={startRoute ?? SPLASH}
-              screenOptions={{ headerShown: false, animation: 'none' }}>
-              {pages.map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </DialogHost>
-      </ScaleProvider>
-    </ToastHost>
-    </ScreenInsetsProvider>
+      <ScreenInsetsProvider configured={homeServices.configuredInsets}>
+        <ToastHost>
+          <ScaleProvider>
+            <DialogHost>
+              <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
+                <Stack.Navigator
+                  initialRouteName={startRoute ?? SPLASH}
+                  screenOptions={{ headerShown: false, animation: 'none' }}>
+                  {pages.map(([name, component]) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </DialogHost>
+          </ScaleProvider>
+        </ToastHost>
+      </ScreenInsetsProvider>
     </SafeAreaProvider>
   );
 }

@@ -52,9 +52,7 @@ const FIRST_RUN: ConsentText = [
   ],
 ];
 
-const SIGN_IN: ConsentText = [
-  [p('　　为了更好地保障您的权益，请认真阅读并同意'), ...ALL_DOCUMENTS, p('后进行登录。')],
-];
+const SIGN_IN: ConsentText = [[p('　　为了更好地保障您的权益，请认真阅读并同意'), ...ALL_DOCUMENTS, p('后进行登录。')]];
 
 export function consentText(kind: ConsentKind): ConsentText {
   return kind === FIRST_RUN_CONSENT ? FIRST_RUN : SIGN_IN;

@@ -21,7 +21,10 @@ function hasControlCharacter(text: string): boolean {
 
 /** A setting that is missing or malformed; the message is one line and never holds a secret. */
 export class SettingsError extends Error {
-  constructor(readonly setting: SettingName, reason: string) {
+  constructor(
+    readonly setting: SettingName,
+    reason: string,
+  ) {
     super(`KELVORY_${setting}: ${reason}`);
     this.name = 'SettingsError';
   }
@@ -61,7 +64,11 @@ class Reader {
     }
     const match = HTTP_URL.exec(value);
     const port = match?.[1];
-    if (match === null || hasControlCharacter(value) || (port !== undefined && (Number(port) < 1 || Number(port) > 65535))) {
+    if (
+      match === null ||
+      hasControlCharacter(value) ||
+      (port !== undefined && (Number(port) < 1 || Number(port) > 65535))
+    ) {
       throw new SettingsError(name, 'is not a URL');
     }
     return value;
@@ -169,7 +176,10 @@ function parseTapSymbols(r: Reader): string {
   const groupSymbols = symbols.slice(1);
   const missing = [...'0123456789'].filter(digit => !groupSymbols.includes(digit));
   if (missing.length > 0) {
-    throw new SettingsError('TAP_SYMBOLS', `must hold the digits 0-9 among characters 2 to 17 (missing ${missing.join('')})`);
+    throw new SettingsError(
+      'TAP_SYMBOLS',
+      `must hold the digits 0-9 among characters 2 to 17 (missing ${missing.join('')})`,
+    );
   }
   return value;
 }
@@ -238,10 +248,7 @@ export function parseSettings(texts: SettingTexts): AppSettings {
       sdk: r.int('DEVICE_SDK', 34, 1, 99),
       release: r.text('DEVICE_RELEASE', '14'),
       model: r.text('DEVICE_MODEL', 'Kelvory Desktop'),
-      fingerprint: r.text(
-        'DEVICE_FINGERPRINT',
-        'kelvory/desktop/desktop:14/UP1A.231005.007/1:user/release-keys',
-      ),
+      fingerprint: r.text('DEVICE_FINGERPRINT', 'kelvory/desktop/desktop:14/UP1A.231005.007/1:user/release-keys'),
       serial: r.text('DEVICE_SERIAL', 'KLVDESKTOP0001'),
     },
     safeArea: parseSafeArea(r),

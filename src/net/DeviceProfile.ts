@@ -35,8 +35,7 @@ export async function loadDeviceInfo(store: SettingsStore, device: DeviceInfoPor
     const sdk = await device.getApiLevel();
     const osVersion = await device.getSystemVersion();
     const model = await device.getModel();
-    const udid =
-      sdk < FINGERPRINT_SDK ? await device.getSerialNumber() : md5Hex(await device.getFingerprint());
+    const udid = sdk < FINGERPRINT_SDK ? await device.getSerialNumber() : md5Hex(await device.getFingerprint());
     void store.setInt(SDK_VERSION, sdk);
     void store.setString(OS_VERSION, osVersion);
     void store.setString(DEVICE_MODEL, model);

@@ -62,9 +62,7 @@ export class EnvelopeCipher {
     }
     const sealed = decodeBase64(text);
     if (sealed.length === 0 || sealed.length % BLOCK !== 0) {
-      throw new EnvelopeError(
-        `reply ciphertext of ${sealed.length} bytes is not a whole number of blocks`,
-      );
+      throw new EnvelopeError(`reply ciphertext of ${sealed.length} bytes is not a whole number of blocks`);
     }
     let plain: Uint8Array;
     try {

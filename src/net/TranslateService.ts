@@ -117,12 +117,7 @@ export class TranslateService {
     }
   }
 
-  private async translateWithRetries(
-    source: string,
-    from: string,
-    to: string,
-    run: Run,
-  ): Promise<string | undefined> {
+  private async translateWithRetries(source: string, from: string, to: string, run: Run): Promise<string | undefined> {
     for (let attempt = 0; ; attempt++) {
       const outcome = await this.attempt(source, from, to, run);
       if (outcome.kind === 'done') {

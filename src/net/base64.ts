@@ -27,7 +27,12 @@ export function encodeBase64(bytes: Uint8Array): string {
   const full = bytes.length - (bytes.length % 3);
   for (let i = 0; i < full; i += 3) {
     const n = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
-    codes.push(CODES[n >>> 18] as number, CODES[(n >>> 12) & 63] as number, CODES[(n >>> 6) & 63] as number, CODES[n & 63] as number);
+    codes.push(
+      CODES[n >>> 18] as number,
+      CODES[(n >>> 12) & 63] as number,
+      CODES[(n >>> 6) & 63] as number,
+      CODES[n & 63] as number,
+    );
     if (codes.length >= CHUNK) {
       parts.push(String.fromCharCode(...codes));
       codes.length = 0;

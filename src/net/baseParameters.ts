@@ -31,10 +31,7 @@ export function baseParameters(store: StoreReader, channel: string): ParameterBl
 }
 
 /** A caller key already in the block keeps its place; new keys follow, in the caller's order. */
-export function mergeParameters(
-  block: ParameterBlock,
-  extra: Readonly<Record<string, JsonValue>>,
-): ParameterBlock {
+export function mergeParameters(block: ParameterBlock, extra: Readonly<Record<string, JsonValue>>): ParameterBlock {
   for (const key of Object.keys(extra)) {
     block.set(key, extra[key] as JsonValue);
   }

@@ -36,9 +36,7 @@ export const CONFIG_SECRETS = ['wechatAppSecret', 'qqAppKey'] as const;
 type ConfigSecret = (typeof CONFIG_SECRETS)[number];
 
 const storedConfigFields = Object.fromEntries(
-  Object.entries(configVoFields).filter(
-    ([name]) => !(CONFIG_SECRETS as readonly string[]).includes(name),
-  ),
+  Object.entries(configVoFields).filter(([name]) => !(CONFIG_SECRETS as readonly string[]).includes(name)),
 ) as Omit<typeof configVoFields, ConfigSecret>;
 
 /** The copy of "configVo" that is written to the store: the same order, without the secrets. */

@@ -8,13 +8,7 @@
 // unreadable. Integers accept any JSON number and drop the fraction. Writing emits every
 // declared member, in declaration order, with null for an absent value.
 
-export type JsonValue =
-  | null
-  | boolean
-  | number
-  | string
-  | readonly JsonValue[]
-  | { readonly [key: string]: JsonValue };
+export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
 /** Why a JSON value is not the record it should be. Never carries the value itself. */
 export class DecodeError extends Error {
@@ -51,9 +45,7 @@ export type Infer<F extends AnyField> = F extends Field<infer T, unknown> ? T : 
 
 export type RecordOf<F extends Fields> = { readonly [K in keyof F]: FieldValue<F[K]> };
 
-export type DecodeResult<T> =
-  | { readonly ok: true; readonly value: T }
-  | { readonly ok: false; readonly error: string };
+export type DecodeResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
 
 function jsonTypeOf(json: unknown): string {
   if (json === null || json === undefined) {
@@ -127,11 +119,7 @@ export function text(): Field<string, string | null> {
 
 /** Any JSON number, truncated toward zero. */
 export function int(): Field<number, number | null> {
-  return scalar(
-    'integer',
-    (json): json is number => typeof json === 'number' && Number.isFinite(json),
-    truncate,
-  );
+  return scalar('integer', (json): json is number => typeof json === 'number' && Number.isFinite(json), truncate);
 }
 
 export function bool(): Field<boolean, boolean | null> {
@@ -171,9 +159,7 @@ export function record<F extends Fields>(fields: F): Field<RecordOf<F>, RecordOf
       const members = json as Readonly<Record<string, unknown>>;
       const out: Record<string, unknown> = {};
       for (const name of names) {
-        const member = Object.prototype.hasOwnProperty.call(members, name)
-          ? members[name]
-          : undefined;
+        const member = Object.prototype.hasOwnProperty.call(members, name) ? members[name] : undefined;
         out[name] = (fields[name] as AnyField).decode(member, path === '' ? name : `${path}.${name}`);
       }
       return out as RecordOf<F>;

@@ -14,21 +14,10 @@ const CLOSE_BRACKET = 0x5d;
 export const MASK = '"***"';
 
 /** The SMS code travels as "code"; the rest are credentials a request should never carry. */
-export const REQUEST_MASKED: ReadonlySet<string> = new Set([
-  'code',
-  'token',
-  'imSign',
-  'wechatAppSecret',
-  'qqAppKey',
-]);
+export const REQUEST_MASKED: ReadonlySet<string> = new Set(['code', 'token', 'imSign', 'wechatAppSecret', 'qqAppKey']);
 
 /** A reply's "code" is its result code and stays readable. */
-export const REPLY_MASKED: ReadonlySet<string> = new Set([
-  'token',
-  'imSign',
-  'wechatAppSecret',
-  'qqAppKey',
-]);
+export const REPLY_MASKED: ReadonlySet<string> = new Set(['token', 'imSign', 'wechatAppSecret', 'qqAppKey']);
 
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;

@@ -39,11 +39,7 @@ function parse(text: string): { value: unknown } | undefined {
  * code. A server-reported failure shows the server's message and fails with it; a reply
  * that cannot be read fails with one fixed text.
  */
-export function readReply(
-  context: ReplyContext,
-  request: ApiRequestInfo,
-  reply: HttpResponse,
-): ApiResponse {
+export function readReply(context: ReplyContext, request: ApiRequestInfo, reply: HttpResponse): ApiResponse {
   let refusal: ApiError;
   try {
     const plain = context.cipher.decryptReply(reply.body) ?? '{}';

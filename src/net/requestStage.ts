@@ -57,11 +57,7 @@ function isParameterMap(value: unknown): value is ApiParams {
  * encrypted into "req", then the user's "token" and "userId". The caller's values travel
  * only inside "req". Writes the two request lines of the diagnostic log.
  */
-export function buildRequest(
-  context: RequestContext,
-  url: string,
-  params: unknown,
-): HttpRequest {
+export function buildRequest(context: RequestContext, url: string, params: unknown): HttpRequest {
   const block = baseParameters(context.store, context.channel);
   if (params !== undefined && params !== null) {
     if (!isParameterMap(params)) {
@@ -71,9 +67,7 @@ export function buildRequest(
     mergeParameters(block, params);
   }
   const json = encodeParameters(block);
-  const fields: Array<readonly [string, string]> = [
-    ['req', context.cipher.encryptRequest(json) ?? ''],
-  ];
+  const fields: Array<readonly [string, string]> = [['req', context.cipher.encryptRequest(json) ?? '']];
   const user = context.credentials();
   if (user !== undefined) {
     fields.push(['token', user.token ?? ''], ['userId', user.userId === null ? '' : String(user.userId)]);

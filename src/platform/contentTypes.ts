@@ -79,9 +79,7 @@ export function withCharset(type: string): string {
 }
 
 // Built once: the server asks for every request.
-const HEADER_VALUES = new Map(
-  Object.entries(MIME_TYPES).map(([extension, type]) => [extension, withCharset(type)]),
-);
+const HEADER_VALUES = new Map(Object.entries(MIME_TYPES).map(([extension, type]) => [extension, withCharset(type)]));
 
 /** The Content-Type for a request path (a query or fragment is ignored). */
 export function contentTypeFor(requestPath: string): string {

@@ -1,9 +1,4 @@
-import type {
-  NativeEventName,
-  NativeEvents,
-  NativeMethod,
-  NativeMethods,
-} from './desktopProtocol';
+import type { NativeEventName, NativeEvents, NativeMethod, NativeMethods } from './desktopProtocol';
 import { NATIVE_BINDING, NATIVE_EVENT_HOOK } from './desktopProtocol';
 
 type Binding = (method: string, args: unknown[]) => Promise<unknown>;

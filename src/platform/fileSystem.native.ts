@@ -4,9 +4,7 @@ import type { FileSystemPort } from './ports';
 export const fileSystem = {
   // getExternalFilesDir(null): null while shared storage is not mounted.
   externalStorageDirectory: async () =>
-    typeof ExternalDirectoryPath === 'string' && ExternalDirectoryPath !== ''
-      ? ExternalDirectoryPath
-      : undefined,
+    typeof ExternalDirectoryPath === 'string' && ExternalDirectoryPath !== '' ? ExternalDirectoryPath : undefined,
   exists: path => exists(path),
   // java.io.File.mkdirs(): missing parents included; rejects when the directory is not there after.
   mkdir: path => mkdir(path),

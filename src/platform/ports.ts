@@ -71,10 +71,7 @@ export type SafeAreaInsetsHook = (configured: SafeAreaInsets) => SafeAreaInsets;
  * through the safe-area context: on a device what it measured, on the desktop host the
  * configured ones, turned with the window.
  */
-export type ScreenInsetsProviderComponent = (props: {
-  configured: SafeAreaInsets;
-  children: ReactNode;
-}) => ReactNode;
+export type ScreenInsetsProviderComponent = (props: { configured: SafeAreaInsets; children: ReactNode }) => ReactNode;
 
 // ---- Device and package information (device profile) ----
 
@@ -191,8 +188,7 @@ export interface QqLoginRequest {
  * the native side: the shell signs in with the openid alone.
  */
 export type QqResponse =
-  | { kind: 'login'; ret: number; msg: string; openid: string | undefined }
-  | { kind: 'share'; ret: number; msg: string };
+  { kind: 'login'; ret: number; msg: string; openid: string | undefined } | { kind: 'share'; ret: number; msg: string };
 
 /** The Tencent QQ SDK. */
 export interface QqSdkPort {

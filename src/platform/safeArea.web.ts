@@ -32,5 +32,8 @@ export const useScreenInsets = (configured => {
 // screen, dialog and panel below gets the simulated phone's insets instead, as a phone's
 // measured ones reach them.
 export const ScreenInsetsProvider = (({ configured, children }) =>
-  React.createElement(SafeAreaInsetsContext.Provider, { value: useScreenInsets(configured) }, children)
-) satisfies ScreenInsetsProviderComponent;
+  React.createElement(
+    SafeAreaInsetsContext.Provider,
+    { value: useScreenInsets(configured) },
+    children,
+  )) satisfies ScreenInsetsProviderComponent;

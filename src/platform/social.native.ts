@@ -8,8 +8,7 @@ import { readQqResponse, readWechatAuthResponse } from './socialEvents';
 export const wechatSdk = {
   register: appId => nativeKelvorySocial().wechatRegister(appId),
   isInstalled: () => nativeKelvorySocial().wechatIsInstalled(),
-  sendAuthRequest: ({ scope, state, nonAutomatic }) =>
-    nativeKelvorySocial().wechatSendAuth(scope, state, nonAutomatic),
+  sendAuthRequest: ({ scope, state, nonAutomatic }) => nativeKelvorySocial().wechatSendAuth(scope, state, nonAutomatic),
   onAuthResponse: listener =>
     nativeKelvorySocial().onWechatAuthResponse(event => listener(readWechatAuthResponse(event))),
 } satisfies WechatSdkPort;

@@ -14,9 +14,7 @@ export const wechatSdk = {
   isInstalled: () => callNative('social.wechat.isInstalled'),
   sendAuthRequest: request => callNative('social.wechat.auth', request),
   onAuthResponse: listener =>
-    subscription(
-      onNativeEvent('social.wechat.authResponse', payload => listener(readWechatAuthResponse(payload))),
-    ),
+    subscription(onNativeEvent('social.wechat.authResponse', payload => listener(readWechatAuthResponse(payload)))),
 } satisfies WechatSdkPort;
 
 export const qqSdk = {

@@ -5,9 +5,7 @@ import type { QqResponse, WechatAuthResponse } from './ports';
 // member is dropped here instead of reaching the sign-in flows.
 
 function member(payload: unknown, name: string): unknown {
-  return typeof payload === 'object' && payload !== null
-    ? (payload as Record<string, unknown>)[name]
-    : undefined;
+  return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[name] : undefined;
 }
 
 function optionalText(value: unknown): string | undefined {

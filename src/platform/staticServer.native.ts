@@ -1,12 +1,5 @@
 import StaticServer, { STATES } from '@dr.pogodin/react-native-static-server';
-import {
-  copyFileAssets,
-  DocumentDirectoryPath,
-  exists,
-  mkdir,
-  unlink,
-  writeFile,
-} from '@dr.pogodin/react-native-fs';
+import { copyFileAssets, DocumentDirectoryPath, exists, mkdir, unlink, writeFile } from '@dr.pogodin/react-native-fs';
 import { EMPTY_ERROR_STATUSES, lighttpdExtraConfig } from './lighttpdConfig';
 import { errorText } from './errorText';
 import { consoleLog } from './log';
@@ -45,9 +38,7 @@ async function copyOut(root: string): Promise<string> {
 // Empty files: a missing asset gets a reply without a body.
 async function writeErrorDocuments(): Promise<void> {
   await mkdir(ERROR_FOLDER);
-  await Promise.all(
-    EMPTY_ERROR_STATUSES.map(status => writeFile(`${ERROR_FOLDER}${status}.html`, '', 'utf8')),
-  );
+  await Promise.all(EMPTY_ERROR_STATUSES.map(status => writeFile(`${ERROR_FOLDER}${status}.html`, '', 'utf8')));
 }
 
 // A device whose loopback lacks ::1 cannot bind it, and Lighttpd then gives up its start.

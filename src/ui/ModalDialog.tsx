@@ -1,13 +1,5 @@
 import React, { useRef } from 'react';
-import {
-  Animated,
-  Modal,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useOpenAnimation } from './openAnimation';
 import { colors } from './theme';
 
@@ -26,14 +18,7 @@ export interface ModalDialogProps {
 }
 
 /** A card centred over a dimmed screen, in a platform modal so it sits above every page. */
-export function ModalDialog({
-  open,
-  onOutsidePress,
-  onClosed,
-  cardStyle,
-  testID,
-  children,
-}: ModalDialogProps) {
+export function ModalDialog({ open, onOutsidePress, onClosed, cardStyle, testID, children }: ModalDialogProps) {
   const opacity = useRef(new Animated.Value(0)).current;
   const shown = useOpenAnimation({
     value: opacity,

@@ -31,9 +31,7 @@ let nextId = 1;
  * Shows a dialog above everything on screen and resolves with its answer. Dialogs stack:
  * one presented while another is open shows above it, and the one below stays open.
  */
-export function presentDialog<T>(
-  render: (controls: DialogControls<T>) => React.ReactNode,
-): Promise<T | undefined> {
+export function presentDialog<T>(render: (controls: DialogControls<T>) => React.ReactNode): Promise<T | undefined> {
   const current = host;
   if (current === undefined) {
     // Only possible before the root application is shown; nothing can be asked then.

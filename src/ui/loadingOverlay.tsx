@@ -6,9 +6,7 @@ export const OVERLAY_ANIMATION_MS = 200;
 export const ERROR_NOTICE_MS = 2000;
 
 type OverlayState =
-  | { kind: 'hidden' }
-  | { kind: 'progress'; status: string | undefined }
-  | { kind: 'error'; text: string };
+  { kind: 'hidden' } | { kind: 'progress'; status: string | undefined } | { kind: 'error'; text: string };
 
 interface OverlayHandle {
   set(state: OverlayState): Promise<void>;
@@ -136,9 +134,7 @@ export function LoadingOverlayHost({ children }: { children: React.ReactNode }) 
             ) : (
               <Text style={styles.errorIcon}>✕</Text>
             )}
-            {state.kind === 'progress' && state.status !== undefined && (
-              <Text style={styles.text}>{state.status}</Text>
-            )}
+            {state.kind === 'progress' && state.status !== undefined && <Text style={styles.text}>{state.status}</Text>}
             {state.kind === 'error' && <Text style={styles.text}>{state.text}</Text>}
           </View>
         </Animated.View>

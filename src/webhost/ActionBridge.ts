@@ -23,7 +23,6 @@ export const SAVE_SUCCESS_TOAST_MS = 5000;
 export const SAVE_FAILED_TOAST = '文件保存失败';
 export const saveSucceededToast = (path: string) => `文件保存成功: ${path}`;
 
-
 export interface ActionBridgeDeps {
   store: SettingsStore;
   settings: Pick<AppSettings, 'contactEmail' | 'mapKey'>;

@@ -26,10 +26,7 @@ export interface WebHostViewProps {
   /** Placed after the first "/" of the page address; "" gives the directory index. */
   pagePath: string;
   onCreated(webView: HostedWebView): void;
-  onPermissionRequest(
-    webView: HostedWebView,
-    request: PermissionRequest,
-  ): Promise<PermissionResponse>;
+  onPermissionRequest(webView: HostedWebView, request: PermissionRequest): Promise<PermissionResponse>;
 }
 
 function describePermissionRequest(request: PermissionRequest): string {
@@ -99,9 +96,10 @@ export function WebHostView(props: WebHostViewProps) {
         latest.current.onCreated(hosted);
       },
       async onNativePermissionRequest(request: PermissionRequest): Promise<string[]> {
-        const response = await answerPermission(request).catch(
-          (): PermissionResponse => ({ action: 'grant', resources: [] }),
-        );
+        const response = await answerPermission(request).catch((): PermissionResponse => ({
+          action: 'grant',
+          resources: [],
+        }));
         return response.resources;
       },
       onRenderProcessGone({ didCrash }: { didCrash: boolean }) {

@@ -34,7 +34,6 @@ export interface BridgeHostEvents {
   onPermissionRequest(request: PermissionRequest): Promise<PermissionResponse>;
 }
 
-
 /**
  * Turns the page's messages into handler calls and events, and answers through the
  * controller. Every call is answered exactly once, a failing handler included.
@@ -85,9 +84,7 @@ export function createBridgeHost(
           return;
         }
         new Promise(resolve => resolve(handler({ args: message.args, caller: origin })))
-          .then(value =>
-            reply({ kelvory: 1, type: 'reply', id: message.id, ok: true, value: value ?? null }),
-          )
+          .then(value => reply({ kelvory: 1, type: 'reply', id: message.id, ok: true, value: value ?? null }))
           .catch(error => {
             consoleLog(`handler ${message.name} failed: ${errorText(error)}`);
             reply({ kelvory: 1, type: 'reply', id: message.id, ok: false, error: errorText(error) });

@@ -56,9 +56,7 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
   }
   switch (value.type) {
     case 'call':
-      return typeof value.id === 'number' &&
-        typeof value.name === 'string' &&
-        Array.isArray(value.args)
+      return typeof value.id === 'number' && typeof value.name === 'string' && Array.isArray(value.args)
         ? { kelvory: 1, type: 'call', id: value.id, name: value.name, args: value.args }
         : undefined;
     case 'alert':

@@ -27,7 +27,10 @@ export class EntrySheet {
   private editingId: string | undefined;
   private busy = false;
 
-  constructor(root: ParentNode, private readonly actions: EntrySheetActions) {
+  constructor(
+    root: ParentNode,
+    private readonly actions: EntrySheetActions,
+  ) {
     this.layer = byTestId(root, 'entry-sheet', HTMLElement);
     this.form = byTestId(root, 'entry-form', HTMLFormElement);
     this.title = byTestId(this.form, 'sheet-title', HTMLElement);
@@ -133,7 +136,10 @@ export class EntrySheet {
       text = result === null ? '未获取到译文' : `译文：${result}`;
     } catch (error) {
       console.error('Translating the note failed', error);
-      text = error instanceof Error && error.name === 'BridgeUnavailableError' ? '未连接到应用，无法翻译' : '翻译失败，请重试';
+      text =
+        error instanceof Error && error.name === 'BridgeUnavailableError'
+          ? '未连接到应用，无法翻译'
+          : '翻译失败，请重试';
     }
     if (ticket === this.translating) this.translation.textContent = text;
   }

@@ -117,12 +117,7 @@ export function renderList(
 export function renderStatus(container: HTMLElement, message: string, retry?: () => void): void {
   container.setAttribute('aria-busy', 'false');
   container.replaceChildren(
-    el(
-      'div',
-      { className: 'list-status', testid: 'list-status' },
-      el('p', {}, message),
-      retry && retryButton(retry),
-    ),
+    el('div', { className: 'list-status', testid: 'list-status' }, el('p', {}, message), retry && retryButton(retry)),
   );
 }
 

@@ -128,10 +128,14 @@ async function start(): Promise<void> {
   } catch (error) {
     if (!(error instanceof BridgeUnavailableError)) throw error;
     banner.hidden = false;
-    window.addEventListener(BRIDGE_READY_EVENT, () => {
-      adoptShellStorage().catch(failure => console.error('Switching to the app storage failed', failure));
-      followInsets();
-    }, { once: true });
+    window.addEventListener(
+      BRIDGE_READY_EVENT,
+      () => {
+        adoptShellStorage().catch(failure => console.error('Switching to the app storage failed', failure));
+        followInsets();
+      },
+      { once: true },
+    );
   }
   await load();
 }

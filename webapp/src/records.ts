@@ -126,8 +126,7 @@ export function formatDayLabel(date: string): string {
 }
 
 export type Validation =
-  | { ok: true; fields: EntryFields; overnight: boolean }
-  | { ok: false; field: keyof EntryFields; message: string };
+  { ok: true; fields: EntryFields; overnight: boolean } | { ok: false; field: keyof EntryFields; message: string };
 
 export function validateFields(input: EntryFields): Validation {
   const note = input.note.trim();
@@ -164,8 +163,13 @@ export function decodeEntry(key: string, text: string | null): Entry | null {
   }
   if (typeof value !== 'object' || value === null) return null;
   const { v, date, start, end, note } = value as Record<string, unknown>;
-  if (v !== STORAGE_VERSION || typeof date !== 'string' || typeof start !== 'string' ||
-    typeof end !== 'string' || typeof note !== 'string') {
+  if (
+    v !== STORAGE_VERSION ||
+    typeof date !== 'string' ||
+    typeof start !== 'string' ||
+    typeof end !== 'string' ||
+    typeof note !== 'string'
+  ) {
     return null;
   }
   const checked = validateFields({ date, start, end, note });

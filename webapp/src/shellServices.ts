@@ -70,7 +70,10 @@ export class ServicesSheet {
   private readonly email: HTMLElement;
   private readonly release: HTMLInputElement;
 
-  constructor(root: ParentNode, private readonly media: MediaCheck) {
+  constructor(
+    root: ParentNode,
+    private readonly media: MediaCheck,
+  ) {
     this.layer = byTestId(root, 'services-sheet', HTMLElement);
     this.version = byTestId(root, 'app-version', HTMLElement);
     this.insets = byTestId(root, 'app-insets', HTMLElement);

@@ -70,7 +70,10 @@ describe('settings of a run with the embedded dev server', () => {
 
   it.each([
     ['an API root of their own', { KELVORY_TRANSLATION_API_ROOT: 'http://127.0.0.1:9/translate' }],
-    ['a client of their own', { KELVORY_TRANSLATION_CLIENT_ID: 'own-id', KELVORY_TRANSLATION_CLIENT_SECRET: 'own-secret' }],
+    [
+      'a client of their own',
+      { KELVORY_TRANSLATION_CLIENT_ID: 'own-id', KELVORY_TRANSLATION_CLIENT_SECRET: 'own-secret' },
+    ],
     ['a client id alone', { KELVORY_TRANSLATION_CLIENT_ID: 'own-id' }],
   ])('keep the translation settings as they are with %s', async (_name, texts: SettingTexts) => {
     const { settings } = await choose(texts);

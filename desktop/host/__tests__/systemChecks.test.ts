@@ -1,6 +1,7 @@
 import { missingParts, type MachineFacts } from '../systemChecks';
 
-const FONT_LINE = 'no Chinese font is installed: every Chinese character shows as a box (Debian: apt-get install fonts-noto-cjk)';
+const FONT_LINE =
+  'no Chinese font is installed: every Chinese character shows as a box (Debian: apt-get install fonts-noto-cjk)';
 const LOCALE_LINE =
   'Chromium has no Chinese locale: date and time fields show US formats (Debian: apt-get install chromium-l10n)';
 

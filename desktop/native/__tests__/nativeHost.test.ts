@@ -20,7 +20,10 @@ const held: Server[] = [];
 
 async function openHost(): Promise<void> {
   dataDir = mkdtempSync(join(tmpdir(), 'kelvory-native-'));
-  for (const [folder, title] of [['assets/web', 'web app'], ['other', 'other files']] as const) {
+  for (const [folder, title] of [
+    ['assets/web', 'web app'],
+    ['other', 'other files'],
+  ] as const) {
     mkdirSync(join(dataDir, folder), { recursive: true });
     writeFileSync(join(dataDir, folder, 'index.html'), title);
   }
@@ -79,9 +82,7 @@ async function page(port: number): Promise<string> {
 function hold(port: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const server = createServer();
-    server.once('error', error =>
-      (error as NodeJS.ErrnoException).code === 'EADDRINUSE' ? resolve() : reject(error),
-    );
+    server.once('error', error => ((error as NodeJS.ErrnoException).code === 'EADDRINUSE' ? resolve() : reject(error)));
     server.listen({ host: '127.0.0.1', port, exclusive: true }, () => resolve());
     held.push(server);
   });
@@ -104,9 +105,9 @@ describe('the web server over reloads of the window', () => {
 
   it('refuses a start for other files, naming the port of the server that runs', async () => {
     const port = await startUp();
-    await expect(
-      host.call('server.start', [{ port, root: 'other/', index: 'index.html' }]),
-    ).rejects.toThrow(new Error(`Server already started on http://localhost:${port}`));
+    await expect(host.call('server.start', [{ port, root: 'other/', index: 'index.html' }])).rejects.toThrow(
+      new Error(`Server already started on http://localhost:${port}`),
+    );
     expect(await page(port)).toBe('web app');
   });
 

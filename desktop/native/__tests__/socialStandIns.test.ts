@@ -25,7 +25,11 @@ afterAll(() => dirs.forEach(dir => rmSync(dir, { recursive: true, force: true })
 /** The stand-ins over a data dir, with the events they send and the lines they log. */
 function standIns(
   settings: SettingTexts,
-  options: { dataDir?: string; issueWeChatCode?: SocialStandInDeps['issueWeChatCode']; ask?: () => Promise<WeChatAnswer> } = {},
+  options: {
+    dataDir?: string;
+    issueWeChatCode?: SocialStandInDeps['issueWeChatCode'];
+    ask?: () => Promise<WeChatAnswer>;
+  } = {},
 ) {
   const events: Event[] = [];
   const lines: string[] = [];
@@ -121,7 +125,12 @@ describe('stand-in WeChat app with the dev server', () => {
     server = await startDevServer({
       port: 0,
       dataDir: devDir,
-      envelope: { requestKey: 'k'.repeat(32), requestIv: 'i'.repeat(16), replyKey: 'K'.repeat(32), replyIv: 'I'.repeat(16) },
+      envelope: {
+        requestKey: 'k'.repeat(32),
+        requestIv: 'i'.repeat(16),
+        replyKey: 'K'.repeat(32),
+        replyIv: 'I'.repeat(16),
+      },
       wechat: WECHAT,
       smsLabels: ['a', 'b', 'c', 'd'],
       log: () => undefined,

@@ -11,7 +11,12 @@ describe('the name a download gets', () => {
   it.each<[string, string | undefined, string | undefined, string]>([
     ['http://localhost:1/export/week.csv?v=2', undefined, 'text/csv', 'week.csv'],
     ['http://localhost:1/x', 'attachment; filename="report.pdf"', 'application/pdf', 'report.pdf'],
-    ['http://localhost:1/x', "attachment; filename=\"a.txt\"; filename*=UTF-8''%E5%B7%A5%E6%97%B6.txt", 'text/plain', '工时.txt'],
+    [
+      'http://localhost:1/x',
+      'attachment; filename="a.txt"; filename*=UTF-8\'\'%E5%B7%A5%E6%97%B6.txt',
+      'text/plain',
+      '工时.txt',
+    ],
     // Only attachments name the file; an inline reply is named from its address.
     ['http://localhost:1/page', 'inline; filename="no.txt"', 'text/html', 'page.html'],
     ['http://localhost:1/', undefined, 'image/png', 'downloadfile.png'],

@@ -56,9 +56,13 @@ describe('simulated external storage', () => {
     writeFileSync(onHost('inside.txt'), 'kept');
     symlinkSync(onHost('inside.txt'), onHost('Download', 'alias.txt'));
 
-    await expect(methods['fs.writeText']('/storage/emulated/0/Download/out/a.txt', 'x')).rejects.toThrow(/leads outside/);
+    await expect(methods['fs.writeText']('/storage/emulated/0/Download/out/a.txt', 'x')).rejects.toThrow(
+      /leads outside/,
+    );
     await expect(methods['fs.mkdir']('/storage/emulated/0/Download/nowhere/sub')).rejects.toThrow(/leads outside/);
-    await expect(methods['fs.writeText']('/storage/emulated/0/Download/file.txt', 'x')).rejects.toThrow(/leads outside/);
+    await expect(methods['fs.writeText']('/storage/emulated/0/Download/file.txt', 'x')).rejects.toThrow(
+      /leads outside/,
+    );
     // A link within the storage is followed for reading, never written through.
     expect(await methods['fs.exists']('/storage/emulated/0/Download/alias.txt')).toBe(true);
     await expect(methods['fs.writeText']('/storage/emulated/0/Download/alias.txt', 'x')).rejects.toThrow(
@@ -118,7 +122,9 @@ describe('simulated external storage', () => {
 
     await storage.createBytes('/storage/emulated/0/Download/a.txt', Buffer.from('first'));
     for (const taken of ['a.txt', 'alias.txt']) {
-      await expect(storage.createBytes(`/storage/emulated/0/Download/${taken}`, Buffer.from('x'))).rejects.toMatchObject({
+      await expect(
+        storage.createBytes(`/storage/emulated/0/Download/${taken}`, Buffer.from('x')),
+      ).rejects.toMatchObject({
         code: 'EEXIST',
         message: `write /storage/emulated/0/Download/${taken}: EEXIST`,
       });
@@ -131,7 +137,9 @@ describe('simulated external storage', () => {
   it('reports failures with the device path and refuses text that is not Base64', async () => {
     const { methods } = device();
     await methods['fs.writeText']('/storage/emulated/0/note', 'x');
-    await expect(methods['fs.mkdir']('/storage/emulated/0/note')).rejects.toThrow('mkdir /storage/emulated/0/note: EEXIST');
+    await expect(methods['fs.mkdir']('/storage/emulated/0/note')).rejects.toThrow(
+      'mkdir /storage/emulated/0/note: EEXIST',
+    );
     await expect(methods['fs.writeBase64']('/storage/emulated/0/b.bin', 'YW*j')).rejects.toThrow('bad base-64');
     await expect(methods['fs.writeBase64']('/storage/emulated/0/b.bin', 'YWJjZ')).rejects.toThrow('bad base-64');
     expect(await methods['fs.exists']('/storage/emulated/0/b.bin')).toBe(false);
@@ -139,6 +147,8 @@ describe('simulated external storage', () => {
 
   it('has no app directory without a package name', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kelvory-storage-'));
-    expect(await storageMethods(openExternalStorage({ dataDir, packageName: undefined }))['fs.externalStorageDir']()).toBeNull();
+    expect(
+      await storageMethods(openExternalStorage({ dataDir, packageName: undefined }))['fs.externalStorageDir'](),
+    ).toBeNull();
   });
 });

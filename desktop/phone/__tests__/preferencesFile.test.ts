@@ -45,9 +45,7 @@ describe('preferencesFile', () => {
       empty: '',
       'shared_web_storage_键 with spaces': 'värde',
     };
-    const results = await Promise.all(
-      Object.entries(written).map(([key, value]) => first.prefs.set(key, value)),
-    );
+    const results = await Promise.all(Object.entries(written).map(([key, value]) => first.prefs.set(key, value)));
     expect(results.every(Boolean)).toBe(true);
     await first.prefs.close();
 

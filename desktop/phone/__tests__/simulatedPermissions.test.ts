@@ -49,7 +49,12 @@ describe('simulated runtime permissions', () => {
   it.each<[string, PromptAnswer[], PermissionStatus[], number]>([
     ['granted when allowed', ['grant'], ['granted', 'granted'], 1],
     ['denied twice is final, as Android 11 reports it', ['deny', 'deny'], ['denied', 'blocked', 'blocked'], 2],
-    ['a prompt closed without an answer counts as no refusal', ['dismissed', 'deny', 'deny'], ['denied', 'denied', 'blocked'], 3],
+    [
+      'a prompt closed without an answer counts as no refusal',
+      ['dismissed', 'deny', 'deny'],
+      ['denied', 'denied', 'blocked'],
+      3,
+    ],
   ])('%s', async (_, answers, results, prompts) => {
     const device = phone(freshFile(), {}, answers);
     const seen: PermissionStatus[] = [];
@@ -93,7 +98,11 @@ describe('simulated runtime permissions', () => {
     const file = freshFile();
     writeFileSync(
       file,
-      JSON.stringify({ camera: { status: 'granted', denials: 0 }, microphone: { status: 'granted', denials: 0 }, storage: 'junk' }),
+      JSON.stringify({
+        camera: { status: 'granted', denials: 0 },
+        microphone: { status: 'granted', denials: 0 },
+        storage: 'junk',
+      }),
     );
     const first = phone(file, { permissions: { camera: 'blocked' } }, ['deny']);
     expect(await first.request('camera')).toBe('blocked');

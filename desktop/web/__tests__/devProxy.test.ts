@@ -83,7 +83,11 @@ async function startUpstream(): Promise<Upstream> {
   };
 }
 
-function send(port: number, path: string, body = ''): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+function send(
+  port: number,
+  path: string,
+  body = '',
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: 'localhost', port, path, method: body === '' ? 'GET' : 'POST' }, res => {
       let text = '';
@@ -169,7 +173,9 @@ describe('dev server forwarding', () => {
     const reply = await send(proxy.port ?? 0, '/index.html');
     expect(reply).toMatchObject({ status: 502, body: '' });
     expect(lines.filter(line => line.startsWith('dev server unreachable: '))).toEqual([
-      expect.stringMatching(new RegExp(`^dev server unreachable: http://127\\.0\\.0\\.1:${upstream.port}/index\\.html: .*ECONNREFUSED`)),
+      expect.stringMatching(
+        new RegExp(`^dev server unreachable: http://127\\.0\\.0\\.1:${upstream.port}/index\\.html: .*ECONNREFUSED`),
+      ),
     ]);
   });
 });

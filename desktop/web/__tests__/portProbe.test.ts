@@ -55,9 +55,7 @@ describe('tryBind', () => {
   });
 
   it('gives false for each of a run of busy ports, one probe after another', async () => {
-    const holders = await Promise.all(
-      Array.from({ length: 20 }, () => listen({ host: '127.0.0.1', port: 0 })),
-    );
+    const holders = await Promise.all(Array.from({ length: 20 }, () => listen({ host: '127.0.0.1', port: 0 })));
     try {
       for (const holder of holders) {
         await expect(tryBind(portOf(holder))).resolves.toBe(false);

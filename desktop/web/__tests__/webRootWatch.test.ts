@@ -39,7 +39,12 @@ describe('web root watch', () => {
     const root = mkdtempSync(join(tmpdir(), 'kelvory-watch-'));
     writeFileSync(join(root, 'index.html'), '<p>old</p>');
     let next: () => void = () => undefined;
-    const watcher = watchWebRoot(root, () => next(), () => undefined, 100);
+    const watcher = watchWebRoot(
+      root,
+      () => next(),
+      () => undefined,
+      100,
+    );
     try {
       const removed = new Promise<void>(resolve => (next = resolve));
       rmSync(root, { recursive: true });
@@ -59,7 +64,11 @@ describe('web root watch', () => {
 
   it('says in one line when the folder cannot be watched', () => {
     const lines: string[] = [];
-    watchWebRoot('/nonexistent/kelvory-web', () => undefined, line => void lines.push(line)).close();
+    watchWebRoot(
+      '/nonexistent/kelvory-web',
+      () => undefined,
+      line => void lines.push(line),
+    ).close();
     expect(lines).toEqual([expect.stringMatching(/^cannot watch \/nonexistent\/kelvory-web: .*ENOENT/)]);
   });
 });

@@ -27,7 +27,11 @@ async function controller(answer: Answer, options: { goHome?: () => void } = {})
     api: server.api,
     users: server.users,
     navigation: { goHome: () => undefined, goLogin: () => undefined },
-    facts: { loadDeviceInfo: async () => undefined, loadPackageInfo: async () => undefined, loadConfig: async () => true },
+    facts: {
+      loadDeviceInfo: async () => undefined,
+      loadPackageInfo: async () => undefined,
+      loadConfig: async () => true,
+    },
   });
   const toasts = server.toasts; // the API client's and the controller's, in order
   const goHome = jest.fn(options.goHome);

@@ -21,7 +21,11 @@ async function flow(api: Answer, options: { installed?: boolean; signedIn?: bool
     api: server.api,
     users: server.users,
     navigation: { goHome: () => undefined, goLogin: () => undefined },
-    facts: { loadDeviceInfo: async () => undefined, loadPackageInfo: async () => undefined, loadConfig: async () => true },
+    facts: {
+      loadDeviceInfo: async () => undefined,
+      loadPackageInfo: async () => undefined,
+      loadConfig: async () => true,
+    },
   });
   const overlay: string[] = [];
   const goHome = jest.fn();
@@ -86,7 +90,7 @@ describe('the answer of QQ', () => {
   });
 
   it('stays on the page when the refresh after the sign-in fails', async () => {
-    const f = await flow((call) => (call.path === '/tool/user/autoLogin' ? OFFLINE : ok()));
+    const f = await flow(call => (call.path === '/tool/user/autoLogin' ? OFFLINE : ok()));
     await f.qq.start();
     await f.qq.handleResponse(loginResponse('O1'));
     await jest.advanceTimersByTimeAsync(0);

@@ -86,7 +86,11 @@ describe('autoLogin', () => {
 
   it.each([
     ['a failed call', OFFLINE, ['自动登录出错', '自动登录失败, 未收到返回的用户信息']],
-    ['a token record without token', ok({ ...PAYLOAD, userTokenVo: { imId: 'im' } }), ['自动登录失败, 未收到返回的用户信息']],
+    [
+      'a token record without token',
+      ok({ ...PAYLOAD, userTokenVo: { imId: 'im' } }),
+      ['自动登录失败, 未收到返回的用户信息'],
+    ],
     ['no profile', ok({ userTokenVo: PAYLOAD.userTokenVo }), ['自动登录失败, 未收到返回的用户信息']],
   ])('keeps the stored user after %s', async (_case, reply, lines) => {
     const { signIn, users } = await service(() => reply, 7);

@@ -30,7 +30,11 @@ function registration(configVo: ConfigVo | undefined, qqAppId = QQ_ID, installed
 
 describe('WeChat registration', () => {
   it('registers with the configured id and keeps both identifiers for the sign-in', async () => {
-    const { social, wechat, toasts } = registration(config({ wechatAppId: WX_ID, wechatAppSecret: WX_SECRET }), QQ_ID, false);
+    const { social, wechat, toasts } = registration(
+      config({ wechatAppId: WX_ID, wechatAppSecret: WX_SECRET }),
+      QQ_ID,
+      false,
+    );
     await social.registerWeChat();
     expect(wechat.calls).toEqual([`register:${WX_ID}`, 'isInstalled']);
     expect(social.wechatSignInAvailable).toBe(true);

@@ -17,10 +17,18 @@ const CODE = `${randomAlnum(20)}+/=`;
 const ACCESS_TOKEN = randomAlnum(40);
 const tokenReply = (members: Record<string, unknown>): HttpResponse => ({
   status: 200,
-  body: JSON.stringify({ access_token: ACCESS_TOKEN, expires_in: 7200, refresh_token: randomAlnum(40), openid: 'oOpen', ...members }),
+  body: JSON.stringify({
+    access_token: ACCESS_TOKEN,
+    expires_in: 7200,
+    refresh_token: randomAlnum(40),
+    openid: 'oOpen',
+    ...members,
+  }),
 });
 
-async function flow(options: { oauth?: () => HttpResponse | Promise<HttpResponse>; api?: Answer; installed?: boolean } = {}) {
+async function flow(
+  options: { oauth?: () => HttpResponse | Promise<HttpResponse>; api?: Answer; installed?: boolean } = {},
+) {
   const server = await scriptedServer(options.api ?? (() => ok()));
   const oauth = fakeHttpTransport(options.oauth ?? (() => tokenReply({ unionid: 'oUnion' })));
   const sdk = fakeWechat({ installed: options.installed ?? true });
@@ -29,7 +37,11 @@ async function flow(options: { oauth?: () => HttpResponse | Promise<HttpResponse
     api: server.api,
     users: server.users,
     navigation,
-    facts: { loadDeviceInfo: async () => undefined, loadPackageInfo: async () => undefined, loadConfig: async () => true },
+    facts: {
+      loadDeviceInfo: async () => undefined,
+      loadPackageInfo: async () => undefined,
+      loadConfig: async () => true,
+    },
   });
   const progress = { shown: [] as string[], dismissals: 0 };
   const toasts = server.toasts;
@@ -66,7 +78,11 @@ describe('starting', () => {
     await f.wechat.start();
     expect(f.progress.shown).toEqual(['正在登录...', '正在登录...']);
     const [first, second] = f.sdk.authRequests;
-    expect(first).toEqual({ scope: 'snsapi_userinfo', state: expect.stringMatching(/^[0-9a-f]{32}$/), nonAutomatic: false });
+    expect(first).toEqual({
+      scope: 'snsapi_userinfo',
+      state: expect.stringMatching(/^[0-9a-f]{32}$/),
+      nonAutomatic: false,
+    });
     expect(second?.state).toMatch(/^[0-9a-f]{32}$/);
     expect(second?.state).not.toBe(first?.state);
   });
@@ -168,7 +184,12 @@ describe('the code exchange and the sign-in', () => {
     await run(f, 0, CODE);
 
     const request = f.oauth.sent[0]!;
-    expect(request).toMatchObject({ method: 'POST', body: { kind: 'empty' }, connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 });
+    expect(request).toMatchObject({
+      method: 'POST',
+      body: { kind: 'empty' },
+      connectTimeoutMs: 30_000,
+      receiveTimeoutMs: 30_000,
+    });
     const q = encodeURIComponent;
     expect(request.url).toBe(
       `https://wechat.example/sns/oauth2/access_token?appid=${q(APP.appId)}&secret=${q(APP.appSecret)}&code=${q(CODE)}&grant_type=authorization_code`,
@@ -212,7 +233,11 @@ describe('the code exchange and the sign-in', () => {
   });
 
   it.each([
-    ['no reply', () => Promise.reject(new HttpTransportError('network', `failed to fetch ?secret=${APP.appSecret}&code=${CODE}`)), 'failed to fetch ?secret=***&code=***'],
+    [
+      'no reply',
+      () => Promise.reject(new HttpTransportError('network', `failed to fetch ?secret=${APP.appSecret}&code=${CODE}`)),
+      'failed to fetch ?secret=***&code=***',
+    ],
     ['a reply that is not JSON', () => ({ status: 200, body: `<html>${ACCESS_TOKEN}` }), 'the reply is not JSON'],
     ['a JSON array', () => ({ status: 200, body: '[]' }), 'the reply is not a JSON object'],
     ['a unionid that is not text', () => tokenReply({ unionid: 5 }), 'unionid is not a text'],

@@ -92,7 +92,13 @@ describe('LoginPage', () => {
       expect(link).toHaveStyle({ color: '#4F46E5' });
       await fireEvent.press(link);
     }
-    expect(deps.agreements.opened).toEqual(['用户协议', '隐私政策', '个人信息清单', '第三方信息共享清单及SDK目录', '儿童隐私政策']);
+    expect(deps.agreements.opened).toEqual([
+      '用户协议',
+      '隐私政策',
+      '个人信息清单',
+      '第三方信息共享清单及SDK目录',
+      '儿童隐私政策',
+    ]);
   });
 
   it.each([
@@ -173,7 +179,11 @@ describe('PhoneLoginPage', () => {
       api: server.api,
       users: server.users,
       navigation: { goHome: () => undefined, goLogin: () => undefined },
-      facts: { loadDeviceInfo: async () => undefined, loadPackageInfo: async () => undefined, loadConfig: async () => true },
+      facts: {
+        loadDeviceInfo: async () => undefined,
+        loadPackageInfo: async () => undefined,
+        loadConfig: async () => true,
+      },
     });
     const goBack = jest.fn();
     const consent = agreements(answer);
@@ -196,7 +206,9 @@ describe('PhoneLoginPage', () => {
       insets === undefined ? (
         page
       ) : (
-        <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 375, height: 812 } }}>{page}</SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 375, height: 812 } }}>
+          {page}
+        </SafeAreaProvider>
       ),
     );
     return { ...server, goBack, consent };

@@ -15,7 +15,18 @@ import { UserStorageManager } from '../UserStorageManager';
 // request is opened and the reply sealed with the dev server's own envelope, so each test
 // sees what really crossed the wire.
 
-const BASE_KEYS = ['channel', 'os', 'osVersion', 'appChannel', 'mingcheng', 'appVersion', 'packId', 'packName', 'version', 'udid'];
+const BASE_KEYS = [
+  'channel',
+  'os',
+  'osVersion',
+  'appChannel',
+  'mingcheng',
+  'appVersion',
+  'packId',
+  'packName',
+  'version',
+  'udid',
+];
 
 export interface ServerCall {
   path: string;

@@ -43,7 +43,11 @@ describe('AgreementDocuments.find', () => {
   });
 
   it('falls back to the second list by title or alias, and says so', () => {
-    const spare: AgreementDocument = { title: '服务条款', address: 'http://docs.test/terms', aliases: ['条款', '服务条款'] };
+    const spare: AgreementDocument = {
+      title: '服务条款',
+      address: 'http://docs.test/terms',
+      aliases: ['条款', '服务条款'],
+    };
     expect(new AgreementDocuments(URLS, [spare]).find('条款')).toBe(spare);
     expect(lines).toEqual([
       '--------------android预设中没有该协议-----条款----------',

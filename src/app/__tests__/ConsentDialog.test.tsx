@@ -67,8 +67,16 @@ describe('consent dialog texts', () => {
           '　　2. 所需权限不会默认或强制开启，您有权拒绝授权权限，不会影响基本功能的使用。',
       ],
       [
-        '用户协议', '隐私政策', '个人信息清单', '第三方信息共享清单及SDK目录', '儿童隐私政策',
-        '用户协议', '隐私政策', '个人信息清单', '第三方信息共享清单及SDK目录', '儿童隐私政策',
+        '用户协议',
+        '隐私政策',
+        '个人信息清单',
+        '第三方信息共享清单及SDK目录',
+        '儿童隐私政策',
+        '用户协议',
+        '隐私政策',
+        '个人信息清单',
+        '第三方信息共享清单及SDK目录',
+        '儿童隐私政策',
       ],
     ],
     [
@@ -85,9 +93,7 @@ describe('consent dialog texts', () => {
     const shown = screen.getAllByTestId('consent-paragraph');
     expect(shown).toHaveLength(texts.length);
     texts.forEach((text, i) => expect(shown[i]).toHaveTextContent(text, asIs));
-    expect(screen.getAllByRole('link').map(link => link.props.children)).toEqual(
-      titles.map(title => `《${title}》`),
-    );
+    expect(screen.getAllByRole('link').map(link => link.props.children)).toEqual(titles.map(title => `《${title}》`));
   });
 });
 
@@ -186,9 +192,7 @@ describe('consent dialog answers', () => {
   ])('%s answers %s and closes the dialog', async (control, expected) => {
     const { answer } = await open(FIRST_RUN_CONSENT);
     const target =
-      control === 'a tap outside the dialog'
-        ? screen.getByTestId('consent-dialog-outside')
-        : screen.getByText(control);
+      control === 'a tap outside the dialog' ? screen.getByTestId('consent-dialog-outside') : screen.getByText(control);
     await fireEvent.press(target);
     await expect(answer).resolves.toBe(expected);
     await settle();

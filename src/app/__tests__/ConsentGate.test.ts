@@ -52,4 +52,3 @@ describe('consent gate', () => {
     expect(g.calls).toEqual([]);
   });
 });
-

@@ -17,7 +17,11 @@ const STORED_USER = {
 describe('the hidden reset', () => {
   it.each<[string, Record<string, PreferenceValue>, (users: UserStorageManager) => void]>([
     // A QQ sign-in whose refresh failed leaves the user on the login screen, held in memory.
-    ['signed in during this run', {}, users => users.saveUserInfo('tok-9', userProfileRecord.decode({ userId: 9 }, '')!)],
+    [
+      'signed in during this run',
+      {},
+      users => users.saveUserInfo('tok-9', userProfileRecord.decode({ userId: 9 }, '')!),
+    ],
     ['read from the store at launch', STORED_USER, users => void users.isSignedIn()],
   ])('leaves no user in memory or in the store for a user %s', async (_case, stored, signIn) => {
     const preferences = memoryPreferences({ has_agree_law: true, ...stored });

@@ -185,7 +185,12 @@ describe('start-up sequence', () => {
     ],
     [
       'two agreements and the client secret unset',
-      { ...AGREEMENTS_SET, KELVORY_AGREEMENT_URL_USER: '', KELVORY_AGREEMENT_URL_CHILDREN: '', KELVORY_TRANSLATION_CLIENT_ID: 'id' },
+      {
+        ...AGREEMENTS_SET,
+        KELVORY_AGREEMENT_URL_USER: '',
+        KELVORY_AGREEMENT_URL_CHILDREN: '',
+        KELVORY_TRANSLATION_CLIENT_ID: 'id',
+      },
       [AGREEMENTS_LINE('KELVORY_AGREEMENT_URL_USER, KELVORY_AGREEMENT_URL_CHILDREN'), TRANSLATION_LINE],
     ],
   ])('with %s says in one line each which services cannot work', async (_, texts, expected) => {

@@ -95,11 +95,7 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
   unconfiguredServiceLines(start.settings).forEach(line => consoleLog(line));
 
   // 5. The local web server; a false result does not stop start-up.
-  const launcher = new LocalServerLauncher(
-    platform.portProbe,
-    platform.staticServer,
-    start.webPortStart,
-  );
+  const launcher = new LocalServerLauncher(platform.portProbe, platform.staticServer, start.webPortStart);
   register('localhostServer', launcher);
   await launcher.start();
 

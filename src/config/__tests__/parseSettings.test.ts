@@ -16,7 +16,11 @@ describe('parseSettings', () => {
     ['KELVORY_API_BASE_URL', 'ftp://x', 'KELVORY_API_BASE_URL: must be an http or https URL'],
     ['KELVORY_TAP_SYMBOLS', '0123456789', 'KELVORY_TAP_SYMBOLS: must be 17 characters'],
     // The "0" stands at index 0, which no group of taps reaches.
-    ['KELVORY_TAP_SYMBOLS', '0123456789abcdefg', 'KELVORY_TAP_SYMBOLS: must hold the digits 0-9 among characters 2 to 17 (missing 0)'],
+    [
+      'KELVORY_TAP_SYMBOLS',
+      '0123456789abcdefg',
+      'KELVORY_TAP_SYMBOLS: must hold the digits 0-9 among characters 2 to 17 (missing 0)',
+    ],
   ])('names %s when it is malformed', (name, value, message) => {
     expect(() => parseSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => parseSettings({ [name]: value })).toThrow(message);
@@ -29,9 +33,21 @@ describe('parseSettings', () => {
     ['KELVORY_TRANSLATION_API_ROOT', 'https://translate.kelvory.example/', (s: AppSettings) => s.translationApiRoot],
     ['KELVORY_AGREEMENT_URL_USER', 'https://kelvory.example/user/', (s: AppSettings) => s.agreementUrls.user],
     ['KELVORY_AGREEMENT_URL_PRIVACY', 'https://kelvory.example/privacy//', (s: AppSettings) => s.agreementUrls.privacy],
-    ['KELVORY_AGREEMENT_URL_PERSONAL_INFO', 'https://kelvory.example/info/', (s: AppSettings) => s.agreementUrls.personalInfo],
-    ['KELVORY_AGREEMENT_URL_THIRD_PARTY', 'https://kelvory.example/sdk/', (s: AppSettings) => s.agreementUrls.thirdParty],
-    ['KELVORY_AGREEMENT_URL_CHILDREN', 'https://kelvory.example/children/', (s: AppSettings) => s.agreementUrls.children],
+    [
+      'KELVORY_AGREEMENT_URL_PERSONAL_INFO',
+      'https://kelvory.example/info/',
+      (s: AppSettings) => s.agreementUrls.personalInfo,
+    ],
+    [
+      'KELVORY_AGREEMENT_URL_THIRD_PARTY',
+      'https://kelvory.example/sdk/',
+      (s: AppSettings) => s.agreementUrls.thirdParty,
+    ],
+    [
+      'KELVORY_AGREEMENT_URL_CHILDREN',
+      'https://kelvory.example/children/',
+      (s: AppSettings) => s.agreementUrls.children,
+    ],
   ])('keeps %s as given, trailing "/" included', (name, value, read) => {
     expect(read(parseSettings({ [name]: ` ${value} ` }))).toBe(value);
   });

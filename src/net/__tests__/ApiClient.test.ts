@@ -55,7 +55,11 @@ function fakeTransport(answer: Answer) {
   const sent: Sent[] = [];
   const { transport } = fakeHttpTransport(request => {
     // The plaintext exactly as the client wrote it, not as a JSON parser reads it back.
-    const entry = { request, fields: formFields(request), json: raw.request.open(formField(request, 'req') ?? '').toString('utf8') };
+    const entry = {
+      request,
+      fields: formFields(request),
+      json: raw.request.open(formField(request, 'req') ?? '').toString('utf8'),
+    };
     sent.push(entry);
     events.push(`send ${new URL(request.url).pathname}`);
     return answer(entry);
@@ -126,10 +130,18 @@ const BASE_JSON =
 describe('request stage', () => {
   it.each<[string, ApiParams | undefined, Record<string, PreferenceValue>, string]>([
     ['no parameters: the ten base members in order', undefined, DEVICE, BASE_JSON],
-    ['a caller "version" replaces the ninth member in place; new keys follow', { version: 3, phone: '13800000000', code: '1234' }, DEVICE,
-      BASE_JSON.replace('"version":10', '"version":3').replace(/}$/, ',"phone":"13800000000","code":"1234"}')],
-    ['no stored device facts: empty texts and a bare "2128-"', {}, {},
-      '{"channel":"ali","os":1,"osVersion":"","appChannel":"ali","mingcheng":"","appVersion":"","packId":0,"packName":"","version":10,"udid":"2128-"}'],
+    [
+      'a caller "version" replaces the ninth member in place; new keys follow',
+      { version: 3, phone: '13800000000', code: '1234' },
+      DEVICE,
+      BASE_JSON.replace('"version":10', '"version":3').replace(/}$/, ',"phone":"13800000000","code":"1234"}'),
+    ],
+    [
+      'no stored device facts: empty texts and a bare "2128-"',
+      {},
+      {},
+      '{"channel":"ali","os":1,"osVersion":"","appChannel":"ali","mingcheng":"","appVersion":"","packId":0,"packName":"","version":10,"udid":"2128-"}',
+    ],
   ])('%s', async (_case, params, store, expected) => {
     const { api, sent } = await client(() => ok({ code: 1000 }), { store });
     await api.post('/tool/ft/loadData', params);
@@ -138,8 +150,16 @@ describe('request stage', () => {
 
   it.each<[string, SessionCredentials | undefined, string[][]]>([
     ['signed out: only "req"', undefined, [['req']]],
-    ['signed in: "req", "token", "userId"', { token: 'tok-1', userId: 10001 }, [['req'], ['token', 'tok-1'], ['userId', '10001']]],
-    ['signed in without a token: empty fields', { token: null, userId: null }, [['req'], ['token', ''], ['userId', '']]],
+    [
+      'signed in: "req", "token", "userId"',
+      { token: 'tok-1', userId: 10001 },
+      [['req'], ['token', 'tok-1'], ['userId', '10001']],
+    ],
+    [
+      'signed in without a token: empty fields',
+      { token: null, userId: null },
+      [['req'], ['token', ''], ['userId', '']],
+    ],
   ])('form fields, %s', async (_case, user, expected) => {
     const { api, sent } = await client(() => ok({ code: 1000 }), { user });
     await api.post('/api/user/logout', { secretish: 'x' });
@@ -284,7 +304,12 @@ describe('reply stage', () => {
     const error = await failure(api.post('/x'));
     expect([error.message, error.detail]).toEqual(['连接超时', '连接超时']);
     expect(error.reply?.status).toBe(status);
-    expect(error.request).toEqual({ method: 'POST', path: '/x', url: 'https://api.kelvory.example/x', cancelLoading: false });
+    expect(error.request).toEqual({
+      method: 'POST',
+      path: '/x',
+      url: 'https://api.kelvory.example/x',
+      cancelLoading: false,
+    });
     expect(toasts).toEqual([]);
     expect(overlay.isShowing()).toBe(false);
   });

@@ -19,10 +19,27 @@ const WECHAT_SECRET = randomText(32);
 const QQ_KEY = randomText(16);
 
 const CONFIG_MEMBERS = [
-  'internetSpeedUrl', 'onlineCallUrl', 'freezeHint', 'complaintContent', 'complaintTitle', 'content',
-  'title', 'teenagerState', 'wechatAppId', 'wechatAppSecret', 'qqAppId', 'qqAppKey', 'loginTypes',
-  'folderFileMaxNum', 'folderMaxNum', 'logoutTitle', 'logoutDesc', 'friendTip', 'location',
-  'locationIp', 'filingsContent',
+  'internetSpeedUrl',
+  'onlineCallUrl',
+  'freezeHint',
+  'complaintContent',
+  'complaintTitle',
+  'content',
+  'title',
+  'teenagerState',
+  'wechatAppId',
+  'wechatAppSecret',
+  'qqAppId',
+  'qqAppKey',
+  'loginTypes',
+  'folderFileMaxNum',
+  'folderMaxNum',
+  'logoutTitle',
+  'logoutDesc',
+  'friendTip',
+  'location',
+  'locationIp',
+  'filingsContent',
 ];
 
 // Members deliberately out of the stored order, to see the store get the declared one.
@@ -105,7 +122,12 @@ describe('loadConfig', () => {
     const { config, store } = await remoteConfig(() => seal({ code: 1000, message: '成功', data: fullData }));
     await expect(config.loadConfig()).resolves.toBe(true);
 
-    expect(config.config()).toMatchObject({ folderMaxNum: 3, wechatAppSecret: WECHAT_SECRET, qqAppKey: QQ_KEY, loginTypes: [1, 2] });
+    expect(config.config()).toMatchObject({
+      folderMaxNum: 3,
+      wechatAppSecret: WECHAT_SECRET,
+      qqAppKey: QQ_KEY,
+      loginTypes: [1, 2],
+    });
     expect(store.written).toEqual(['config', 'start_advert', 'quit_advert', 'unload_tails', 'quantification']);
     const storedConfig = String(store.data.get('config'));
     expect(storedConfig).not.toContain(WECHAT_SECRET);
@@ -113,20 +135,29 @@ describe('loadConfig', () => {
     expect(Object.keys(JSON.parse(storedConfig))).toEqual(
       CONFIG_MEMBERS.filter(name => name !== 'wechatAppSecret' && name !== 'qqAppKey'),
     );
-    expect(JSON.parse(storedConfig)).toMatchObject({ folderMaxNum: 3, wechatAppId: 'wx0123456789', internetSpeedUrl: null });
+    expect(JSON.parse(storedConfig)).toMatchObject({
+      folderMaxNum: 3,
+      wechatAppId: 'wx0123456789',
+      internetSpeedUrl: null,
+    });
     expect(store.data.get('start_advert')).toBe(
       '{"type":1,"advertState":null,"countdown":5,"forceState":null,"backFace":null,"face":"https://static.kelvory.example/ad.png"}',
     );
     expect(store.data.get('quit_advert')).toBe('null');
-    expect(store.data.get('unload_tails')).toBe('[{"unloadTailId":1,"icon":null,"title":"加班记录","backFace":null,"face":null}]');
+    expect(store.data.get('unload_tails')).toBe(
+      '[{"unloadTailId":1,"icon":null,"title":"加班记录","backFace":null,"face":null}]',
+    );
   });
 
   it('stores "null" for every record a configuration without them lacks', async () => {
     const { config, store } = await remoteConfig(() => seal({ code: 1000, data: { configVo } }));
     await expect(config.loadConfig()).resolves.toBe(true);
-    expect(['start_advert', 'quit_advert', 'unload_tails', 'quantification'].map(key => store.data.get(key))).toEqual(
-      ['null', 'null', 'null', 'null'],
-    );
+    expect(['start_advert', 'quit_advert', 'unload_tails', 'quantification'].map(key => store.data.get(key))).toEqual([
+      'null',
+      'null',
+      'null',
+      'null',
+    ]);
   });
 });
 
@@ -138,7 +169,12 @@ describe('restoring from the store', () => {
     const later = await remoteConfig(() => {
       throw new Error('restoring makes no request');
     }, Object.fromEntries(first.store.data));
-    expect(later.config.config()).toMatchObject({ wechatAppId: 'wx0123456789', folderMaxNum: 3, wechatAppSecret: null, qqAppKey: null });
+    expect(later.config.config()).toMatchObject({
+      wechatAppId: 'wx0123456789',
+      folderMaxNum: 3,
+      wechatAppSecret: null,
+      qqAppKey: null,
+    });
     expect(later.config.current()).toMatchObject({
       startUpAdVo: { countdown: 5 },
       quitAdVo: null,

@@ -25,7 +25,10 @@ const tokenReply = (token: unknown = TOKEN) => json({ access_token: token, expir
 type TranslationAnswer = (request: HttpRequest, attempt: number) => HttpResponse | Promise<HttpResponse>;
 
 /** A fake service: the token endpoint answers `token`, the translation endpoint `translation`. */
-function service(translation: TranslationAnswer, token: () => HttpResponse | Promise<HttpResponse> = () => tokenReply()) {
+function service(
+  translation: TranslationAnswer,
+  token: () => HttpResponse | Promise<HttpResponse> = () => tokenReply(),
+) {
   let attempts = 0;
   const fake = fakeHttpTransport(request => {
     const path = new URL(request.url).pathname;
@@ -95,7 +98,12 @@ describe('TranslateService', () => {
   });
 
   it.each<[string, HttpResponse | (() => never)]>([
-    ['a transport failure', () => { throw new HttpTransportError('receive-timeout', 'no reply'); }],
+    [
+      'a transport failure',
+      () => {
+        throw new HttpTransportError('receive-timeout', 'no reply');
+      },
+    ],
     ['a status outside 2xx', { status: 502, body: 'Bad Gateway' }],
     ['a reply that is not JSON', { status: 200, body: '<html>' }],
     ['a reply without "result"', noResult],
@@ -154,7 +162,15 @@ describe('TranslateService', () => {
   });
 
   it.each<[string, () => HttpResponse]>([
-    ['fails in transport', () => { throw new HttpTransportError('network', `no route to ${settings.translationApiRoot}?client_secret=${settings.translationClientSecret}`); }],
+    [
+      'fails in transport',
+      () => {
+        throw new HttpTransportError(
+          'network',
+          `no route to ${settings.translationApiRoot}?client_secret=${settings.translationClientSecret}`,
+        );
+      },
+    ],
     ['answers a status outside 2xx', () => ({ status: 401, body: '{}' })],
     ['answers an "access_token" that is not a text', () => tokenReply(42)],
   ])('ends with nothing when the refresh after a failure %s', async (_, refresh) => {

@@ -35,7 +35,18 @@ async function serverAnswering(reply: () => HttpResponse | Promise<HttpResponse>
       credentials: () => undefined,
       transport: fakeHttpTransport(request => {
         const params = server.openRequest(formField(request, 'req') ?? '');
-        for (const base of ['channel', 'os', 'osVersion', 'appChannel', 'mingcheng', 'appVersion', 'packId', 'packName', 'version', 'udid']) {
+        for (const base of [
+          'channel',
+          'os',
+          'osVersion',
+          'appChannel',
+          'mingcheng',
+          'appVersion',
+          'packId',
+          'packName',
+          'version',
+          'udid',
+        ]) {
           delete params[base];
         }
         sent.push({ path: new URL(request.url).pathname, params });
@@ -54,7 +65,10 @@ const FORMS: Array<[LoginForm, Record<string, unknown>]> = [
   [{ method: 'device' }, {}],
   [{ method: 'wechat', unionid: 'oUnion' }, { wechat: '2128-oUnion' }],
   [{ method: 'qq', openid: 'OPENID' }, { qq: '2128-OPENID' }],
-  [{ method: 'phone', phone: '13800000000', code: '123456' }, { phone: '13800000000', ccode: '86', code: '123456' }],
+  [
+    { method: 'phone', phone: '13800000000', code: '123456' },
+    { phone: '13800000000', ccode: '86', code: '123456' },
+  ],
 ];
 
 describe('login', () => {
@@ -87,10 +101,19 @@ describe('the other calls', () => {
 
   it('sends the SMS parameters in order', async () => {
     const { api, sent } = await serverAnswering(() => seal({ code: 1000, message: '成功' }));
-    const request = { phone: '13800000000', randStr: 'abcde0123456789abcde0123456789ab', time: 1_766_000_000_123, sign: 'F'.repeat(32) };
+    const request = {
+      phone: '13800000000',
+      randStr: 'abcde0123456789abcde0123456789ab',
+      time: 1_766_000_000_123,
+      sign: 'F'.repeat(32),
+    };
     await expect(sendSms(api, request)).resolves.toBe(true);
     expect(Object.entries(sent[0]?.params ?? {})).toEqual([
-      ['phone', '13800000000'], ['ccode', '86'], ['randStr', request.randStr], ['time', request.time], ['sign', request.sign],
+      ['phone', '13800000000'],
+      ['ccode', '86'],
+      ['randStr', request.randStr],
+      ['time', request.time],
+      ['sign', request.sign],
     ]);
   });
 

@@ -1,13 +1,4 @@
-import {
-  bool,
-  decodeJson,
-  decodeValue,
-  encodeJson,
-  int,
-  list,
-  record,
-  text,
-} from '../jsonDecoder';
+import { bool, decodeJson, decodeValue, encodeJson, int, list, record, text } from '../jsonDecoder';
 import type { AnyField } from '../jsonDecoder';
 
 const target = record({ targetName: text().required(), targetUrl: text().required() });
@@ -95,7 +86,10 @@ describe('jsonDecoder', () => {
   });
 
   it('writes every declared member in declared order, null for absent, nothing undeclared', () => {
-    const read = decodeJson(sample, '{"extra":1,"tags":["t"],"count":2.5,"nested":{"items":[{"targetUrl":"u","targetName":"n","x":0}]}}');
+    const read = decodeJson(
+      sample,
+      '{"extra":1,"tags":["t"],"count":2.5,"nested":{"items":[{"targetUrl":"u","targetName":"n","x":0}]}}',
+    );
     expect(read.ok).toBe(true);
     if (read.ok) {
       expect(encodeJson(sample, read.value)).toBe(

@@ -28,9 +28,7 @@ describe('UTF-8', () => {
   });
 
   it('encodes an unpaired surrogate as U+FFFD', () => {
-    expect(Array.from(encodeUtf8('a\uD800b\uDC00'))).toEqual(
-      Array.from(new TextEncoder().encode('a\uD800b\uDC00')),
-    );
+    expect(Array.from(encodeUtf8('a\uD800b\uDC00'))).toEqual(Array.from(new TextEncoder().encode('a\uD800b\uDC00')));
   });
 
   it.each([

@@ -26,8 +26,10 @@ afterEach(() => {
   globalThis.fetch = realFetch;
 });
 
-const answer = (url: string, redirected = false) =>
-  async () => ({ status: 200, url, redirected, text: async () => 'sealed' }) as unknown as Response;
+const answer =
+  (url: string, redirected = false) =>
+  async () =>
+    ({ status: 200, url, redirected, text: async () => 'sealed' }) as unknown as Response;
 
 async function sendFailure(overrides: Partial<HttpRequest> = {}): Promise<HttpTransportError> {
   const error: unknown = await httpTransport.send({ ...request, ...overrides }).then(

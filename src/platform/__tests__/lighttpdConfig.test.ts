@@ -34,7 +34,12 @@ async function deviceConfig(extraConfig: string): Promise<string> {
     },
   });
   const write = exported.newStandardConfigFile as (options: object) => Promise<string>;
-  await write({ extraConfig, fileDir: '/data/user/0/com.kelvory.app/files/assets/web', hostname: '127.0.0.1', port: OPTIONS.port });
+  await write({
+    extraConfig,
+    fileDir: '/data/user/0/com.kelvory.app/files/assets/web',
+    hostname: '127.0.0.1',
+    port: OPTIONS.port,
+  });
   return written;
 }
 

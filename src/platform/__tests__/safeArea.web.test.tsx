@@ -3,7 +3,12 @@ import { Dimensions } from 'react-native';
 import { landscapeInsets, useScreenInsets } from '../safeArea.web';
 import type { SafeAreaInsets } from '../../config/settingsSchema';
 
-const insets = (top: number, right: number, bottom: number, left: number): SafeAreaInsets => ({ top, right, bottom, left });
+const insets = (top: number, right: number, bottom: number, left: number): SafeAreaInsets => ({
+  top,
+  right,
+  bottom,
+  left,
+});
 
 describe('the desktop phone turned to landscape (ROTATION_90: its top edge to the left)', () => {
   it.each([

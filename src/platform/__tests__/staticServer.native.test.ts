@@ -101,7 +101,9 @@ describe('Android static server', () => {
   it('refuses a second start, and logs a crash after listening', async () => {
     const adapter = freshAdapter();
     await adapter.start(OPTIONS);
-    await expect(adapter.start({ ...OPTIONS, port: 50129 })).rejects.toThrow('Server already started on http://localhost:50128');
+    await expect(adapter.start({ ...OPTIONS, port: 50129 })).rejects.toThrow(
+      'Server already started on http://localhost:50128',
+    );
     mockDevice.servers[0]?.listeners.forEach(listener => listener(1, 'lighttpd exited'));
     expect(lines.at(-1)).toBe('Server on http://localhost:50128 stopped: lighttpd exited');
   });
@@ -115,7 +117,9 @@ describe('Android static server', () => {
   });
 
   it.each(['web/', 'assets/', 'assets/../secret/', '/data/web/'])('refuses the document root %j', async root => {
-    await expect(freshAdapter().start({ ...OPTIONS, root })).rejects.toThrow('Document root must be a folder under "assets/"');
+    await expect(freshAdapter().start({ ...OPTIONS, root })).rejects.toThrow(
+      'Document root must be a folder under "assets/"',
+    );
     expect(mockDevice.servers).toEqual([]);
   });
 });

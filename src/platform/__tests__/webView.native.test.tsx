@@ -88,7 +88,9 @@ describe("the web view's own permission requests", () => {
   it('are denied when no web view on screen answers them (a document page, or none at all)', async () => {
     await expect(nativeRequest({ id: 9, resources: 'CAMERA', origin: ORIGIN })).resolves.toBe('');
     const document = await show();
-    await expect(nativeRequest({ id: 10, resources: 'CAMERA', origin: 'https://agreements.example' })).resolves.toBe('');
+    await expect(nativeRequest({ id: 10, resources: 'CAMERA', origin: 'https://agreements.example' })).resolves.toBe(
+      '',
+    );
     await document.unmount();
   });
 
@@ -141,7 +143,7 @@ describe('links', () => {
   });
 });
 
-it("hands a gone renderer to the owner, whether it crashed or the system killed it", async () => {
+it('hands a gone renderer to the owner, whether it crashed or the system killed it', async () => {
   const onRenderProcessGone = jest.fn();
   await show({ onRenderProcessGone });
   mockWebView.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never);

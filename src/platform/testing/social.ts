@@ -66,8 +66,7 @@ export function fakeWechat(options: { installed?: boolean } = {}): FakeWechat {
     port,
     calls,
     authRequests,
-    respond: response =>
-      responses.emit({ errCode: undefined, code: undefined, state: undefined, ...response }),
+    respond: response => responses.emit({ errCode: undefined, code: undefined, state: undefined, ...response }),
     listenerCount: () => responses.size,
     setInstalled: value => void (installed = value),
   };

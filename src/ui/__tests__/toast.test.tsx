@@ -24,11 +24,15 @@ async function renderHost() {
 /** The toast's text when it is drawn fully opaque, else undefined. */
 function shownToast(): string | undefined {
   const toast = screen.queryByTestId('toast');
-  return toast !== null && StyleSheet.flatten(toast.props.style).opacity === 1 ? within(toast).getByText(/./).props.children : undefined;
+  return toast !== null && StyleSheet.flatten(toast.props.style).opacity === 1
+    ? within(toast).getByText(/./).props.children
+    : undefined;
 }
 
 function toastShift(): number {
-  const transform = StyleSheet.flatten(screen.getByTestId('toast').props.style).transform as Array<{ translateY?: number }>;
+  const transform = StyleSheet.flatten(screen.getByTestId('toast').props.style).transform as Array<{
+    translateY?: number;
+  }>;
   return transform[0]?.translateY ?? 0;
 }
 
@@ -81,7 +85,9 @@ describe('toast host', () => {
     await act(async () => showToast('您未安装微信，不支持微信登录'));
     await act(async () => void loadingOverlay.showError('请先安装QQ'));
     await settle(250);
-    await fireEvent(screen.getByTestId('loading-overlay-panel'), 'layout', { nativeEvent: { layout: { height: 100 } } });
+    await fireEvent(screen.getByTestId('loading-overlay-panel'), 'layout', {
+      nativeEvent: { layout: { height: 100 } },
+    });
     await fireEvent(screen.getByTestId('toast'), 'layout', { nativeEvent: { layout: { height: 40 } } });
     // Both centred: the toast's middle must be more than half of each below the panel's.
     expect(toastShift()).toBeGreaterThan(100 / 2 + 40 / 2);

@@ -55,9 +55,7 @@ describe.each(DIALOGS)('the $name dialog', ({ testID, confirm, title, lines, but
     for (const line of lines) {
       expect(card.getByText(line, asIs)).toBeTruthy();
     }
-    expect(card.getAllByRole('button').map(button => within(button).getByText(/./).props.children)).toEqual(
-      buttons,
-    );
+    expect(card.getAllByRole('button').map(button => within(button).getByText(/./).props.children)).toEqual(buttons);
   });
 
   it.each([

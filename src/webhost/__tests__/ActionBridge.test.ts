@@ -9,11 +9,7 @@ import { logLinesPerTest } from '../../platform/testing/logLines';
 import { fakePermissions } from '../../platform/testing/permissions';
 import { fakeSystem } from '../../platform/testing/system';
 import type { SafeAreaInsets } from '../../config/settingsSchema';
-import {
-  createActionBridge,
-  ORIENTATION_UNLOCK_DELAY_MS,
-  type ActionBridgeDeps,
-} from '../ActionBridge';
+import { createActionBridge, ORIENTATION_UNLOCK_DELAY_MS, type ActionBridgeDeps } from '../ActionBridge';
 import { FileExporter } from '../FileExporter';
 import { isLocalServerOrigin } from '../origin';
 
@@ -84,7 +80,11 @@ async function bridge(setup: Setup = {}) {
       api: server.api,
       users: server.users,
       navigation: { goHome: () => undefined, goLogin: () => undefined },
-      facts: { loadDeviceInfo: async () => undefined, loadPackageInfo: async () => undefined, loadConfig: async () => true },
+      facts: {
+        loadDeviceInfo: async () => undefined,
+        loadPackageInfo: async () => undefined,
+        loadConfig: async () => true,
+      },
     }),
     files: new FileExporter({
       store: server.store,
@@ -93,7 +93,11 @@ async function bridge(setup: Setup = {}) {
       askSaveConsent: async () => true,
     }),
     translator: new TranslateService({
-      settings: { translationApiRoot: 'https://translate.example/', translationClientId: 'id', translationClientSecret: 'secret' },
+      settings: {
+        translationApiRoot: 'https://translate.example/',
+        translationClientId: 'id',
+        translationClientSecret: 'secret',
+      },
       transport: http.transport,
     }),
     toast: (text, duration) => void toasts.push([text, duration]),

@@ -47,7 +47,12 @@ describe('FileExporter', () => {
     it.each<[string, string | undefined, string, string]>([
       ['the app directory under Android/', APP_EXTERNAL_DIR, '工时记录', `${FOLDER}/a.txt`],
       ['no external storage directory', undefined, '工时记录', `${FOLDER}/a.txt`],
-      ['a removable volume', '/storage/1A2B-3C4D/Android/data/com.kelvory.app/files', '工时记录', '/storage/1A2B-3C4D/Download/工时记录/a.txt'],
+      [
+        'a removable volume',
+        '/storage/1A2B-3C4D/Android/data/com.kelvory.app/files',
+        '工时记录',
+        '/storage/1A2B-3C4D/Download/工时记录/a.txt',
+      ],
       ['a directory without /Android', '/mnt/user/0', '工时记录', '/mnt/user/0/Download/工时记录/a.txt'],
       ['no display name', APP_EXTERNAL_DIR, '', '/storage/emulated/0/Download/a.txt'],
     ])('%s', async (_, externalDir, name, expected) => {
@@ -142,13 +147,27 @@ describe('FileExporter', () => {
   });
 
   describe('permission gate', () => {
-    it.each<[string, Record<string, PreferenceValue | undefined>, { consent?: boolean; storage?: boolean }, string[], boolean]>([
-      ['asks for consent from SDK 33', { [NEVER_SHOW_SAVE_CONSENT]: false, [SDK_VERSION]: 33 }, { consent: true }, ['consent'], true],
+    it.each<
+      [string, Record<string, PreferenceValue | undefined>, { consent?: boolean; storage?: boolean }, string[], boolean]
+    >([
+      [
+        'asks for consent from SDK 33',
+        { [NEVER_SHOW_SAVE_CONSENT]: false, [SDK_VERSION]: 33 },
+        { consent: true },
+        ['consent'],
+        true,
+      ],
       ['stops when consent is refused', { [NEVER_SHOW_SAVE_CONSENT]: false }, { consent: false }, ['consent'], false],
       ['does not ask again after "不再提示"', { [NEVER_SHOW_SAVE_CONSENT]: true }, {}, [], true],
       ['asks for the storage permission up to SDK 29', { [SDK_VERSION]: 28 }, { storage: true }, ['storage'], true],
       ['stops without the storage permission', { [SDK_VERSION]: 29 }, { storage: false }, ['storage'], false],
-      ['takes the storage path when the SDK level is not stored', { [SDK_VERSION]: undefined }, { storage: true }, ['storage'], true],
+      [
+        'takes the storage path when the SDK level is not stored',
+        { [SDK_VERSION]: undefined },
+        { storage: true },
+        ['storage'],
+        true,
+      ],
     ])('%s', async (_, stored, answers, asked, saved) => {
       const s = await setUp({ stored, ...answers });
 
@@ -178,12 +197,19 @@ describe('FileExporter', () => {
       [35, ['consent'], false],
     ])('SDK %i asks %j', async (sdk, asks, savesWhenRefused) => {
       const saveAnswered = async (allowed: boolean) => {
-        const s = await setUp({ stored: { [SDK_VERSION]: sdk, [NEVER_SHOW_SAVE_CONSENT]: undefined }, consent: allowed, storage: allowed });
+        const s = await setUp({
+          stored: { [SDK_VERSION]: sdk, [NEVER_SHOW_SAVE_CONSENT]: undefined },
+          consent: allowed,
+          storage: allowed,
+        });
         return { asked: s.asked, path: await s.exporter.save('abc', `${allowed}.txt`, 'text/plain') };
       };
 
       expect(await saveAnswered(true)).toEqual({ asked: asks, path: `${FOLDER}/true.txt` });
-      expect(await saveAnswered(false)).toEqual({ asked: asks, path: savesWhenRefused ? `${FOLDER}/false.txt` : undefined });
+      expect(await saveAnswered(false)).toEqual({
+        asked: asks,
+        path: savesWhenRefused ? `${FOLDER}/false.txt` : undefined,
+      });
       expect(lines.console[1]).toBe(savesWhenRefused ? `文件保存成功：${FOLDER}/false.txt` : '保存失败：未授权');
     });
   });

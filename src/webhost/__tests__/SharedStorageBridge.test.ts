@@ -55,10 +55,7 @@ describe('shared storage handlers', () => {
   it('strips only the first copy of the prefix from a listed key', async () => {
     const { call } = await setUp({ shared_web_storage_shared_web_storage_x: 'v', '': 'x' });
     await call('setSharedStorage', ['', 'empty key']);
-    await expect(call('getSharedStorageKeys', ['ignored'])).resolves.toEqual([
-      'shared_web_storage_x',
-      '',
-    ]);
+    await expect(call('getSharedStorageKeys', ['ignored'])).resolves.toEqual(['shared_web_storage_x', '']);
   });
 
   it('clear removes every web value and leaves the shell keys alone', async () => {

@@ -80,7 +80,12 @@ describe('WebAppPage', () => {
       expect(await fromPage(index, getAppConfig)).toEqual([
         expect.objectContaining({
           ok: true,
-          value: expect.objectContaining({ paddingTop: 24, paddingBottom: 34, version: '2.3.0', email: 'help@kelvory.example' }),
+          value: expect.objectContaining({
+            paddingTop: 24,
+            paddingBottom: 34,
+            version: '2.3.0',
+            email: 'help@kelvory.example',
+          }),
         }),
       ]);
     }

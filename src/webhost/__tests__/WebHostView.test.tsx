@@ -66,15 +66,9 @@ describe('WebHostView', () => {
     });
     expect(web?.controller.loads).toEqual([`${PAGE}/`]);
     expect(props.onCreated).toHaveBeenCalledTimes(1);
-    expect(lines.slice(0, 2)).toEqual([
-      'initState: WebView 初始化开始',
-      'onWebViewCreated: WebView 初始化完成',
-    ]);
+    expect(lines.slice(0, 2)).toEqual(['initState: WebView 初始化开始', 'onWebViewCreated: WebView 初始化完成']);
     // The storage handlers exist before the page's first script can call them.
-    web?.props.onMessage(
-      { kelvory: 1, type: 'call', id: 7, name: 'getSharedStorageKeys', args: [] },
-      PAGE,
-    );
+    web?.props.onMessage({ kelvory: 1, type: 'call', id: 7, name: 'getSharedStorageKeys', args: [] }, PAGE);
     await act(async () => undefined);
     expect(web?.controller.posted).toEqual([
       { message: { kelvory: 1, type: 'reply', id: 7, ok: true, value: [] }, origin: PAGE },
@@ -84,10 +78,7 @@ describe('WebHostView', () => {
   it('answers a handler nobody registered, and a failing handler, with a rejection', async () => {
     const { web } = await setUp(true);
     web?.props.onMessage({ kelvory: 1, type: 'call', id: 1, name: 'nope', args: [] }, PAGE);
-    web?.props.onMessage(
-      { kelvory: 1, type: 'call', id: 2, name: 'setSharedStorage', args: [5, 'v'] },
-      PAGE,
-    );
+    web?.props.onMessage({ kelvory: 1, type: 'call', id: 2, name: 'setSharedStorage', args: [5, 'v'] }, PAGE);
     web?.props.onMessage({ foreign: true }, PAGE);
     await act(async () => undefined);
     const replies = web?.controller.posted.map(p => p.message);
@@ -158,14 +149,20 @@ describe('WebHostView', () => {
   });
 
   it("answers the web view's own permission requests: the owner's grant for the web app, nothing elsewhere", async () => {
-    const onPermissionRequest = jest.fn(async () => ({ action: 'grant' as const, resources: ['CAMERA', 'MICROPHONE'] }));
+    const onPermissionRequest = jest.fn(async () => ({
+      action: 'grant' as const,
+      resources: ['CAMERA', 'MICROPHONE'],
+    }));
     const { web } = await setUp(true, { onPermissionRequest });
     // Foreign links open outside: only the local server's pages stay in the web view.
     expect(web?.props.origin).toBe(PAGE);
     const ask = (origin: string) => web?.props.onPermissionRequest?.({ resources: ['CAMERA', 'MICROPHONE'], origin });
 
     await expect(ask(PAGE)).resolves.toEqual(['CAMERA', 'MICROPHONE']);
-    expect(onPermissionRequest).toHaveBeenCalledWith(expect.anything(), { resources: ['CAMERA', 'MICROPHONE'], origin: PAGE });
+    expect(onPermissionRequest).toHaveBeenCalledWith(expect.anything(), {
+      resources: ['CAMERA', 'MICROPHONE'],
+      origin: PAGE,
+    });
     expect(lines).toContain(`onPermissionRequest: PermissionRequest{resources: [CAMERA, MICROPHONE], origin: ${PAGE}}`);
 
     onPermissionRequest.mockClear();
@@ -218,9 +215,7 @@ describe('WebHostView', () => {
       web?.props.onLoadError(error);
       await act(async () => void jest.advanceTimersByTime(1000));
       web?.props.onLoadError(error);
-      expect(lines).toContain(
-        `❌ 页面加载错误：-6 - net::ERR_CONNECTION_REFUSED, URL: ${PAGE}/`,
-      );
+      expect(lines).toContain(`❌ 页面加载错误：-6 - net::ERR_CONNECTION_REFUSED, URL: ${PAGE}/`);
       await act(async () => void jest.advanceTimersByTime(1999));
       expect(web?.controller.reloads).toBe(0);
       await act(async () => void jest.advanceTimersByTime(1));

@@ -46,7 +46,13 @@ interface Page {
 function openPage(deliver: (text: string) => void): Page {
   const posted: string[] = [];
   const sandbox: Record<string, unknown> = {
-    console: { log: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, debug: () => undefined },
+    console: {
+      log: () => undefined,
+      info: () => undefined,
+      warn: () => undefined,
+      error: () => undefined,
+      debug: () => undefined,
+    },
     navigator: {},
     location: { origin: 'http://localhost:50128' },
     Event: class {

@@ -159,11 +159,41 @@ describe('answerWebPermissionRequest', () => {
   const webView = {} as HostedWebView;
   const origin = 'http://localhost:50128';
 
-  it.each<[string, string[], Partial<Record<PermissionName, PermissionStatus>>, Partial<Record<PermissionName, PermissionAnswer>>, string[], string[]]>([
+  it.each<
+    [
+      string,
+      string[],
+      Partial<Record<PermissionName, PermissionStatus>>,
+      Partial<Record<PermissionName, PermissionAnswer>>,
+      string[],
+      string[],
+    ]
+  >([
     ['camera alone, granted', ['CAMERA'], { camera: 'granted' }, {}, ['CAMERA'], ['check:camera']],
-    ['both, microphone granted', ['MICROPHONE', 'CAMERA'], { microphone: 'granted' }, {}, ['MICROPHONE', 'CAMERA'], ['check:microphone']],
-    ['both, microphone refused, camera granted', ['CAMERA', 'MICROPHONE'], { camera: 'granted' }, { microphone: 'denied' }, ['CAMERA', 'MICROPHONE'], ['check:microphone', 'request:microphone', 'check:camera']],
-    ['both, both refused', ['CAMERA', 'MICROPHONE'], {}, {}, [], ['check:microphone', 'request:microphone', 'check:camera', 'request:camera']],
+    [
+      'both, microphone granted',
+      ['MICROPHONE', 'CAMERA'],
+      { microphone: 'granted' },
+      {},
+      ['MICROPHONE', 'CAMERA'],
+      ['check:microphone'],
+    ],
+    [
+      'both, microphone refused, camera granted',
+      ['CAMERA', 'MICROPHONE'],
+      { camera: 'granted' },
+      { microphone: 'denied' },
+      ['CAMERA', 'MICROPHONE'],
+      ['check:microphone', 'request:microphone', 'check:camera'],
+    ],
+    [
+      'both, both refused',
+      ['CAMERA', 'MICROPHONE'],
+      {},
+      {},
+      [],
+      ['check:microphone', 'request:microphone', 'check:camera', 'request:camera'],
+    ],
     ['other resources only', ['MIDI_SYSEX'], { camera: 'granted', microphone: 'granted' }, {}, [], []],
   ])('%s', async (_, resources, initial, answers, granted, calls) => {
     const { flows, fake, shown } = setUp(initial, answers);

@@ -14,7 +14,11 @@ import {
 import { memoryTextStore, RecordStore } from '../recordStore';
 
 const entry = (id: string, date: string, start: string, end: string, note = ''): Entry => ({
-  id, date, start, end, note,
+  id,
+  date,
+  start,
+  end,
+  note,
 });
 
 describe('shift durations', () => {

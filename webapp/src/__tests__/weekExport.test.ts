@@ -2,7 +2,11 @@ import type { Entry } from '../records';
 import { exportName, weekCsv, weekDayTotals } from '../weekExport';
 
 const entry = (id: string, date: string, start: string, end: string, note = ''): Entry => ({
-  id, date, start, end, note,
+  id,
+  date,
+  start,
+  end,
+  note,
 });
 
 describe('the week as CSV', () => {
