@@ -119,7 +119,7 @@ const typecheck = name => [
 check('typecheck-web', node, typecheck('web'));
 check('typecheck-native', node, typecheck('native'));
 check('typecheck-node', node, typecheck('node'));
-check('lint', node, [path.join(bin, 'eslint'), '.', '--max-warnings', '0', '--cache', '--cache-location', `${path.join(cache, 'eslint')}/`]);
+check('lint', node, ['scripts/lint.cjs']);
 check('dependencies', node, ['scripts/dependencyRules.cjs']);
 jest('jest', ['--selectProjects', 'app', 'node']);
 check('android-bundle', node, ['scripts/androidBundle.cjs']);
