@@ -24,6 +24,7 @@ import { setLogSink } from '../src/platform/log';
 import { HttpTransportError, type HttpTransport, type PreferenceValue } from '../src/platform/ports';
 import { silentLog } from '../src/platform/testing/logLines';
 import { memoryPreferences } from '../src/platform/testing/memoryPreferences';
+import { reportRow } from './support/resultRow';
 
 const TARGET = 1.3;
 
@@ -163,6 +164,15 @@ async function main(): Promise<void> {
     `reference, node:crypto envelope: ${bestNative.toFixed(1)} µs per call, ${(bestNative / bestBare).toFixed(2)}× bare ` +
       '(what the client costs apart from its pure-JavaScript cipher and codecs)',
   );
+
+  reportRow({
+    name: `API call ${path}`,
+    unit: 'µs',
+    measured: bestClient,
+    baseline: bestBare,
+    target: TARGET,
+    direction: 'at most',
+  });
 
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });

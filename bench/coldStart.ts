@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumFlags, findChromium } from '../desktop/window/chromium';
 import { errorText } from '../src/platform/errorText';
+import { reportRow } from './support/resultRow';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -136,6 +137,7 @@ async function main() {
   console.log('  npm start → splash painted   %s ms', a.toFixed(0));
   console.log('  Chromium → blank page        %s ms', b.toFixed(0));
   console.log('  ratio %s× (target ≤ 1.5×)', (a / b).toFixed(2));
+  reportRow({ name: 'cold start to splash', unit: 'ms', measured: a, baseline: b, target: 1.5, direction: 'at most' });
 }
 
 main().catch(error => {

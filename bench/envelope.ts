@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { envelopeFixtures, randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';
 import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
+import { reportRow } from './support/resultRow';
 
 function argument(name: string, fallback: string): string {
   const at = process.argv.indexOf(name);
@@ -72,6 +73,14 @@ function main(): void {
   );
   console.log(`node:crypto + Buffer Base64:   ${bestNative.toFixed(2)} µs per call`);
   console.log(`ratio shell / node:crypto:     ${(bestShell / bestNative).toFixed(1)}×`);
+  reportRow({
+    name: 'envelope, 1 KB block',
+    unit: 'µs',
+    measured: bestShell,
+    baseline: bestNative,
+    direction: 'at most',
+    note: 'reference',
+  });
 }
 
 main();
