@@ -4,17 +4,30 @@
 // of load from elsewhere on the machine does not decide the ratio.
 //   tsx bench/staticServing.ts [--root DIR | --fixture] [--seconds N] [--rounds N]
 // Without --root it serves assets/web, or a made-up 1 KB page and 200 KB script when the
-// web app is not built.
+// web app is not built; either way next to a generated 1.8 MB script, the size real web
+// apps ship. Targets: ≥ 1.0× nginx at 1 connection, ≥ 0.8× at 16.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve as resolvePath } from 'node:path';
+import { dirname, join, relative, resolve as resolvePath } from 'node:path';
 import { createStaticServer } from '../desktop/web/staticServer';
+import { reportRow } from './support/resultRow';
 
-const TARGET = 0.8;
 const CONNECTIONS = [1, 16];
+const TARGETS: Record<number, number> = { 1: 1.0, 16: 0.8 };
+const LARGE_SCRIPT = 'generated-1.8mb.js';
+const LARGE_SIZE = 1_800_000;
 
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -25,6 +38,16 @@ function makeFixture(dir: string): void {
   const line = 'export function step(n) { return (n * 31 + 7) % 1000003; } // padding\n';
   writeFileSync(join(dir, 'index.html'), `<!doctype html><title>bench</title>\n${'<p>row</p>\n'.repeat(85)}`);
   writeFileSync(join(dir, 'app.js'), line.repeat(Math.ceil(200_000 / line.length)));
+}
+
+/** Both servers serve one scratch folder: the files measured plus the generated script. */
+function servedCopy(source: string, paths: readonly string[], into: string): void {
+  for (const path of paths) {
+    mkdirSync(dirname(join(into, path)), { recursive: true });
+    copyFileSync(join(source, path), join(into, path));
+  }
+  const line = 'function f(a,b){return a*31+b|0}var x=[1,2,3].map(function(v){return f(v,7)});\n';
+  writeFileSync(join(into, LARGE_SCRIPT), line.repeat(Math.ceil(LARGE_SIZE / line.length)));
 }
 
 function largestScript(root: string): string {
@@ -186,7 +209,11 @@ async function main(): Promise<void> {
     mkdirSync(root);
     makeFixture(root);
   }
-  const paths = ['index.html', largestScript(root)];
+  const source = root;
+  const shipped = ['index.html', largestScript(source)];
+  root = join(scratch, 'served');
+  servedCopy(source, shipped, root);
+  const paths = [...shipped, LARGE_SCRIPT];
   console.log(
     `root ${root}; client ${hasWrk ? 'wrk' : 'Node keep-alive client'}; best of ${rounds} × ${seconds} s per server and cell`,
   );
@@ -223,16 +250,26 @@ async function main(): Promise<void> {
           }
         }
         const [desktop = NaN, baseline] = rates;
+        const target = TARGETS[connections] ?? 1;
         const ratio =
           baseline === undefined
             ? ''
-            : `${(desktop / baseline).toFixed(2)}x ${desktop / baseline >= TARGET ? 'ok' : 'BELOW'}`;
+            : `${(desktop / baseline).toFixed(2)}x ${desktop / baseline >= target ? 'ok' : 'BELOW'}`;
+        reportRow({
+          name: `static /${path.length > 24 ? `…${path.slice(-23)}` : path}, ${connections} conn`,
+          unit: 'req/s',
+          measured: desktop,
+          baseline: baseline ?? NaN,
+          target,
+          direction: 'at least',
+          ...(baseline === undefined ? { note: 'nginx not installed' } : {}),
+        });
         console.log(
           `${path.padEnd(28)} ${String(connections).padStart(5)} ${desktop.toFixed(0).padStart(15)} ${(baseline?.toFixed(0) ?? '-').padStart(13)}   ${ratio}`,
         );
       }
     }
-    console.log(`\ntarget: desktop >= ${TARGET}x nginx`);
+    console.log(`\ntarget: desktop >= ${TARGETS[1]}x nginx at 1 connection, >= ${TARGETS[16]}x at 16`);
   } finally {
     await Promise.all(servers.map(server => stop(server.child)));
     rmSync(scratch, { recursive: true, force: true });
