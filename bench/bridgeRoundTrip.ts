@@ -6,14 +6,10 @@
 // (Origin-Agent-Cluster, as the web app is served here). All in alternating batches.
 // Prints the medians in µs and the ratios; target ≤ 2× the isolated floor. Never fails.
 //   tsx bench/bridgeRoundTrip.ts [--calls N] [--batches N]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createServer, type Server } from 'node:http';
 import type { Frame, Page } from 'playwright-core';
-import { startDesktopHost, type DesktopHost } from '../desktop/host/host';
-import { parseSettings } from '../src/config/parseSettings';
 import { errorText } from '../src/platform/errorText';
+import { startHomeHost } from './support/homeHost';
 import { reportRow } from './support/resultRow';
 
 const TARGET = 2;
@@ -27,14 +23,6 @@ function argument(name: string, fallback: number): number {
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-async function webAppFrame(host: DesktopHost): Promise<Frame> {
-  const ui = host.page.locator('iframe[data-testid="web-host-view"]');
-  await ui.contentFrame().getByTestId('add-entry').waitFor({ state: 'visible', timeout: 60000 });
-  const frame = await (await ui.elementHandle())?.contentFrame();
-  if (!frame) throw new Error('the web view has no frame');
-  return frame;
 }
 
 // One batch in the page: `calls` round trips one after another, µs per round trip. Script
@@ -107,19 +95,9 @@ async function floorFrame(page: Page, isolated: boolean, servers: Server[]): Pro
 async function main(): Promise<void> {
   const calls = argument('--calls', 100);
   const batches = argument('--batches', 30);
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvory-bench-bridge-'));
-  const host = await startDesktopHost({
-    settings: parseSettings({}),
-    env: process.env,
-    dataDir,
-    headless: true,
-    startRoute: '/home',
-    webPortStart: 26000 + Math.floor(Math.random() * 2000),
-    print: () => undefined,
-  });
+  const { host, frame, close } = await startHomeHost('bridge', 26000);
   const servers: Server[] = [];
   try {
-    const frame = await webAppFrame(host);
     await host.page.mainFrame().evaluate(ECHO_SERVER);
     const context = host.page.context();
     const sharedFrame = await floorFrame(await context.newPage(), false, servers);
@@ -168,8 +146,7 @@ async function main(): Promise<void> {
     });
   } finally {
     await Promise.all(servers.map(server => new Promise(resolve => server.close(resolve))));
-    await host.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

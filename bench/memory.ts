@@ -4,14 +4,11 @@
 // after a forced GC (global.gc with --expose-gc, which `npm run bench` passes; the page's
 // through the DevTools protocol). Target: growth < 10 %. Never fails a build.
 //   node --expose-gc --import tsx bench/memory.ts [--bridge N] [--api N]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import { startDesktopHost, type DesktopHost } from '../desktop/host/host';
+import type { DesktopHost } from '../desktop/host/host';
 import { sendHttp } from '../desktop/native/httpClient';
-import { parseSettings } from '../src/config/parseSettings';
 import { errorText } from '../src/platform/errorText';
+import { startHomeHost } from './support/homeHost';
 import { reportRow } from './support/resultRow';
 
 const TARGET = 1.1;
@@ -67,21 +64,8 @@ async function main(): Promise<void> {
   if ((globalThis as { gc?: unknown }).gc === undefined) {
     console.log('memory: run with node --expose-gc for a forced GC on the Node side; figures include garbage');
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvory-bench-memory-'));
-  const host = await startDesktopHost({
-    settings: parseSettings({}),
-    env: process.env,
-    dataDir,
-    headless: true,
-    startRoute: '/home',
-    webPortStart: 28000 + Math.floor(Math.random() * 2000),
-    print: () => undefined,
-  });
+  const { host, frame, close } = await startHomeHost('memory', 28000);
   try {
-    const ui = host.page.locator('iframe[data-testid="web-host-view"]');
-    await ui.contentFrame().getByTestId('add-entry').waitFor({ state: 'visible', timeout: 60000 });
-    const frame = await (await ui.elementHandle())?.contentFrame();
-    if (!frame) throw new Error('the web view has no frame');
     const session = await host.page.context().newCDPSession(host.page);
     const rssBefore = await settledNodeRss();
     const jsBefore = process.memoryUsage().heapUsed;
@@ -120,8 +104,7 @@ async function main(): Promise<void> {
       note: 'vs right after start',
     });
   } finally {
-    await host.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 
