@@ -84,6 +84,10 @@ async function npmStartToSplash(): Promise<number> {
     await browser.close().catch(() => undefined);
     return painted - started;
   } finally {
+    const exited = new Promise(resolve => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve(undefined);
+      else child.once('exit', resolve);
+    });
     try {
       if (child.pid !== undefined) {
         process.kill(-child.pid, 'SIGTERM');
@@ -91,7 +95,10 @@ async function npmStartToSplash(): Promise<number> {
     } catch {
       // already gone
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    // The host removes its lock and Chromium its profile on the way out: remove the data dir after.
+    await Promise.race([exited, new Promise(resolve => setTimeout(resolve, 10000))]);
+    // Chromium may still be writing its profile while it exits.
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
   }
 }
 
@@ -110,7 +117,7 @@ async function chromiumToBlank(executablePath: string): Promise<number> {
   await page.goto('data:text/html,<p style="font-size:40px">blank</p>');
   const painted = (await page.evaluate(PAINT_TIME)) as number;
   await context.close();
-  rmSync(profile, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
   return painted - started;
 }
 

@@ -56,7 +56,7 @@ export function isRowLine(line: string): boolean {
 
 function figure(value: number): string {
   if (!Number.isFinite(value)) return '-';
-  return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2);
+  return Math.abs(value) >= 100 ? value.toFixed(0) : value.toPrecision(3);
 }
 
 export function tableOf(rows: readonly ResultRow[]): string {
