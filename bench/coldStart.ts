@@ -84,9 +84,9 @@ async function npmStartToSplash(): Promise<number> {
     await browser.close().catch(() => undefined);
     return painted - started;
   } finally {
-    const exited = new Promise(resolve => {
-      if (child.exitCode !== null || child.signalCode !== null) resolve(undefined);
-      else child.once('exit', resolve);
+    const exited = new Promise(settled => {
+      if (child.exitCode !== null || child.signalCode !== null) settled(undefined);
+      else child.once('exit', settled);
     });
     try {
       if (child.pid !== undefined) {
@@ -96,7 +96,7 @@ async function npmStartToSplash(): Promise<number> {
       // already gone
     }
     // The host removes its lock and Chromium its profile on the way out: remove the data dir after.
-    await Promise.race([exited, new Promise(resolve => setTimeout(resolve, 10000))]);
+    await Promise.race([exited, new Promise(later => setTimeout(later, 10000))]);
     // Chromium may still be writing its profile while it exits.
     rmSync(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
   }
