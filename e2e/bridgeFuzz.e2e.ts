@@ -15,7 +15,17 @@ import {
   type FuzzCall,
   type Json,
 } from './fuzzCases';
-import { GONE, servePage, storedFiles, VISIBLE, webAppFrame, webAppUi, type LocalServer } from './webAppHarness';
+import {
+  embedFrame,
+  FOREIGN_PAGE,
+  GONE,
+  servePage,
+  storedFiles,
+  VISIBLE,
+  webAppFrame,
+  webAppUi,
+  type LocalServer,
+} from './webAppHarness';
 
 // Thousands of generated calls from the web app's frame to every handler name and to unknown
 // ones, with wrong, missing and extra arguments, 1 MB texts, lone surrogates, NUL and 50-deep
@@ -122,8 +132,6 @@ async function checkedBatch(
 /** What the run did, printed with its seed. */
 const tally = { calls: 0, rejected: 0, big: 0 };
 
-const FOREIGN_PAGE = `<!doctype html><meta charset="utf-8"><title>elsewhere</title><p>another site</p>`;
-
 async function webAppReady(app: RunningApp): Promise<Frame> {
   const ui = webAppUi(app.page);
   await ui.getByTestId('add-entry').waitFor(VISIBLE);
@@ -204,13 +212,7 @@ async function fuzz(seed: number, rejections: unknown[]): Promise<void> {
       { kelvory: 1, type: 'call', id: -4.5, name: 42, args: [] }, { kelvory: 1, type: 'unknown' }];
     junk.forEach(message => window.parent.postMessage(message, '*'));
   })()`);
-  await frame.evaluate(url => {
-    const inner = document.createElement('iframe');
-    inner.src = url;
-    document.body.append(inner);
-  }, foreign.url);
-  const inner = await eventually(async () => frame.childFrames().find(f => f.url() === foreign.url), 30000);
-  await inner.waitForLoadState();
+  const inner = await embedFrame(frame, foreign.url);
   await inner.evaluate(`(() => {
     const calls = [['setSharedStorage', ['intruder', 'x']], ['clearSharedStorage', []], ['main', [{ action: 'exit' }]]];
     calls.forEach(([name, args], id) => {

@@ -6,6 +6,8 @@ import {
   addRecord,
   GONE,
   openHome,
+  embedFrame,
+  FOREIGN_PAGE,
   servePage,
   sharedValues,
   storedFiles,
@@ -120,7 +122,6 @@ describe('the web app asks the shell through "main"', () => {
 });
 
 // A page that is not the web app: it calls each handler the way the web app does.
-const FOREIGN_PAGE = `<!doctype html><meta charset="utf-8"><title>elsewhere</title><p>another site</p>`;
 
 describe('pages not served by the shell', () => {
   it('get null from "main" and the storage handlers, and change nothing', async () => {
@@ -136,13 +137,7 @@ describe('pages not served by the shell', () => {
 
     // A frame of the other site inside the web app: on the desktop host it gets no bridge,
     // and what it posts to the shell's page itself is not taken as a call.
-    await frame.evaluate(url => {
-      const inner = document.createElement('iframe');
-      inner.src = url;
-      document.body.append(inner);
-    }, foreign.url);
-    const inner = await eventually(async () => frame.childFrames().find(f => f.url() === foreign.url), 30000);
-    await inner.waitForLoadState();
+    const inner = await embedFrame(frame, foreign.url);
     assert.equal(await inner.evaluate(() => typeof (window as { KelvoryBridge?: unknown }).KelvoryBridge), 'undefined');
     // No named functions inside: the page cannot see the test runner's naming helper.
     await inner.evaluate(() => {

@@ -161,3 +161,18 @@ async function serve(
 export function servePage(html: string): Promise<LocalServer> {
   return serve(() => ({ type: 'text/html; charset=utf-8', body: html }));
 }
+
+/** A page of another site: what a link or an embedded frame may bring into the web view. */
+export const FOREIGN_PAGE = `<!doctype html><meta charset="utf-8"><title>elsewhere</title><p>another site</p>`;
+
+/** Puts a frame of `url` into the web app's page and gives it once it has loaded. */
+export async function embedFrame(frame: Frame, url: string): Promise<Frame> {
+  await frame.evaluate(address => {
+    const inner = document.createElement('iframe');
+    inner.src = address;
+    document.body.append(inner);
+  }, url);
+  const inner = await eventually(async () => frame.childFrames().find(f => f.url() === url), 30000);
+  await inner.waitForLoadState();
+  return inner;
+}
