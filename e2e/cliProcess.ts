@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { eventually, unusedPort, waitUntil } from './harness';
+import { eventually, waitUntil } from './harness';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -24,7 +24,6 @@ const started = new Set<CliProcess>();
 
 /** `npm start -- --headless --data-dir DIR …`, less npm and the build step. */
 export async function startCli(dataDir: string, webPortStart: number, extra: string[] = []): Promise<CliProcess> {
-  const devtoolsPort = await unusedPort();
   const child = spawn(
     'sh',
     [
@@ -33,8 +32,10 @@ export async function startCli(dataDir: string, webPortStart: number, extra: str
       '--headless',
       '--data-dir',
       dataDir,
+      // Chromium takes a free port and the host prints it: a port picked here may be taken by
+      // another test before Chromium gets to it.
       '--remote-debugging-port',
-      String(devtoolsPort),
+      '0',
       '--start-route',
       '/home',
       '--web-port-start',
@@ -67,10 +68,10 @@ export async function startCli(dataDir: string, webPortStart: number, extra: str
       }
     },
     window: async () => {
-      const browser = await eventually(
-        () => chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`).catch(() => undefined),
-        60000,
-      );
+      const devtools = /kelvory: DevTools on (http:\/\/127\.0\.0\.1:\d+)/;
+      await waitUntil(() => devtools.test(output), 60000);
+      const endpoint = devtools.exec(output)?.[1] ?? '';
+      const browser = await eventually(() => chromium.connectOverCDP(endpoint).catch(() => undefined), 30000);
       const page = await eventually(
         async () =>
           browser

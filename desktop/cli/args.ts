@@ -25,7 +25,8 @@ export const USAGE = `Usage: npm start -- [options]
 
   --data-dir DIR               all state (preferences, logs, storage); default: a per-user folder
   --headless                   no window (also the default when there is no display)
-  --remote-debugging-port N    Chromium's DevTools port, for automation (connectOverCDP)
+  --remote-debugging-port N    Chromium's DevTools port, for automation (connectOverCDP);
+                               0 takes a free one and prints it once it is open
   --env-file FILE              KELVORY_* settings from a file (the environment wins)
   --start-route ROUTE          development only: open ROUTE (e.g. /home) instead of the splash
   --web-port-start N           development and tests only: probe for the web server from N
@@ -61,8 +62,9 @@ export function parseDesktopArgs(argv: readonly string[]): DesktopOptions {
     throw new UsageError(errorText(error));
   }
   const v = parsed.values;
-  const remoteDebuggingPort = portOption('--remote-debugging-port', v['remote-debugging-port']);
-  const webPortStart = portOption('--web-port-start', v['web-port-start']);
+  // 0 lets Chromium take a free port itself: one picked beforehand may be taken by then.
+  const remoteDebuggingPort = portOption('--remote-debugging-port', v['remote-debugging-port'], 0);
+  const webPortStart = portOption('--web-port-start', v['web-port-start'], 1);
   if (webPortStart !== undefined && webPortStart > 65535 - 1001) {
     throw new UsageError('--web-port-start: the 1,002 ports probed from it must end by 65535 (at most 64534)');
   }
@@ -84,12 +86,12 @@ export function parseDesktopArgs(argv: readonly string[]): DesktopOptions {
   };
 }
 
-function portOption(name: string, text: string | undefined): number | undefined {
+function portOption(name: string, text: string | undefined, lowest: 0 | 1): number | undefined {
   if (text === undefined) {
     return undefined;
   }
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+  if (!/^\d+$/.test(text) || port < lowest || port > 65535) {
     throw new UsageError(`${name}: not a port number: ${text}`);
   }
   return port;

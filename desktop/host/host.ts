@@ -18,7 +18,7 @@ import { createStaticServer, type StaticServer } from '../web/staticServer';
 import { missingParts } from './systemChecks';
 import { askInWindow } from '../window/wechatPrompt';
 import { describeWebContent, followWebContent, webContentOf, type WebContent } from '../web/webContent';
-import { launchBrowser, openAppWindow, type AppWindow, type LaunchedBrowser } from '../window/window';
+import { devToolsPort, launchBrowser, openAppWindow, type AppWindow, type LaunchedBrowser } from '../window/window';
 
 /** The repository root: this file runs from desktop/host/ (tsx) or bundled into dist/desktop/ (cli.cjs). */
 function findPackageRoot(from: string): string {
@@ -104,6 +104,9 @@ async function startWithDataDir(options: HostOptions, start: StartParts): Promis
     remoteDebuggingPort: options.remoteDebuggingPort,
     env: options.env,
   });
+  if (options.remoteDebuggingPort !== undefined) {
+    printDevToolsPort(options, launching);
+  }
   const nodeSide = await prepareNodeSide(options).catch(async (error: unknown) => {
     // Whatever fails before the window is wired must not leave a browser or a server behind.
     const launched = await launching.catch(() => undefined);
@@ -336,6 +339,23 @@ function printBanner(
       `  window:          ${headless ? 'headless' : 'on the display'}`,
     ].join('\n'),
   );
+}
+
+/**
+ * Where automation connects: the port asked for, or the one Chromium took for 0. Printed as
+ * soon as Chromium has it, before the shell's page gets far: a client that attaches while the
+ * web view's frame is moving to its own process may never see that navigation finish.
+ */
+function printDevToolsPort(options: HostOptions, launching: Promise<LaunchedBrowser>): void {
+  let failed = false;
+  launching.catch(() => (failed = true));
+  void devToolsPort(profileDirOf(options.dataDir), () => failed).then(port => {
+    if (port !== undefined) {
+      options.print(`kelvory: DevTools on http://127.0.0.1:${port}`);
+    } else if (!failed) {
+      options.print(`kelvory: Chromium opened no DevTools port (asked for ${String(options.remoteDebuggingPort)})`);
+    }
+  });
 }
 
 function hasDisplay(env: Readonly<Record<string, string | undefined>>): boolean {

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
@@ -331,6 +331,8 @@ function originOf(address: string): string {
  * replace Playwright's own list, while Chromium merges its experiments' settings into it.
  */
 function prepareProfile(profileDir: string): void {
+  // Left by the last run; the port read after this start must be this start's.
+  rmSync(join(profileDir, DEVTOOLS_PORT_FILE), { force: true });
   // No offer to translate the Chinese screens.
   updateJsonFile(join(profileDir, 'Default', 'Preferences'), prefs => {
     const translate = objectOr(prefs.translate);
@@ -345,6 +347,33 @@ function prepareProfile(profileDir: string): void {
       ? undefined
       : { ...state, browser: { ...browser, enabled_labs_experiments: [...kept, `${OVERLAY_SCROLLBARS}@1`] } };
   });
+}
+
+// Chromium writes the DevTools port it listens on here, in the profile: "PORT\n/devtools/browser/ID".
+const DEVTOOLS_PORT_FILE = 'DevToolsActivePort';
+
+/**
+ * The DevTools port this start's Chromium listens on, once it has written it; undefined when
+ * it has not within half a minute (then it could not open one) or `gaveUp` says so.
+ */
+export async function devToolsPort(profileDir: string, gaveUp: () => boolean): Promise<number | undefined> {
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    let text = '';
+    try {
+      text = readFileSync(join(profileDir, DEVTOOLS_PORT_FILE), 'utf8');
+    } catch {
+      // not written yet
+    }
+    const port = Number(text.split('\n')[0]);
+    if (Number.isInteger(port) && port > 0 && text.includes('\n')) {
+      return port;
+    }
+    if (gaveUp() || Date.now() > deadline) {
+      return undefined;
+    }
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
 }
 
 // Chromium's experiment, as chrome://flags names it; choice 1 is "Enabled".
