@@ -16,6 +16,8 @@ export interface DesktopOptions {
   watch: boolean;
   /** Development only: the web app's dev server on loopback, served through the local server. */
   webDevUrl: string | undefined;
+  /** Print when each step of the start is done. */
+  traceStart: boolean;
   help: boolean;
 }
 
@@ -34,6 +36,7 @@ export const USAGE = `Usage: npm start -- [options]
   --watch                      with --web-root: reload the web view when a file under DIR changes
   --web-dev-url URL            development only: serve your dev server on loopback
                                (e.g. http://localhost:5173/) through the local web server
+  --trace-start                print when each step of the start is done (ms since start)
   --help                       this text`;
 
 export function parseDesktopArgs(argv: readonly string[]): DesktopOptions {
@@ -53,6 +56,7 @@ export function parseDesktopArgs(argv: readonly string[]): DesktopOptions {
         'web-root': { type: 'string' },
         watch: { type: 'boolean', default: false },
         'web-dev-url': { type: 'string' },
+        'trace-start': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -82,6 +86,7 @@ export function parseDesktopArgs(argv: readonly string[]): DesktopOptions {
     webRoot: v['web-root'],
     watch: v.watch ?? false,
     webDevUrl: v['web-dev-url'],
+    traceStart: v['trace-start'] ?? false,
     help: v.help ?? false,
   };
 }

@@ -35,6 +35,14 @@ function closeOnSignals(): { hosting(host: DesktopHost): void } {
   };
 }
 
+/**
+ * One step of the start, for `--trace-start`: ms since this process began, and the wall
+ * clock, so that a tool which started `npm start` can line it up with its own times.
+ */
+function traceLine(step: string): void {
+  console.log(`kelvory: start trace: ${step} +${Math.round(performance.now())} ms (clock ${Date.now()})`);
+}
+
 // `npm start -- [options]`: the desktop host from the command line.
 async function main(argv: readonly string[]): Promise<void> {
   const options = parseDesktopArgs(argv);
@@ -42,6 +50,9 @@ async function main(argv: readonly string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
+  // Everything this file imports is loaded by now: Node's own start and Playwright's load.
+  const trace = options.traceStart ? traceLine : undefined;
+  trace?.('modules loaded');
   const signals = closeOnSignals();
   // A closed terminal (SIGHUP) takes the output with it; the close must go on regardless.
   for (const stream of [process.stdout, process.stderr]) {
@@ -61,6 +72,7 @@ async function main(argv: readonly string[]): Promise<void> {
     watch: options.watch,
     webDevUrl: options.webDevUrl,
     print: text => console.log(text),
+    traceStep: trace,
   });
   signals.hosting(host);
   await host.closed;

@@ -54,7 +54,11 @@ export interface HostOptions {
   webDevUrl?: string;
   /** Where terminal lines go (the banner and the log echo). */
   print(text: string): void;
+  /** Told as each step of the start is done, for `--trace-start`. */
+  traceStep?(step: StartStep): void;
 }
+
+export type StartStep = 'data dir locked' | 'store open' | 'Chromium started' | 'window wired';
 
 export interface DesktopHost {
   page: Page;
@@ -73,6 +77,7 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
   const webContent = chooseWebContent(options);
   createDataDir(options.dataDir);
   const lock = lockDataDir(options.dataDir);
+  options.traceStep?.('data dir locked');
   try {
     await waitForProfile(options.dataDir);
     return await startWithDataDir(options, { shellRoot, executablePath, webContent, releaseDataDir: lock.release });
@@ -190,12 +195,15 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
   [...parts.missing, ...api.unconfigured].forEach(line => options.print(`kelvory: ${line}`));
 
   try {
-    window = await openAppWindow(await parts.launching, {
+    const launched = await parts.launching;
+    options.traceStep?.('Chromium started');
+    window = await openAppWindow(launched, {
       shellUrl,
       call: (method, args) => host.call(method, args),
       log: line => logs.write('console', line),
       onClosed: () => void close(),
     });
+    options.traceStep?.('window wired');
   } catch (error) {
     await close();
     throw error;
@@ -309,6 +317,7 @@ async function prepareNodeSide(options: HostOptions): Promise<NodeSide> {
     const preferences = await openPreferencesFile(join(options.dataDir, 'preferences.json'), line =>
       logs.write('console', line),
     );
+    options.traceStep?.('store open');
     return { api, logs, preferences };
   } catch (error) {
     await api.devServer?.close().catch(() => undefined);
