@@ -11,6 +11,7 @@
 //   node scripts/androidBundle.cjs [--entry-file FILE] [--out DIR] [--keep]
 //
 // Without --out the results go to a fresh temporary folder, removed afterwards unless --keep.
+// bench/androidBundle.ts bundles and compiles through the same functions, exported below.
 
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
@@ -95,6 +96,65 @@ function run(label, command, args, extraEnv = {}) {
   }).seconds;
 }
 
+/**
+ * Metro's bundle of one entry for android with a release build's flags; extraArgs go after
+ * them (another --config, say). Fails unless a bundle was written; returns the seconds taken.
+ */
+function metroBundle({ entry, bundle, sourceMap, assets, extraArgs = [], env = {} }) {
+  // react-native's "exports" hide cli.js from require.resolve; its package.json is listed.
+  const cli = path.join(path.dirname(require.resolve('react-native/package.json', { paths: [ROOT] })), 'cli.js');
+  fs.mkdirSync(assets, { recursive: true });
+  const seconds = run(
+    'Metro bundle',
+    process.execPath,
+    [
+      cli,
+      'bundle',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      // As the Gradle release build does (resetMetroCacheBeforeBundling): Metro's cache key
+      // knows neither the Babel config nor the settings, so a cached file could hide either.
+      '--reset-cache',
+      // A no-op under Metro's default hermes-stable transform profile (hermesc -O does the
+      // shrinking), kept so the command matches a release build's flags.
+      '--minify',
+      'true',
+      '--entry-file',
+      entry,
+      '--bundle-output',
+      bundle,
+      '--sourcemap-output',
+      sourceMap,
+      '--assets-dest',
+      assets,
+      ...extraArgs,
+    ],
+    env,
+  );
+  if (!fs.existsSync(bundle) || fs.statSync(bundle).size === 0) {
+    fail(`Metro reported success but wrote no bundle at ${bundle}`);
+  }
+  return seconds;
+}
+
+/** hermesc's optimised bytecode of a bundle; fails unless it is Hermes bytecode. Returns the seconds taken. */
+function hermesBytecode(hermesc, bundle, hbc) {
+  const seconds = run('hermesc', hermesc, ['-w', '-emit-binary', '-O', '-out', hbc, bundle]);
+  const head = Buffer.alloc(HBC_MAGIC.length);
+  const fd = fs.openSync(hbc, 'r');
+  try {
+    fs.readSync(fd, head, 0, head.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (!head.equals(HBC_MAGIC)) {
+    fail(`${hbc} is not Hermes bytecode`);
+  }
+  return seconds;
+}
+
 function size(file) {
   const bytes = fs.statSync(file).size;
   return `${(bytes / 1024 / 1024).toFixed(2)} MB (${bytes} bytes)`;
@@ -139,48 +199,15 @@ function main() {
     fail(`entry file ${entry} does not exist`);
   }
   const hermesc = hermescPath();
-  // react-native's "exports" hide cli.js from require.resolve; its package.json is listed.
-  const cli = path.join(path.dirname(require.resolve('react-native/package.json', { paths: [ROOT] })), 'cli.js');
 
   const out = options.out ? path.resolve(options.out) : fs.mkdtempSync(path.join(os.tmpdir(), 'kelvory-android-'));
-  fs.mkdirSync(path.join(out, 'res'), { recursive: true });
   const bundle = path.join(out, 'index.android.bundle');
   const sourceMap = path.join(out, 'index.android.bundle.map');
   const hbc = path.join(out, 'app.hbc');
   const removeAfter = !options.out && !options.keep;
 
   try {
-    const bundleSeconds = run(
-      'Metro bundle',
-      process.execPath,
-      [
-        cli,
-        'bundle',
-        '--platform',
-        'android',
-        '--dev',
-        'false',
-        // As the Gradle release build does (resetMetroCacheBeforeBundling): Metro's cache key
-        // knows neither the Babel config nor the settings, so a cached file could hide either.
-        '--reset-cache',
-        // A no-op under Metro's default hermes-stable transform profile (hermesc -O does the
-        // shrinking), kept so the command matches a release build's flags.
-        '--minify',
-        'true',
-        '--entry-file',
-        entry,
-        '--bundle-output',
-        bundle,
-        '--sourcemap-output',
-        sourceMap,
-        '--assets-dest',
-        path.join(out, 'res'),
-      ],
-      BUNDLE_ENV,
-    );
-    if (!fs.existsSync(bundle) || fs.statSync(bundle).size === 0) {
-      fail(`Metro reported success but wrote no bundle at ${bundle}`);
-    }
+    const bundleSeconds = metroBundle({ entry, bundle, sourceMap, assets: path.join(out, 'res'), env: BUNDLE_ENV });
     const sources = checkSources(sourceMap);
     if (!fs.readFileSync(bundle, 'utf8').includes(JSON.stringify(BUNDLE_ENV.KELVORY_CHANNEL))) {
       fail(
@@ -188,17 +215,7 @@ function main() {
       );
     }
 
-    const hermesSeconds = run('hermesc', hermesc, ['-w', '-emit-binary', '-O', '-out', hbc, bundle]);
-    const head = Buffer.alloc(HBC_MAGIC.length);
-    const fd = fs.openSync(hbc, 'r');
-    try {
-      fs.readSync(fd, head, 0, head.length, 0);
-    } finally {
-      fs.closeSync(fd);
-    }
-    if (!head.equals(HBC_MAGIC)) {
-      fail(`${hbc} is not Hermes bytecode`);
-    }
+    const hermesSeconds = hermesBytecode(hermesc, bundle, hbc);
 
     console.log('Android bundle check passed');
     console.log(`  entry          ${path.relative(ROOT, entry) || entry}`);
@@ -216,14 +233,18 @@ function main() {
   }
 }
 
-try {
-  main();
-} catch (error) {
-  if (error instanceof CheckFailure) {
-    console.error(`Android bundle check FAILED: ${error.message}`);
-  } else {
-    console.error('Android bundle check FAILED with an unexpected error:');
-    console.error(error);
+module.exports = { checkNode, hermescPath, metroBundle, hermesBytecode };
+
+if (require.main === module) {
+  try {
+    main();
+  } catch (error) {
+    if (error instanceof CheckFailure) {
+      console.error(`Android bundle check FAILED: ${error.message}`);
+    } else {
+      console.error('Android bundle check FAILED with an unexpected error:');
+      console.error(error);
+    }
+    process.exit(1);
   }
-  process.exit(1);
 }
