@@ -23,6 +23,7 @@ const COPIED = [
   'package.json',
   'tsconfig.json',
   'tsconfig.base.json',
+  'metro.config.js',
   '.dependency-cruiser.cjs',
   '.dependency-cruiser.android.cjs',
 ];
