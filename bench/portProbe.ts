@@ -2,6 +2,9 @@
 // after another. The ports are held by a child process, as another program would. Next to
 // it, the floor: the same bind, listen and close on 127.0.0.1 then ::1, in a loop of C over
 // the same busy ports, compiled here when a C compiler is present. Target ≤ 2× the floor.
+// The C sockets set SO_REUSEADDR before the bind, as Node does for every server socket:
+// without it a port in TIME_WAIT would count as taken where the Node probe, and the server
+// it finds a port for, take it as free.
 //   tsx bench/portProbe.ts [--first PORT]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,8 +30,9 @@ const C_LOOP = `#include <arpa/inet.h>
 #include <time.h>
 #include <unistd.h>
 static int bind_on(int family, int port) {
-  int fd = socket(family, SOCK_STREAM, 0), ok;
+  int fd = socket(family, SOCK_STREAM, 0), ok, on = 1;
   if (fd < 0) return family == AF_INET6;
+  setsockopt(fd, SOL_SOCKET, SO_REUSEADDR, &on, sizeof on);
   if (family == AF_INET) {
     struct sockaddr_in a; memset(&a, 0, sizeof a);
     a.sin_family = AF_INET; a.sin_port = htons(port); a.sin_addr.s_addr = htonl(INADDR_LOOPBACK);

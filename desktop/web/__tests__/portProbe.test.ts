@@ -68,6 +68,38 @@ describe('tryBind', () => {
   it.each([-1, 65536, 1.5])('rejects the invalid port %s instead of calling it busy', async port => {
     await expect(tryBind(port)).rejects.toMatchObject({ code: 'ERR_SOCKET_BAD_PORT' });
   });
+
+  it('answers probes made at the same time each for its own port, and releases the free ones', async () => {
+    const busy = await Promise.all([1, 2, 3].map(() => listen({ host: '127.0.0.1', port: 0 })));
+    // Held together, then let go: three different ports.
+    const released = await Promise.all([1, 2, 3].map(() => listen({ host: '127.0.0.1', port: 0 })));
+    const free = released.map(portOf);
+    await Promise.all(released.map(close));
+    const cases: Array<[number, boolean | 'rejected']> = [
+      [portOf(busy[0]!), false],
+      [free[0]!, true],
+      [-1, 'rejected'],
+      [portOf(busy[1]!), false],
+      [free[1]!, true],
+      [portOf(busy[2]!), false],
+      [free[2]!, true],
+    ];
+    try {
+      const together = await Promise.allSettled(cases.map(([port]) => tryBind(port)));
+      expect(together.map(answer => (answer.status === 'fulfilled' ? answer.value : 'rejected'))).toEqual(
+        cases.map(([, expected]) => expected),
+      );
+      for (const port of free) {
+        await close(await listen({ host: '127.0.0.1', port, exclusive: true }));
+      }
+      // One after another again, with whatever the probes above left behind.
+      for (const [port, expected] of cases) {
+        await expect(tryBind(port).catch(() => 'rejected')).resolves.toBe(expected);
+      }
+    } finally {
+      await Promise.all(busy.map(close));
+    }
+  });
 });
 
 describe('tryBind and the IPv6 loopback', () => {
