@@ -35,11 +35,22 @@ function binding(): Promise<Binding> {
   return bindingReady;
 }
 
+const beforeEachCall: Array<() => void> = [];
+
+/**
+ * Runs `hook` as each call leaves for the Node side, before it: a queue the page keeps of
+ * its own (the log lines) goes out first, so the Node side sees everything in page order.
+ */
+export function beforeEachNativeCall(hook: () => void): void {
+  beforeEachCall.push(hook);
+}
+
 /** Calls the desktop host's Node side. Only the shell's main frame may. */
 export async function callNative<M extends NativeMethod>(
   method: M,
   ...args: NativeMethods[M]['args']
 ): Promise<NativeMethods[M]['result']> {
+  beforeEachCall.forEach(hook => hook());
   const call = await binding();
   return call(method, args) as Promise<NativeMethods[M]['result']>;
 }

@@ -1,22 +1,26 @@
 import type { LogChannel } from './desktopProtocol';
 import type { LogPort } from './ports';
-import { callNative } from './desktopBinding';
+import { beforeEachNativeCall, callNative } from './desktopBinding';
 
-// Lines are handed to the Node side in one batch per turn of the event loop, so a burst
-// (a thousand busy ports) costs one binding call instead of a thousand.
+// Lines are handed to the Node side in batches, so a burst (a thousand busy ports, a web app
+// reading its storage key by key, each read logged) costs one binding call, not one each: a
+// binding call takes the page's main thread for about half a millisecond, which each bridge
+// call would otherwise wait for. A batch leaves within FLUSH_MS, and before any other call to
+// the Node side, so the log keeps the page's order against what the Node side logs itself.
+const FLUSH_MS = 20;
 const queue: Array<[LogChannel, string]> = [];
-let scheduled = false;
+let timer: ReturnType<typeof setTimeout> | undefined;
 
 function push(channel: LogChannel, line: string): void {
   queue.push([channel, line]);
-  if (!scheduled) {
-    scheduled = true;
-    setTimeout(flush, 0);
-  }
+  timer ??= setTimeout(flush, FLUSH_MS);
 }
 
 function flush(): void {
-  scheduled = false;
+  if (timer !== undefined) {
+    clearTimeout(timer);
+    timer = undefined;
+  }
   const lines = queue.splice(0);
   if (lines.length > 0) {
     callNative('log.write', lines).catch(() => {
@@ -24,6 +28,10 @@ function flush(): void {
     });
   }
 }
+
+beforeEachNativeCall(flush);
+// A page going away (reload, close) takes no batch with it.
+globalThis.addEventListener?.('pagehide', flush);
 
 export const platformLog = {
   diagnostic(line: string): void {
