@@ -68,20 +68,27 @@ async function main(): Promise<void> {
   try {
     const session = await host.page.context().newCDPSession(host.page);
     const rssBefore = await settledNodeRss();
-    const jsBefore = process.memoryUsage().heapUsed;
+    const usageBefore = process.memoryUsage();
+    const jsBefore = usageBefore.heapUsed;
     const heapBefore = await settledPageHeap(session);
 
     await frame.evaluate(`(${BRIDGE_CALLS})(${bridgeCalls})`);
     const answered = await apiCalls(host, apiCount);
 
     const rssAfter = await settledNodeRss();
-    const jsAfter = process.memoryUsage().heapUsed;
+    const usageAfter = process.memoryUsage();
+    const jsAfter = usageAfter.heapUsed;
     const heapAfter = await settledPageHeap(session);
     console.log(`${bridgeCalls} bridge calls, ${answered} of ${apiCount} API calls answered`);
     console.log(`  Node side RSS        ${(rssBefore / MB).toFixed(1)} MB → ${(rssAfter / MB).toFixed(1)} MB`);
     // The resident set also holds what the allocator keeps after a GC; the heap says whether it is live.
     console.log(
       `  Node side JS heap    ${(jsBefore / MB).toFixed(1)} MB → ${(jsAfter / MB).toFixed(1)} MB (live objects)`,
+    );
+    // What the resident set holds apart from live objects: the JS heap's reserved pages
+    // (heapTotal), buffers outside it (external), and the allocator's own.
+    console.log(
+      `  Node side heap total ${(usageBefore.heapTotal / MB).toFixed(1)} MB → ${(usageAfter.heapTotal / MB).toFixed(1)} MB, external ${(usageBefore.external / MB).toFixed(1)} MB → ${(usageAfter.external / MB).toFixed(1)} MB`,
     );
     console.log(`  shell page JS heap   ${(heapBefore / MB).toFixed(1)} MB → ${(heapAfter / MB).toFixed(1)} MB`);
     console.log(`  target: growth < ${Math.round((TARGET - 1) * 100)} %`);
@@ -93,6 +100,14 @@ async function main(): Promise<void> {
       target: TARGET,
       direction: 'at most',
       note: 'vs right after start',
+    });
+    reportRow({
+      name: 'Node side live JS heap after use',
+      unit: 'MB',
+      measured: jsAfter / MB,
+      baseline: jsBefore / MB,
+      direction: 'at most',
+      note: 'reference: what of the RSS is live objects',
     });
     reportRow({
       name: 'shell page JS heap after use',
