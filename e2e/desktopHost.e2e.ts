@@ -44,7 +44,8 @@ describe('desktop host', () => {
 
     await first.page.getByTestId('toast').getByText('已保存').waitFor(VISIBLE);
     assert.equal(first.dialogs.length, 0);
-    assert.match(first.consoleLog(), /设置共享数据: entry:[^,]+, \{.*"note":"季度盘点"/);
+    // The page's log lines reach the console log a moment after the toast.
+    await waitUntil(() => /设置共享数据: entry:[^,]+, \{.*"note":"季度盘点"/.test(first.consoleLog()), 10000);
     await first.close();
 
     const second = await launchApp(dataDir, { webPortStart: WEB_PORTS + 40, startRoute: '/home' });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import { closeAll, webPortRange } from './harness';
+import { closeAll, waitUntil, webPortRange } from './harness';
 import { appearances, shownAtRest, watchAppearances } from './journeys';
 import {
   addRecord,
@@ -80,12 +80,15 @@ describe('saving files from the web app', () => {
         .map(name => [name, readFileSync(join(folder, name), 'utf8')]),
       names.map((name, at) => [name, contents[at]]),
     );
-    const saved = app
-      .consoleLog()
-      .split('\n')
-      .filter(line => line.startsWith('文件保存成功：'));
+    const saved = () =>
+      app
+        .consoleLog()
+        .split('\n')
+        .filter(line => line.startsWith('文件保存成功：'));
+    // The page's log lines reach the console log a moment after the toast.
+    await waitUntil(() => saved().length >= names.length, 10000);
     assert.deepEqual(
-      saved,
+      saved(),
       names.map(name => `文件保存成功：/storage/emulated/0/Download/Kelvory/${name}`),
     );
   });
