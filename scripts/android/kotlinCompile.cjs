@@ -118,6 +118,27 @@ function main() {
   }
 }
 
-module.exports = { compileApp, generateSpecs };
+/**
+ * For the checks that run app classes on the JVM: the app's main sources (`--app-src` in
+ * argv, for the self-tests) compiled with `checkMain` into a temporary folder, handed to
+ * `check` with that folder, and removed afterwards. Returns what `check` returns.
+ */
+function withCheckProgram(argv, checkMain, folderPrefix, check) {
+  const options = parseOptions(argv, ['app-src']);
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
+  try {
+    const compiled = compileApp({
+      appSrc: options['app-src'] ?? path.join(ANDROID, 'app', 'src'),
+      outDir,
+      extraKotlin: [checkMain],
+      sets: ['main'],
+    });
+    return check(compiled, outDir);
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+module.exports = { compileApp, generateSpecs, withCheckProgram };
 
 if (require.main === module) runCheck('Kotlin compile', main);

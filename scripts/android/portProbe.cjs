@@ -7,12 +7,10 @@
 //
 //   node scripts/android/portProbe.cjs [--app-src DIR]
 'use strict';
-const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 const { spawnSync } = require('node:child_process');
-const { ANDROID, fail, which, runCheck, parseOptions } = require('./common.cjs');
-const { compileApp } = require('./kotlinCompile.cjs');
+const { fail, which, runCheck } = require('./common.cjs');
+const { withCheckProgram } = require('./kotlinCompile.cjs');
 
 const CHECK_MAIN = path.join(__dirname, 'jvm', 'PortProbeCheck.kt');
 const CHECK_CLASS = 'com.kelvory.app.check.PortProbeCheckKt';
@@ -45,15 +43,7 @@ function namespaceSetup(then) {
 const quote = text => `'${text.replace(/'/g, `'\\''`)}'`;
 
 function main() {
-  const options = parseOptions(process.argv.slice(2), ['app-src']);
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvory-probe-'));
-  try {
-    const compiled = compileApp({
-      appSrc: options['app-src'] ?? path.join(ANDROID, 'app', 'src'),
-      outDir,
-      extraKotlin: [CHECK_MAIN],
-      sets: ['main'],
-    });
+  return withCheckProgram(process.argv.slice(2), CHECK_MAIN, 'kelvory-probe-', compiled => {
     const { java } = compiled.java;
     const classpath = compiled.classpath(compiled.variants[0].classes);
     const lines = [`compiled in ${compiled.variants[0].seconds.toFixed(1)} s`, 'loopback with IPv6:'];
@@ -77,9 +67,7 @@ function main() {
       lines.push(...runCases('cases in a namespace without IPv6', unshare, ['-n', 'sh', '-c', namespaceSetup(command)]));
     }
     return lines;
-  } finally {
-    fs.rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (require.main === module) runCheck('Port probe', main);

@@ -7,26 +7,16 @@
 //
 //   node scripts/android/webViewCheck.cjs [--app-src DIR]
 'use strict';
-const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
-const { ANDROID, run, listFiles, runCheck, parseOptions } = require('./common.cjs');
-const { compileApp } = require('./kotlinCompile.cjs');
+const { run, listFiles, runCheck } = require('./common.cjs');
+const { withCheckProgram } = require('./kotlinCompile.cjs');
 
 const CHECK_MAIN = path.join(__dirname, 'jvm', 'WebViewCheck.kt');
 const DOUBLES = path.join(__dirname, 'jvm', 'doubles');
 const CHECK_CLASS = 'com.kelvory.app.check.WebViewCheckKt';
 
 function main() {
-  const options = parseOptions(process.argv.slice(2), ['app-src']);
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvory-webview-'));
-  try {
-    const compiled = compileApp({
-      appSrc: options['app-src'] ?? path.join(ANDROID, 'app', 'src'),
-      outDir,
-      extraKotlin: [CHECK_MAIN],
-      sets: ['main'],
-    });
+  return withCheckProgram(process.argv.slice(2), CHECK_MAIN, 'kelvory-webview-', (compiled, outDir) => {
     const classes = compiled.variants[0].classes;
     const doubles = path.join(outDir, 'doubles');
     run('javac (run-time stand-ins)', compiled.java.javac, [
@@ -35,9 +25,7 @@ function main() {
     const classpath = [doubles, compiled.classpath(classes)].join(path.delimiter);
     const { output } = run('web view cases', compiled.java.java, ['-cp', classpath, CHECK_CLASS]);
     return [`compiled in ${compiled.variants[0].seconds.toFixed(1)} s`, ...output.split('\n')];
-  } finally {
-    fs.rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (require.main === module) runCheck('Web view', main);
