@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import { startCli, stopAllClis, type CliProcess } from './cliProcess';
 import { freshDataDir, webPortRange } from './harness';
 import { KEPT_ACROSS_A_RESTART, readEveryKind, shownWebApp, writeEveryKind } from './webStorageKinds';
 
 const WEB_PORTS = webPortRange(49);
+const LAST_LINE_PORTS = webPortRange(28);
 
 afterEach(stopAllClis);
 
@@ -42,5 +45,18 @@ describe('ending the desktop host keeps the web app’s data', () => {
       const { page: again } = await second.window();
       assert.deepEqual(await readEveryKind(await shownWebApp(again)), KEPT_ACROSS_A_RESTART);
     });
+  });
+});
+
+describe('ending the desktop host keeps the log', () => {
+  it('Ctrl+C right after the web app logged a line: the line is in the console log', async () => {
+    const dataDir = freshDataDir();
+    const cli = await startCli(dataDir, LAST_LINE_PORTS);
+    const { page } = await cli.window();
+    const frame = await shownWebApp(page);
+    await frame.evaluate(() => console.log('最后一行'));
+    cli.signalGroup('SIGINT');
+    assert.equal((await cli.exited).code, 0, cli.output());
+    assert.match(readFileSync(join(dataDir, 'logs', 'console.log'), 'utf8'), /最后一行/);
   });
 });

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import {
+  LOG_FLUSH_HOOK,
   NATIVE_BINDING,
   NATIVE_EVENT_HOOK,
   type NativeEventName,
@@ -175,6 +176,17 @@ export async function openAppWindow(
     dispatch,
     resize,
     close: async () => {
+      // The shell's last log lines wait up to 20 ms for their batch: they are written first.
+      // A page that does not answer (hung, or gone with the window) holds the close up briefly.
+      const flushed = page
+        .mainFrame()
+        .evaluate(async hook => {
+          await (window as unknown as Record<string, (() => Promise<void>) | undefined>)[hook]?.();
+        }, LOG_FLUSH_HOOK)
+        .catch(() => undefined);
+      let giveUp: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([flushed, new Promise(later => (giveUp = setTimeout(later, 1000)))]);
+      clearTimeout(giveUp);
       await context.close();
       await dialogs.close();
     },

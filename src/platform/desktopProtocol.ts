@@ -107,3 +107,5 @@ export type NativeEventName = keyof NativeEvents;
 
 export const NATIVE_BINDING = '__kelvoryNative';
 export const NATIVE_EVENT_HOOK = '__kelvoryNativeEvent';
+/** The shell page's function that sends its waiting log lines now; resolves once they are written. */
+export const LOG_FLUSH_HOOK = '__kelvoryFlushLog';

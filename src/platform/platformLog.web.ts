@@ -1,4 +1,4 @@
-import type { LogChannel } from './desktopProtocol';
+import { LOG_FLUSH_HOOK, type LogChannel } from './desktopProtocol';
 import type { LogPort } from './ports';
 import { beforeEachNativeCall, callNative } from './desktopBinding';
 
@@ -16,22 +16,28 @@ function push(channel: LogChannel, line: string): void {
   timer ??= setTimeout(flush, FLUSH_MS);
 }
 
-function flush(): void {
+function flush(): Promise<void> {
   if (timer !== undefined) {
     clearTimeout(timer);
     timer = undefined;
   }
   const lines = queue.splice(0);
-  if (lines.length > 0) {
-    callNative('log.write', lines).catch(() => {
-      // The Node side is gone (window closing); there is nowhere left to write.
-    });
+  if (lines.length === 0) {
+    return Promise.resolve();
   }
+  return callNative('log.write', lines).then(
+    () => undefined,
+    () => {
+      // The Node side is gone (window closing); there is nowhere left to write.
+    },
+  );
 }
 
-beforeEachNativeCall(flush);
-// A page going away (reload, close) takes no batch with it.
-globalThis.addEventListener?.('pagehide', flush);
+beforeEachNativeCall(() => void flush());
+// A page going away (reload) takes no batch with it; the host asks for the batch before it
+// closes the window (Ctrl+C), which no page event announces.
+globalThis.addEventListener?.('pagehide', () => void flush());
+Object.defineProperty(globalThis, LOG_FLUSH_HOOK, { value: flush });
 
 export const platformLog = {
   diagnostic(line: string): void {
