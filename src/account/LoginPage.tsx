@@ -5,6 +5,7 @@ import { useSafeInsets } from '../ui/safeInsets';
 import { useScale } from '../ui/scale';
 import { AgreementLine, useAgreementGate } from './AgreementLine';
 import type { LoginAgreements } from './AgreementLine';
+import { loginContentPadding } from './loginLayout';
 import { loginColors } from './loginTheme';
 import type { QqSignIn } from './QqSignIn';
 import type { SignInService } from './SignInService';
@@ -58,17 +59,7 @@ export function LoginPage({ deps }: { deps: LoginPageDeps }) {
   return (
     <View style={styles.page}>
       <Frame>
-        <View
-          testID="sign-in-methods-page"
-          style={[
-            styles.content,
-            {
-              paddingLeft: insets.left + w(32),
-              paddingRight: insets.right + w(32),
-              paddingTop: h(140),
-              paddingBottom: insets.bottom + h(40),
-            },
-          ]}>
+        <View testID="sign-in-methods-page" style={[styles.content, loginContentPadding(insets, { w, h })]}>
           <SloganBlock centred colours={LOGIN_SLOGAN} />
           <View style={[styles.methods, { marginTop: h(80) }]}>
             {availability.wechatSignInAvailable && (

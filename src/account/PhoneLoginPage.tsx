@@ -7,6 +7,7 @@ import { useScale } from '../ui/scale';
 import { AgreementLine, useAgreementGate } from './AgreementLine';
 import type { LoginAgreements } from './AgreementLine';
 import { LOGIN_SLOGAN } from './LoginPage';
+import { loginContentPadding } from './loginLayout';
 import { loginColors } from './loginTheme';
 import { PhoneSignIn } from './PhoneSignIn';
 import type { PhoneSignInDeps } from './PhoneSignIn';
@@ -92,15 +93,7 @@ export function PhoneLoginPage({ deps }: { deps: PhoneLoginPageDeps }) {
         keyboardShouldPersistTaps="handled"
         onLayout={onViewportLayout}
         testID="phone-login-scroll"
-        contentContainerStyle={[
-          styles.content,
-          {
-            paddingLeft: insets.left + w(32),
-            paddingRight: insets.right + w(32),
-            paddingTop: h(140),
-            paddingBottom: insets.bottom + h(40),
-          },
-        ]}>
+        contentContainerStyle={[styles.content, loginContentPadding(insets, { w, h })]}>
         <SloganBlock centred colours={LOGIN_SLOGAN} />
         <DigitsField
           testID="phone-number"
