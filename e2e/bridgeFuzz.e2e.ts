@@ -22,6 +22,7 @@ import {
   servePage,
   storedFiles,
   VISIBLE,
+  navigateFrame,
   webAppFrame,
   webAppUi,
   type LocalServer,
@@ -240,7 +241,7 @@ async function fuzz(seed: number, rejections: unknown[]): Promise<void> {
   }
 
   // The web view on a page of another site: every known name answers null and does nothing.
-  await frame.evaluate(url => void (location.href = url), foreign.url);
+  await navigateFrame(frame, foreign.url);
   const other = await eventually(async () => {
     const shown = await webAppFrame(page);
     return shown.url() === foreign.url ? shown : undefined;
@@ -256,7 +257,7 @@ async function fuzz(seed: number, rejections: unknown[]): Promise<void> {
     config,
   );
   assert.deepEqual(fromElsewhere.slice(0, 10), []);
-  await other.evaluate(() => history.back());
+  await navigateFrame(other, 'back');
   frame = await eventually(async () => {
     const shown = await webAppFrame(page);
     return shown.url() !== foreign.url ? shown : undefined;

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { closeAll, freshDataDir, launchApp, unusedPort, waitUntil, webPortRange } from './harness';
 import { agreeToLoginScreen, signInByDevice } from './journeys';
+import { navigateFrame } from './webAppHarness';
 
 const WEB_PORTS = webPortRange(0);
 const VISIBLE = { state: 'visible', timeout: 30000 } as const;
@@ -22,7 +23,7 @@ describe('desktop host', () => {
     await signInByDevice(page);
     const frame = page.frames().find(f => f !== page.mainFrame());
     assert.match(frame?.url() ?? '', /^http:\/\/localhost:\d+\/$/);
-    assert.ok(app.consoleLog().includes('localhostServer 启动成功，端口：'));
+    await waitUntil(() => app.consoleLog().includes('localhostServer 启动成功，端口：'), 10000);
 
     // Closing the window ends the host: the web server lets go of its port.
     const port = Number(new URL(frame?.url() ?? '').port);
@@ -62,7 +63,8 @@ describe('desktop host web view', () => {
     await webApp.getByTestId('add-entry').waitFor(VISIBLE);
     const deadPort = await unusedPort();
     const frame = app.page.frames().find(f => f !== app.page.mainFrame());
-    await frame?.evaluate(url => void (window.location.href = url), `http://localhost:${deadPort}/`);
+    assert.ok(frame, 'the web view has a frame');
+    await navigateFrame(frame, `http://localhost:${deadPort}/`);
 
     const line = `❌ 页面加载错误：-6 - net::ERR_CONNECTION_REFUSED, URL: http://localhost:${deadPort}/`;
     const count = () =>

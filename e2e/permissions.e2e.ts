@@ -7,6 +7,7 @@ import { afterEach, describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import type { SettingTexts } from '../src/config/parseSettings';
 import { closeAll, eventually, freshDataDir, launchApp, waitUntil, webPortRange, type RunningApp } from './harness';
+import { navigateFrame } from './webAppHarness';
 
 const WEB_PORTS = webPortRange(7);
 const VISIBLE = { state: 'visible', timeout: 30000 } as const;
@@ -75,7 +76,7 @@ describe('camera and microphone of the web app on the desktop host', () => {
       // The web view follows a link to a page on another loopback port: the phone's grant
       // is the web app's, not that page's.
       const elsewhere = `http://localhost:${(foreign.address() as AddressInfo).port}/`;
-      await frame.evaluate(url => void (location.href = url), elsewhere);
+      await navigateFrame(frame, elsewhere);
       const other = await eventually(
         async () => app.page.frames().find(f => f.url() === elsewhere && f.parentFrame() === app.page.mainFrame()),
         30000,

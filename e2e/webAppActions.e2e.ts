@@ -13,6 +13,7 @@ import {
   storedFiles,
   viewport,
   VISIBLE,
+  navigateFrame,
   webAppFrame,
   type LocalServer,
 } from './webAppHarness';
@@ -107,7 +108,10 @@ describe('the web app asks the shell through "main"', () => {
     await ui.getByTestId('field-note').fill('周末加班');
     await ui.getByTestId('translate-note').click();
     await ui.getByTestId('note-translation').getByText('译文：Weekend overtime').waitFor(VISIBLE);
-    assert.match(app.consoleLog(), /^百度翻译请求参数: \{"q":"周末加班","from":"zh","to":"en"\}$/m);
+    await waitUntil(
+      () => /^百度翻译请求参数: \{"q":"周末加班","from":"zh","to":"en"\}$/m.test(app.consoleLog()),
+      10000,
+    );
     assert.deepEqual(
       app.terminal.filter(line => line.includes(TRANSLATION_PATH)),
       [`[devserver] POST ${TRANSLATION_PATH} → translated zh→en`],
@@ -133,6 +137,8 @@ describe('pages not served by the shell', () => {
     const storedBefore = sharedValues(app.dataDir);
     assert.equal(Object.keys(storedBefore).length, 1);
     const sizeBefore = await viewport(frame);
+    // The page hands its log lines over in batches: the record's lines first, then the mark.
+    await waitUntil(() => app.consoleLog().split('\n').includes('已保存'), 10000);
     const logBefore = app.consoleLog().length;
 
     // A frame of the other site inside the web app: on the desktop host it gets no bridge,
@@ -153,7 +159,7 @@ describe('pages not served by the shell', () => {
 
     // The web view itself follows a link to the other site: it has the bridge there, and
     // the shell answers its every call null.
-    await frame.evaluate(url => void (location.href = url), foreign.url);
+    await navigateFrame(frame, foreign.url);
     const other = await eventually(async () => {
       const shown = await webAppFrame(page);
       return shown.url() === foreign.url ? shown : undefined;
@@ -199,7 +205,7 @@ describe('pages not served by the shell', () => {
     assert.doesNotMatch(app.consoleLog().slice(logBefore), /orientation: |共享数据|文件保存|权限请求/);
 
     // Back in the web app, the record is still there.
-    await other.evaluate(() => history.back());
+    await navigateFrame(other, 'back');
     await ui.getByTestId('entry-note').getByText('原有记录', { exact: true }).waitFor(VISIBLE);
   });
 });

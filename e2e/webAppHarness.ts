@@ -26,6 +26,17 @@ export async function webAppFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
+/**
+ * Sends the frame to another page, or back, as a link or the back button would. The
+ * navigation is left to the page's next task, so that it cannot tear down the context of
+ * the very evaluation that asked for it before its answer reaches the test.
+ */
+export async function navigateFrame(frame: Frame, to: string | 'back'): Promise<void> {
+  await frame.evaluate(target => {
+    setTimeout(() => (target === 'back' ? history.back() : location.assign(target)), 0);
+  }, to);
+}
+
 /** Writes the preference store before the app starts, as an earlier run would have left it. */
 export function presetPreferences(dataDir: string, values: Record<string, string | number | boolean>): void {
   mkdirSync(dataDir, { recursive: true });
