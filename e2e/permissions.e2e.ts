@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -179,7 +179,9 @@ describe('page dialogs and downloads on the desktop host', () => {
     const saved = join(folder, 'index.html');
     const page = await (await fetch(new URL('/index.html', frame.url()))).text();
     assert.match(page, /<html/i);
-    await waitUntil(() => existsSync(saved) && readFileSync(saved, 'utf8') === page, 30000);
+    // Done once the host says so: until then the file may stand beside its hidden temp file.
+    await waitUntil(() => app.consoleLog().includes('saved as /storage/emulated/0/Download/index.html'), 30000);
+    assert.equal(readFileSync(saved, 'utf8'), page);
     assert.deepEqual(readdirSync(folder), ['index.html']);
   });
 });
