@@ -25,13 +25,9 @@ import { HttpTransportError, type HttpTransport, type PreferenceValue } from '..
 import { silentLog } from '../src/platform/testing/logLines';
 import { memoryPreferences } from '../src/platform/testing/memoryPreferences';
 import { reportRow } from './support/resultRow';
+import { argumentText } from './support/commandLine';
 
 const TARGET = 1.3;
-
-function argument(name: string, fallback: string): string {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? fallback : (process.argv[at + 1] ?? fallback);
-}
 
 async function timeCalls(calls: number, call: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -42,9 +38,9 @@ async function timeCalls(calls: number, call: () => Promise<unknown>): Promise<n
 }
 
 async function main(): Promise<void> {
-  const calls = Number(argument('--calls', '400'));
-  const rounds = Number(argument('--rounds', '8'));
-  const path = argument('--path', '/tool/ft/loadData');
+  const calls = Number(argumentText('--calls') ?? '400');
+  const rounds = Number(argumentText('--rounds') ?? '8');
+  const path = argumentText('--path') ?? '/tool/ft/loadData';
 
   setLogSink(silentLog);
   const envelope = randomEnvelopeKeys();

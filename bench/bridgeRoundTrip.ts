@@ -11,19 +11,10 @@ import type { Frame, Page } from 'playwright-core';
 import { errorText } from '../src/platform/errorText';
 import { startHomeHost } from './support/homeHost';
 import { reportRow } from './support/resultRow';
+import { positiveArgument } from './support/commandLine';
+import { median } from './support/median';
 
 const TARGET = 2;
-
-function argument(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  const value = at === -1 ? NaN : Number(process.argv[at + 1]);
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 // One batch in the page: `calls` round trips one after another, µs per round trip. Script
 // texts, not functions: what tsx compiles a named function into does not exist in the page.
@@ -93,8 +84,8 @@ async function floorFrame(page: Page, isolated: boolean, servers: Server[]): Pro
 }
 
 async function main(): Promise<void> {
-  const calls = argument('--calls', 100);
-  const batches = argument('--batches', 30);
+  const calls = positiveArgument('--calls', 100);
+  const batches = positiveArgument('--batches', 30);
   const { host, frame, close } = await startHomeHost('bridge', 26000);
   const servers: Server[] = [];
   try {

@@ -15,6 +15,7 @@ import { parseSettings } from '../src/config/parseSettings';
 import { errorText } from '../src/platform/errorText';
 import { agreeToLoginScreen, signInByDevice } from '../e2e/journeys';
 import { reportRow } from './support/resultRow';
+import { median } from './support/median';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -210,11 +211,6 @@ async function chromiumToBlank(executablePath: string): Promise<number> {
   await context.close();
   await removeWhenLeft(profile);
   return painted - started;
-}
-
-function median(values: number[]): number {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 const MILESTONES: Array<{ row: string; scenario: Scenario; step: string; target?: number }> = [

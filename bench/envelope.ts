@@ -8,11 +8,7 @@ import { envelopeFixtures, randomEnvelopeKeys } from '../devserver/testing/envel
 import { randomText } from '../devserver/testing/randomText';
 import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
 import { reportRow } from './support/resultRow';
-
-function argument(name: string, fallback: string): string {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? fallback : (process.argv[at + 1] ?? fallback);
-}
+import { argumentText } from './support/commandLine';
 
 /** A parameter block of exactly 1 KB of UTF-8, with some non-ASCII text as real ones have. */
 function block(): string {
@@ -45,8 +41,8 @@ function perCall(calls: number, run: () => unknown): number {
 }
 
 function main(): void {
-  const calls = Number(argument('--calls', '5000'));
-  const rounds = Number(argument('--rounds', '8'));
+  const calls = Number(argumentText('--calls') ?? '5000');
+  const rounds = Number(argumentText('--rounds') ?? '8');
   const secrets = randomEnvelopeKeys();
   const cipher = new EnvelopeCipher();
   cipher.prepare(secrets);

@@ -10,14 +10,9 @@ import { sendHttp } from '../desktop/native/httpClient';
 import { errorText } from '../src/platform/errorText';
 import { startHomeHost } from './support/homeHost';
 import { reportRow } from './support/resultRow';
+import { positiveArgument } from './support/commandLine';
 
 const TARGET = 1.1;
-
-function argument(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  const value = at === -1 ? NaN : Number(process.argv[at + 1]);
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
 
 // Script text, not a function: what tsx compiles a named function into does not exist in the page.
 const BRIDGE_CALLS = `async calls => {
@@ -59,8 +54,8 @@ async function apiCalls(host: DesktopHost, calls: number): Promise<number> {
 const MB = 1024 * 1024;
 
 async function main(): Promise<void> {
-  const bridgeCalls = argument('--bridge', 10_000);
-  const apiCount = argument('--api', 1_000);
+  const bridgeCalls = positiveArgument('--bridge', 10_000);
+  const apiCount = positiveArgument('--api', 1_000);
   if ((globalThis as { gc?: unknown }).gc === undefined) {
     console.log('memory: run with node --expose-gc for a forced GC on the Node side; figures include garbage');
   }

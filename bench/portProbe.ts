@@ -14,6 +14,7 @@ import { createServer } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { tryBind } from '../desktop/web/portProbe';
 import { reportRow } from './support/resultRow';
+import { argumentText } from './support/commandLine';
 
 const COUNT = 1002;
 const TARGET_MS = 150;
@@ -80,11 +81,6 @@ function cFloor(first: number): { ms: number; free: number } | string {
   }
 }
 
-function argument(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? undefined : process.argv[at + 1];
-}
-
 /** Child: holds the ports until its stdin closes. */
 async function occupy(first: number): Promise<void> {
   const results = await Promise.all(
@@ -114,7 +110,7 @@ async function probeAll(first: number): Promise<{ ms: number; free: number }> {
 }
 
 async function main(): Promise<void> {
-  const first = Number(argument('--first') ?? 41000);
+  const first = Number(argumentText('--first') ?? 41000);
   const child = spawn(process.execPath, [...process.execArgv, process.argv[1] ?? '', '--occupy', String(first)], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });

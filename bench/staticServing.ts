@@ -23,16 +23,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve as resolvePath } from 'node:path';
 import { createStaticServer } from '../desktop/web/staticServer';
 import { reportRow } from './support/resultRow';
+import { argumentText } from './support/commandLine';
 
 const CONNECTIONS = [1, 16];
 const TARGETS: Record<number, number> = { 1: 1.0, 16: 0.8 };
 const LARGE_SCRIPT = 'generated-1.8mb.js';
 const LARGE_SIZE = 1_800_000;
-
-function argument(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? undefined : process.argv[at + 1];
-}
 
 function makeFixture(dir: string): void {
   const line = 'export function step(n) { return (n * 31 + 7) % 1000003; } // padding\n';
@@ -197,13 +193,13 @@ async function measure(port: number, path: string, connections: number, seconds:
 }
 
 async function main(): Promise<void> {
-  const seconds = Number(argument('--seconds') ?? 2);
-  const rounds = Number(argument('--rounds') ?? 3);
+  const seconds = Number(argumentText('--seconds') ?? 2);
+  const rounds = Number(argumentText('--rounds') ?? 3);
   const scratch = mkdtempSync(join(tmpdir(), 'kelvory-bench-'));
-  let root = resolvePath(argument('--root') ?? 'assets/web');
+  let root = resolvePath(argumentText('--root') ?? 'assets/web');
   if (
     process.argv.includes('--fixture') ||
-    (argument('--root') === undefined && !existsSync(join(root, 'index.html')))
+    (argumentText('--root') === undefined && !existsSync(join(root, 'index.html')))
   ) {
     root = join(scratch, 'web');
     mkdirSync(root);
