@@ -4,16 +4,16 @@ import { AGREEMENT_TITLES } from '../bridge';
 import { closeAll, eventually, waitUntil, webPortRange } from './harness';
 import {
   addRecord,
-  GONE,
-  openHome,
   embedFrame,
   FOREIGN_PAGE,
+  GONE,
+  navigateFrame,
+  openHome,
   servePage,
   sharedValues,
   storedFiles,
   viewport,
   VISIBLE,
-  navigateFrame,
   webAppFrame,
   type LocalServer,
 } from './webAppHarness';
