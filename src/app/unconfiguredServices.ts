@@ -25,5 +25,8 @@ export function unconfiguredServiceLines(settings: AppSettings): string[] {
       'translation client is not set (KELVORY_TRANSLATION_CLIENT_ID, KELVORY_TRANSLATION_CLIENT_SECRET); translation answers null',
     );
   }
+  if (settings.smsLabels === undefined) {
+    lines.push('SMS labels are not set (KELVORY_SMS_LABELS); the phone sign-in cannot request a code');
+  }
   return lines;
 }

@@ -166,12 +166,14 @@ describe('start-up sequence', () => {
     KELVORY_AGREEMENT_URL_CHILDREN: 'https://kelvory.example/children',
   };
   const TRANSLATION_SET = { KELVORY_TRANSLATION_CLIENT_ID: 'id', KELVORY_TRANSLATION_CLIENT_SECRET: 'secret' };
+  const SMS_SET = { KELVORY_SMS_LABELS: 'a,b,c,d' };
   const AGREEMENTS_LINE = (names: string) => `agreement documents are not set (${names}); their pages open blank`;
   const TRANSLATION_LINE =
     'translation client is not set (KELVORY_TRANSLATION_CLIENT_ID, KELVORY_TRANSLATION_CLIENT_SECRET); translation answers null';
+  const SMS_LINE = 'SMS labels are not set (KELVORY_SMS_LABELS); the phone sign-in cannot request a code';
 
   it.each([
-    ['everything set', { ...AGREEMENTS_SET, ...TRANSLATION_SET }, []],
+    ['everything set', { ...AGREEMENTS_SET, ...TRANSLATION_SET, ...SMS_SET }, []],
     [
       'nothing set',
       {},
@@ -181,6 +183,7 @@ describe('start-up sequence', () => {
             'KELVORY_AGREEMENT_URL_THIRD_PARTY, KELVORY_AGREEMENT_URL_CHILDREN',
         ),
         TRANSLATION_LINE,
+        SMS_LINE,
       ],
     ],
     [
@@ -190,6 +193,7 @@ describe('start-up sequence', () => {
         KELVORY_AGREEMENT_URL_USER: '',
         KELVORY_AGREEMENT_URL_CHILDREN: '',
         KELVORY_TRANSLATION_CLIENT_ID: 'id',
+        ...SMS_SET,
       },
       [AGREEMENTS_LINE('KELVORY_AGREEMENT_URL_USER, KELVORY_AGREEMENT_URL_CHILDREN'), TRANSLATION_LINE],
     ],
@@ -197,9 +201,8 @@ describe('start-up sequence', () => {
     const consoleLines: string[] = [];
     const { platform } = fakePlatform({}, false, parseSettings(texts));
     await freshStartUp(platform, undefined, { ...silentLog, console: line => void consoleLines.push(line) });
-    expect(consoleLines.filter(l => l.startsWith('agreement documents') || l.startsWith('translation client'))).toEqual(
-      expected,
-    );
+    const serviceLines = consoleLines.filter(l => / (is|are) not set \(KELVORY_(AGREEMENT|TRANSLATION|SMS)/.test(l));
+    expect(serviceLines).toEqual(expected);
   });
 
   it('runs once per process, however often the root view mounts', async () => {
