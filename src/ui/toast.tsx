@@ -26,7 +26,10 @@ type Show = (text: string, durationMs: number, options: ToastOptions) => void;
 let current: Show | undefined;
 let nextId = 1;
 
-/** Shows a toast with the app's defaults; a new toast replaces the one showing. */
+/**
+ * Shows a toast with the app's defaults; a new toast replaces the one showing, unless that
+ * one holds the next back (then they are shown in turn).
+ */
 export function showToast(text: string, durationMs: number = TOAST_DURATION_MS, options: ToastOptions = {}): void {
   current?.(text, durationMs, options);
 }
@@ -38,16 +41,18 @@ export function ToastHost({ children }: { children: React.ReactNode }) {
   const [toastHeight, setToastHeight] = useState(0);
   const opacity = useRef(new Animated.Value(0)).current;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The toast up now when it holds the next one back, and the one waiting for it.
+  // The toast up now when it holds the next ones back, and those waiting for it in the order
+  // they were asked for. A waiting toast holds back those behind it too: each is there to
+  // be read, so none replaces another before its time is up.
   const holding = useRef<ToastRequest | undefined>(undefined);
-  const waiting = useRef<ToastRequest | undefined>(undefined);
+  const waiting = useRef<ToastRequest[]>([]);
 
   const present = useCallback(
-    (request: ToastRequest) => {
+    (request: ToastRequest, queued: boolean) => {
       clearTimeout(timer.current);
       opacity.stopAnimation();
       opacity.setValue(0);
-      holding.current = request.holdsNext === true ? request : undefined;
+      holding.current = request.holdsNext === true || queued ? request : undefined;
       setToast(request);
       Animated.timing(opacity, {
         toValue: 1,
@@ -67,10 +72,9 @@ export function ToastHost({ children }: { children: React.ReactNode }) {
           if (!finished) {
             return;
           }
-          const next = waiting.current;
-          waiting.current = undefined;
+          const next = waiting.current.shift();
           if (next !== undefined) {
-            present(next);
+            present(next, true);
           } else {
             setToast(t => (t?.id === request.id ? undefined : t));
           }
@@ -83,12 +87,12 @@ export function ToastHost({ children }: { children: React.ReactNode }) {
   const show = useCallback<Show>(
     (text, durationMs, options) => {
       const request = { ...options, id: nextId++, text, durationMs };
-      if (holding.current !== undefined) {
-        waiting.current = request;
+      // Behind a held toast, or behind others still waiting while the last held one fades.
+      if (holding.current !== undefined || waiting.current.length > 0) {
+        waiting.current.push(request);
         return;
       }
-      waiting.current = undefined;
-      present(request);
+      present(request, false);
     },
     [present],
   );

@@ -80,6 +80,38 @@ describe('toast host', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
+  it('shows every toast asked for behind a held one in order, each for its own time', async () => {
+    await renderHost();
+    await act(async () => {
+      showToast('请前往设置打开存储权限', 3000, { holdsNext: true });
+      showToast('文件保存失败');
+      showToast('第三条', 2000);
+    });
+    await settle(250);
+    expect(shownToast()).toBe('请前往设置打开存储权限');
+    // Asked for while the held toast fades out: it queues behind the other two.
+    await settle(2750 + 100);
+    await act(async () => showToast('第四条', 1000));
+    await settle(100 + 250);
+    expect(shownToast()).toBe('文件保存失败');
+    await settle(2700);
+    expect(shownToast()).toBe('文件保存失败');
+    await settle(300 + 250);
+    expect(shownToast()).toBe('第三条');
+    await settle(1700);
+    expect(shownToast()).toBe('第三条');
+    await settle(300 + 250);
+    expect(shownToast()).toBe('第四条');
+    await settle(1000 + 250);
+    expect(screen.queryByTestId('toast')).toBeNull();
+    // With the queue gone, a new toast replaces the one showing again.
+    await act(async () => showToast('第五条'));
+    await settle(600);
+    await act(async () => showToast('第六条'));
+    await settle(250);
+    expect(shownToast()).toBe('第六条');
+  });
+
   it('stands clear below the overlay notice while it shows, and back at the centre after it', async () => {
     await renderHost();
     await act(async () => showToast('您未安装微信，不支持微信登录'));
