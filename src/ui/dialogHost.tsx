@@ -16,7 +16,17 @@ interface Entry {
   id: number;
   render: Render;
   open: boolean;
+  /** The answer when the screens below are reset while the dialog is open. */
+  resetAnswer: unknown;
   settle(value: unknown): void;
+}
+
+export interface DialogOptions<T> {
+  /**
+   * The answer when a reset of the screens (a sign-out, the hidden reset) closes the dialog,
+   * for a caller that must not take that for the user's dismissal; undefined without it.
+   */
+  resetAnswer?: T;
 }
 
 interface HostHandle {
@@ -31,7 +41,10 @@ let nextId = 1;
  * Shows a dialog above everything on screen and resolves with its answer. Dialogs stack:
  * one presented while another is open shows above it, and the one below stays open.
  */
-export function presentDialog<T>(render: (controls: DialogControls<T>) => React.ReactNode): Promise<T | undefined> {
+export function presentDialog<T>(
+  render: (controls: DialogControls<T>) => React.ReactNode,
+  options: DialogOptions<T> = {},
+): Promise<T | undefined> {
   const current = host;
   if (current === undefined) {
     // Only possible before the root application is shown; nothing can be asked then.
@@ -43,13 +56,15 @@ export function presentDialog<T>(render: (controls: DialogControls<T>) => React.
       id: nextId++,
       render: render as Render,
       open: true,
+      resetAnswer: options.resetAnswer,
       settle: value => resolve(value as T | undefined),
     });
   });
 }
 
 /**
- * Closes every open dialog as if it had been dismissed (each answers undefined). For when
+ * Closes every open dialog as if it had been dismissed (each answers undefined, or the
+ * reset answer it was presented with). For when
  * the screens they were asked over are gone: a dialog left open would act for a screen,
  * or a user, that is no longer there.
  */
@@ -75,7 +90,7 @@ export function DialogHost({ children }: { children: React.ReactNode }) {
 
   const closeAll = useCallback(() => {
     for (const entry of [...unanswered.current.values()]) {
-      entry.settle(undefined);
+      entry.settle(entry.resetAnswer);
       close(entry.id);
     }
   }, [close]);
@@ -89,7 +104,7 @@ export function DialogHost({ children }: { children: React.ReactNode }) {
         host = undefined;
       }
       // A host that goes leaves no question waiting for ever.
-      waiting.forEach(entry => entry.settle(undefined));
+      waiting.forEach(entry => entry.settle(entry.resetAnswer));
       waiting.clear();
     };
   }, [add, closeAll]);

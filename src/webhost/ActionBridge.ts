@@ -10,7 +10,7 @@ import type { PermissionsPort, SystemPort } from '../platform/ports';
 import type { AppSettings, SafeAreaInsets } from '../config/settingsSchema';
 import { APP_VERSION } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';
-import type { FileExporter } from './FileExporter';
+import { SAVE_CUT_SHORT, type FileExporter } from './FileExporter';
 import type { ShellHandler } from './bridgeHost';
 import type { HandlerCall } from './handlers';
 import { purgeSharedStorage } from './SharedStorageBridge';
@@ -175,6 +175,10 @@ export function createActionBridge(deps: ActionBridgeDeps): ShellHandler<typeof 
       // A failure the exporter does not report itself (a failed text write) rejects here
       // and is answered null without a toast.
       const path = await deps.files.save(data, name, type);
+      if (path === SAVE_CUT_SHORT) {
+        // The page asked before a sign-out or another reset: no toast over the screen after it.
+        return null;
+      }
       if (path === undefined) {
         deps.toast(SAVE_FAILED_TOAST);
         return null;

@@ -21,13 +21,20 @@ export const FIRST_SDK_ASKING_SAVE_CONSENT = 33;
 const DATA_URL_PREFIX = 'data:';
 const BASE64_MARKER = ';base64,';
 
+/** A save that a reset of the screens ended (its sheet closed by a sign-out, say): nobody is told. */
+export const SAVE_CUT_SHORT: unique symbol = Symbol('save cut short');
+/** The consent sheet's answer: true agreed, false refused, or the save cut short. */
+export type SaveConsent = boolean | typeof SAVE_CUT_SHORT;
+/** The saved file's path; undefined after a failure it has logged; or the save cut short. */
+export type SaveResult = string | undefined | typeof SAVE_CUT_SHORT;
+
 export interface FileExporterDeps {
   store: SettingsStore;
   fileSystem: FileSystemPort;
   /** The storage permission flow; true when storage may be used. */
   requestStorageAccess(): Promise<boolean>;
   /** The save consent sheet; true only when the user agreed. */
-  askSaveConsent(): Promise<boolean>;
+  askSaveConsent(): Promise<SaveConsent>;
 }
 
 /** Joins two path parts with exactly one "/" between them; an empty part adds nothing. */
@@ -80,22 +87,28 @@ export class FileExporter {
   constructor(private readonly deps: FileExporterDeps) {}
 
   /**
-   * The saved file's path, or undefined after a failure it has logged. A failing text
-   * write is not caught here: it rejects. A save asked for while another runs waits for it.
+   * The saved file's path, or undefined after a failure it has logged, or `SAVE_CUT_SHORT`.
+   * A failing text write is not caught here: it rejects. A save asked for while another runs
+   * waits for it.
    */
-  save(data: string, name: string, type?: string): Promise<string | undefined> {
+  save(data: string, name: string, type?: string): Promise<SaveResult> {
     const run = this.queue.then(() => this.saveNow(data, name, type));
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async saveNow(data: string, name: string, type?: string): Promise<string | undefined> {
+  private async saveNow(data: string, name: string, type?: string): Promise<SaveResult> {
     const fileName = fileNameOf(name);
     if (fileName === undefined) {
       consoleLog(`保存失败：文件名无效 ${JSON.stringify(name)}`);
       return undefined;
     }
-    if (!(await this.mayWrite())) {
+    const allowed = await this.mayWrite();
+    if (allowed === SAVE_CUT_SHORT) {
+      consoleLog('save cut short: the save sheet was closed by a reset of the screens');
+      return SAVE_CUT_SHORT;
+    }
+    if (!allowed) {
       consoleLog('保存失败：未授权');
       return undefined;
     }
@@ -140,7 +153,7 @@ export class FileExporter {
     return path;
   }
 
-  private async mayWrite(): Promise<boolean> {
+  private async mayWrite(): Promise<SaveConsent> {
     const { store } = this.deps;
     const sdk = store.getInt(SDK_VERSION);
     if (sdk >= FIRST_SDK_ASKING_SAVE_CONSENT) {

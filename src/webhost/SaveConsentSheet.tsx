@@ -6,6 +6,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { presentDialog } from '../ui/dialogHost';
 import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
+import { SAVE_CUT_SHORT, type SaveConsent } from './FileExporter';
 
 const RED = '#E53935';
 
@@ -69,12 +70,16 @@ export function SaveConsentSheet({ store, open, onClose, onClosed }: SaveConsent
   );
 }
 
-/** Shows the sheet above every screen; true only when the user tapped "同意". */
-export async function askSaveConsent(store: SettingsStore): Promise<boolean> {
-  const agreed = await presentDialog<boolean>(({ open, answer, closed }) => (
-    <SaveConsentSheet store={store} open={open} onClose={answer} onClosed={closed} />
-  ));
-  return agreed === true;
+/**
+ * Shows the sheet above every screen; true only when the user tapped "同意". A sheet that a
+ * sign-out or another reset of the screens closes is no refusal: the save is cut short.
+ */
+export async function askSaveConsent(store: SettingsStore): Promise<SaveConsent> {
+  const agreed = await presentDialog<SaveConsent>(
+    ({ open, answer, closed }) => <SaveConsentSheet store={store} open={open} onClose={answer} onClosed={closed} />,
+    { resetAnswer: SAVE_CUT_SHORT },
+  );
+  return agreed ?? false;
 }
 
 const styles = StyleSheet.create({

@@ -10,7 +10,7 @@ import { fakePermissions } from '../../platform/testing/permissions';
 import { fakeSystem } from '../../platform/testing/system';
 import type { SafeAreaInsets } from '../../config/settingsSchema';
 import { createActionBridge, ORIENTATION_UNLOCK_DELAY_MS, type ActionBridgeDeps } from '../ActionBridge';
-import { FileExporter } from '../FileExporter';
+import { FileExporter, SAVE_CUT_SHORT, type SaveConsent } from '../FileExporter';
 import { isLocalServerOrigin } from '../origin';
 
 const PAGE = 'http://localhost:50128';
@@ -24,6 +24,7 @@ interface Setup {
   stored?: Record<string, PreferenceValue>;
   server?: Answer;
   failingWrites?: boolean;
+  consent?: SaveConsent;
   translation?: () => { status: number; body: string };
 }
 
@@ -90,7 +91,7 @@ async function bridge(setup: Setup = {}) {
       store: server.store,
       fileSystem: files.fileSystem,
       requestStorageAccess: async () => true,
-      askSaveConsent: async () => true,
+      askSaveConsent: async () => setup.consent ?? true,
     }),
     translator: new TranslateService({
       settings: {
@@ -289,6 +290,12 @@ describe('"saveFile"', () => {
     const b = await bridge({ failingWrites: true });
     await expect(b.call([{ action: 'saveFile', data: 'YWJj', name: 'chart.png' }])).resolves.toBeNull();
     expect(b.toasts).toEqual([['文件保存失败', undefined]]);
+  });
+
+  it('a save cut short by a reset of the screens replies null without a toast', async () => {
+    const b = await bridge({ stored: { neverShow2: false }, consent: SAVE_CUT_SHORT });
+    await expect(b.call([{ action: 'saveFile', data: 'a,b', name: 'week.csv', type: 'text/csv' }])).resolves.toBeNull();
+    expect(effects(b)).toEqual(NOTHING);
   });
 
   it('a failed text write replies null without a toast', async () => {

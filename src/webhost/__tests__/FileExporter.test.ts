@@ -4,7 +4,7 @@ import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { MINGCHENG, NEVER_SHOW_SAVE_CONSENT, SDK_VERSION } from '../../store/preferenceKeys';
 import { SettingsStore } from '../../store/SettingsStore';
-import { FileExporter } from '../FileExporter';
+import { FileExporter, SAVE_CUT_SHORT, type SaveConsent } from '../FileExporter';
 
 const lines = logLinesPerTest();
 const FOLDER = '/storage/emulated/0/Download/工时记录';
@@ -15,7 +15,7 @@ async function setUp(
     stored?: Record<string, PreferenceValue | undefined>;
     externalDir?: string | undefined;
     failing?: Partial<Record<keyof FileSystemPort, Error>>;
-    consent?: boolean;
+    consent?: SaveConsent;
     storage?: boolean;
   } = {},
 ) {
@@ -129,7 +129,7 @@ describe('FileExporter', () => {
       const path = await exporter.save(data, 'a.bin', type);
 
       expect(path).toBe(`${FOLDER}/a.bin`);
-      expect(fs.files.get(path!)).toEqual(Buffer.from(written, 'utf8'));
+      expect(fs.files.get(path as string)).toEqual(Buffer.from(written, 'utf8'));
     });
 
     it.each([
@@ -180,6 +180,15 @@ describe('FileExporter', () => {
         expect(s.fs.files.size).toBe(0);
       }
     });
+  });
+
+  it('ends a save whose sheet a reset closed as cut short, neither refused nor written', async () => {
+    const s = await setUp({ stored: { [NEVER_SHOW_SAVE_CONSENT]: false }, consent: SAVE_CUT_SHORT });
+
+    await expect(s.exporter.save('abc', 'a.txt', 'text/plain')).resolves.toBe(SAVE_CUT_SHORT);
+
+    expect(lines.console).toEqual(['save cut short: the save sheet was closed by a reset of the screens']);
+    expect(s.fs.files.size).toBe(0);
   });
 
   describe('permission gate on each Android version', () => {

@@ -4,7 +4,8 @@ import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { NEVER_SHOW_SAVE_CONSENT } from '../../store/preferenceKeys';
 import { SettingsStore } from '../../store/SettingsStore';
 import { SHEET_ANIMATION_MS } from '../../ui/BottomSheet';
-import { DialogHost } from '../../ui/dialogHost';
+import { closeAllDialogs, DialogHost } from '../../ui/dialogHost';
+import { SAVE_CUT_SHORT, type SaveConsent } from '../FileExporter';
 import { askSaveConsent } from '../SaveConsentSheet';
 
 beforeEach(() => jest.useFakeTimers());
@@ -18,7 +19,7 @@ async function showSheet() {
   const prefs = memoryPreferences();
   const store = await SettingsStore.open(prefs.backend);
   await render(<DialogHost>{null}</DialogHost>);
-  let answer: Promise<boolean> | undefined;
+  let answer: Promise<SaveConsent> | undefined;
   await act(async () => {
     answer = askSaveConsent(store);
   });
@@ -76,6 +77,18 @@ describe('SaveConsentSheet', () => {
     await settle();
 
     await expect(answer).resolves.toBe(false);
+    expect(prefs.written).toEqual([]);
+    expect(screen.queryByText('是否同意保存文件到下载目录')).toBeNull();
+  });
+
+  it('closed by a reset of the screens (a sign-out) cuts the save short instead of refusing', async () => {
+    const { answer, prefs } = await showSheet();
+    await fireEvent.press(screen.getByText('不再提示'));
+
+    await act(async () => closeAllDialogs());
+    await settle();
+
+    await expect(answer).resolves.toBe(SAVE_CUT_SHORT);
     expect(prefs.written).toEqual([]);
     expect(screen.queryByText('是否同意保存文件到下载目录')).toBeNull();
   });
