@@ -20,6 +20,8 @@ export const TRANSLATION_TIMEOUT_MS = 30_000;
 export const TRANSLATE_DEADLINE_MS = 30_000;
 
 const GAVE_UP = '翻译失败，重试次数超过3次';
+/** The deadline, not the attempts, ended the translation: most often fewer than four were made. */
+export const DEADLINE_PASSED = `翻译失败，${TRANSLATE_DEADLINE_MS / 1000}秒内未完成`;
 
 /** Translation requests after the first, each after a token refresh. */
 const MAX_RETRIES = 3;
@@ -105,8 +107,8 @@ export class TranslateService {
     const deadline = new Promise<undefined>(resolve => {
       timer = setTimeout(() => {
         run.abandoned = true;
-        // The page gets what four failed attempts give it.
-        consoleLog(GAVE_UP);
+        // The page gets what four failed attempts give it, but the line says what happened.
+        consoleLog(DEADLINE_PASSED);
         resolve(undefined);
       }, TRANSLATE_DEADLINE_MS);
     });
@@ -131,7 +133,7 @@ export class TranslateService {
         return undefined;
       }
       try {
-        await this.fetchToken();
+        await this.refreshToken(run);
       } catch (error) {
         if (!run.abandoned) {
           consoleLog(`获取百度翻译token失败：${safeReason(error)}`);
@@ -146,7 +148,12 @@ export class TranslateService {
    * (keeping the cached one) when it does not; rejects on a transport failure, a status
    * outside 2xx or a reply that is not what the service sends.
    */
-  async fetchToken(): Promise<string | undefined> {
+  fetchToken(): Promise<string | undefined> {
+    return this.refreshToken(undefined);
+  }
+
+  /** `fetchToken` for a run: once the run is abandoned its answer prints nothing. */
+  private async refreshToken(run: Run | undefined): Promise<string | undefined> {
     const { settings, transport } = this.deps;
     const url =
       requestUrl(settings.translationApiRoot, TOKEN_PATH) +
@@ -162,9 +169,11 @@ export class TranslateService {
       this.token = token;
       return token;
     }
-    consoleLog('获取百度翻译token失败');
-    // The line is kept for whoever reads the console for it, without the value.
-    consoleLog('当前token: ');
+    if (run?.abandoned !== true) {
+      consoleLog('获取百度翻译token失败');
+      // The line is kept for whoever reads the console for it, without the value.
+      consoleLog('当前token: ');
+    }
     return undefined;
   }
 
@@ -173,7 +182,7 @@ export class TranslateService {
     try {
       if (this.token === undefined) {
         // Whatever it gives, the call goes ahead with what the cache holds.
-        await this.fetchToken();
+        await this.refreshToken(run);
       }
       if (run.abandoned) {
         return { kind: 'abandoned' };

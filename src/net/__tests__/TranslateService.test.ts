@@ -2,7 +2,13 @@ import { HttpTransportError } from '../../platform/ports';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
-import { TRANSLATE_DEADLINE_MS, TRANSLATION_PATH, TOKEN_PATH, TranslateService } from '../TranslateService';
+import {
+  DEADLINE_PASSED,
+  TRANSLATE_DEADLINE_MS,
+  TRANSLATION_PATH,
+  TOKEN_PATH,
+  TranslateService,
+} from '../TranslateService';
 
 const settings = {
   translationApiRoot: 'https://translate.test/',
@@ -217,15 +223,32 @@ describe('TranslateService', () => {
       expect(outcome.settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       expect(outcome).toEqual({ settled: true, text: undefined });
-      expect(lines.console.at(-1)).toBe('翻译失败，重试次数超过3次');
+      // Fewer than four attempts were made: the line says the time ran out, not the retries.
+      expect(s.translationRequests().length).toBeLessThan(4);
+      expect(lines.console.at(-1)).toBe(DEADLINE_PASSED);
+      expect(lines.console).not.toContain('翻译失败，重试次数超过3次');
     });
 
-    it('sends nothing more and prints nothing more once it has answered', async () => {
-      const s = service(() => after(12_000, noResult));
+    it.each<[string, () => ReturnType<typeof service>]>([
+      ['attempts that each fail after 12 s', () => service(() => after(12_000, noResult))],
+      [
+        // The refresh after the second failed attempt is still under way at the deadline.
+        'a token refresh that answers without a token after the deadline',
+        () => {
+          let tokens = 0;
+          return service(
+            () => after(10_000, noResult),
+            () => (tokens++ === 0 ? tokenReply() : after(25_000, json({ error: 'invalid_client' }))),
+          );
+        },
+      ],
+    ])('sends nothing more and prints nothing more once it has answered, with %s', async (_, make) => {
+      const s = make();
       start(s);
       await jest.advanceTimersByTimeAsync(TRANSLATE_DEADLINE_MS);
       const sent = s.sent.length;
       const printed = lines.console.length;
+      expect(lines.console.at(-1)).toBe(DEADLINE_PASSED);
 
       await jest.advanceTimersByTimeAsync(5 * 60_000);
 
