@@ -124,7 +124,7 @@ describe('a session against the dev server', () => {
     remember(payload!);
     // Only a form carrying the right "token" and "userId" is refreshed.
     const refreshed = await autoLogin(client.api, session!.userId, loginPayloadRecord);
-    expect(refreshed?.userVo?.userId).toBe(session!.userId);
+    expect(refreshed.kind === 'data' ? refreshed.value.userVo?.userId : undefined).toBe(session!.userId);
   });
 
   it('signs in with a phone number and the SMS code sent to it', async () => {
@@ -143,7 +143,8 @@ describe('a session against the dev server', () => {
 
   it('deletes the signed-in account', async () => {
     await expect(logout(client.api)).resolves.toBe(true);
-    await expect(autoLogin(client.api, session!.userId, loginPayloadRecord)).resolves.toBeUndefined();
+    // The server's word: the deleted user's token is refused, not left unanswered.
+    await expect(autoLogin(client.api, session!.userId, loginPayloadRecord)).resolves.toEqual({ kind: 'refused' });
   });
 
   it('logged every request and reply, and no credential', () => {

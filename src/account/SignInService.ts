@@ -1,6 +1,6 @@
 import type { ApiPoster } from '../net/ApiClient';
 import { autoLogin, login, logout, sendSms } from '../net/endpoints';
-import type { LoginForm, SmsRequest } from '../net/endpoints';
+import type { DataOutcome, LoginForm, SmsRequest } from '../net/endpoints';
 import { errorText } from '../platform/errorText';
 import { diagnosticLog } from '../platform/log';
 import type { UserStorageManager } from './UserStorageManager';
@@ -34,6 +34,13 @@ export interface SignInServiceDeps {
 const readPayload = loginPayloadRecord.required();
 
 /**
+ * How an automatic login ended: the stored user refreshed; refused by the server (its
+ * token is no longer accepted), the user still stored; or no usable answer (or nobody to
+ * refresh), the user stored as before.
+ */
+export type AutoLoginOutcome = 'refreshed' | 'refused' | 'failed';
+
+/**
  * The server side of signing in and out. Every operation completes with its documented
  * empty result on failure; none rejects.
  */
@@ -45,8 +52,8 @@ export class SignInService {
     return login(this.deps.api, form, readPayload);
   }
 
-  /** Refreshes the stored user at the server. */
-  refreshLogin(userId: number | null | undefined): Promise<LoginPayload | undefined> {
+  /** Refreshes the stored user at the server: the payload, or whether the server refused. */
+  refreshLogin(userId: number | null | undefined): Promise<DataOutcome<LoginPayload>> {
     return autoLogin(this.deps.api, userId ?? null, readPayload);
   }
 
@@ -57,31 +64,34 @@ export class SignInService {
 
   /**
    * Replaces the stored user by the server's current version; `onDone` runs only then.
-   * Never signs anybody out.
+   * Never signs anybody out itself: it tells its caller when the server refused the user.
    */
-  async autoLogin(onDone?: () => void): Promise<void> {
+  async autoLogin(onDone?: () => void): Promise<AutoLoginOutcome> {
     const { users } = this.deps;
     if (!users.isSignedIn()) {
       diagnosticLog('没有用户信息, 无法自动登录失败');
-      return;
+      return 'failed';
     }
     const userId = users.mainUserInfo()?.userId;
-    const payload = await this.refreshLogin(userId);
+    const outcome = await this.refreshLogin(userId);
+    const payload = outcome.kind === 'data' ? outcome.value : undefined;
     const token = payload?.userTokenVo?.token;
     const profile = payload?.userVo;
+    // A sign-out (the hidden reset, say) or another user's sign-in while the refresh was
+    // under way has the last word: saving the answer would sign the old user in again, and
+    // a refusal is about the old user, not about whoever is signed in now.
+    const stillSignedIn = () => users.mainUserInfo()?.userId === userId && users.isSignedIn();
     if (token === null || token === undefined || profile === null || profile === undefined) {
       diagnosticLog('自动登录失败, 未收到返回的用户信息');
-      return;
+      return outcome.kind === 'refused' && stillSignedIn() ? 'refused' : 'failed';
     }
-    // A sign-out (the hidden reset, say) or another user's sign-in while the refresh was
-    // under way has the last word: saving the answer would sign the old user in again.
-    const current = users.mainUserInfo();
-    if (current === undefined || current.userId !== userId) {
+    if (!stillSignedIn()) {
       diagnosticLog('auto login answer dropped: its user is no longer signed in');
-      return;
+      return 'failed';
     }
     users.saveUserInfo(token, profile);
     onDone?.();
+    return 'refreshed';
   }
 
   /** After a sign-in: true when it went on to the web app page, false for the login screen. */
@@ -132,9 +142,13 @@ export class SignInService {
     return logout(this.deps.api);
   }
 
-  /** Deletes the account, then signs out whatever the server said. */
-  async closeAccount(onDone?: () => void): Promise<void> {
-    await this.deleteAccount();
+  /**
+   * Deletes the account, then signs out whatever the server said. true when the server
+   * removed it: the caller tells the user when the account is still there.
+   */
+  async closeAccount(onDone?: () => void): Promise<boolean> {
+    const deleted = await this.deleteAccount();
     this.deps.users.signOut(onDone);
+    return deleted;
   }
 }

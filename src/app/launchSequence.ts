@@ -22,13 +22,20 @@ export interface LaunchDeps {
   signIn: AutoSignIn;
   /** Goes to a route, removing every route below it. */
   replaceAllWith(route: RouteName): void;
+  /**
+   * Signs the user out as a sign-out from the web app does (records, the web app's values)
+   * and ends on the login screen alone.
+   */
+  signOut(): void;
 }
 
 /**
  * Everything after the consent: device and package facts, the remote configuration, the
  * SDKs, and then the stored user's automatic login or the login screen. When the
- * configuration or the automatic login fails nothing navigates, so the splash stays and a
- * tap runs it again.
+ * configuration cannot be loaded or the automatic login gets no answer nothing navigates,
+ * so the splash stays and a tap runs it again. When the server answers and refuses the
+ * stored user, no tap would ever get further: that user is signed out and the login
+ * screen opens.
  */
 export async function launchSequence(deps: LaunchDeps): Promise<void> {
   await deps.loadDeviceInfo();
@@ -40,7 +47,11 @@ export async function launchSequence(deps: LaunchDeps): Promise<void> {
   await deps.registration.registerWeChat();
   await deps.registration.registerQq();
   if (deps.users.isSignedIn()) {
-    await deps.signIn.autoLogin(() => deps.replaceAllWith(ROUTES.home));
+    const outcome = await deps.signIn.autoLogin(() => deps.replaceAllWith(ROUTES.home));
+    if (outcome === 'refused') {
+      consoleLog('auto login refused by the server: signing the stored user out');
+      deps.signOut();
+    }
   } else {
     deps.replaceAllWith(ROUTES.login);
   }

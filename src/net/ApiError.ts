@@ -17,11 +17,23 @@ export interface ApiRequestInfo {
   readonly cancelLoading: boolean;
 }
 
-/** The one failure kind of `ApiClient.post`. Callers only tell whether a call failed. */
+/**
+ * Whether the server answered and refused ("refused": a decoded reply whose code is not a
+ * success), or gave no answer that could be read ("unanswered": no connection, a timeout,
+ * an HTTP error, an undecodable reply). A refusal is the server's word about the request;
+ * after no answer the same request may well succeed later.
+ */
+export type ApiFailure = 'refused' | 'unanswered';
+
+/**
+ * The one failure kind of `ApiClient.post`. Most callers only tell whether a call failed;
+ * one that must not treat an outage as a verdict reads `failure`.
+ */
 export class ApiError extends Error {
   override readonly name = 'ApiError';
 
   constructor(
+    readonly failure: ApiFailure,
     message: string,
     /** The decoded reply of a server-reported failure; otherwise the message text. */
     readonly detail: JsonObject | string,

@@ -1,5 +1,6 @@
 import { diagnosticLog } from '../platform/log';
 import type { ApiParams, ApiPoster } from './ApiClient';
+import { ApiError } from './ApiError';
 import type { JsonObject } from './ApiResponse';
 import { ID_PREFIX } from './baseParameters';
 import { configDataRecord } from './configRecords';
@@ -42,6 +43,34 @@ function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * What a call for data gave: the payload; a refusal of the server's (a decoded reply whose
+ * code is not a success); or nothing usable (no answer, an unreadable reply or payload).
+ */
+export type DataOutcome<V> =
+  { readonly kind: 'data'; readonly value: V } | { readonly kind: 'refused' } | { readonly kind: 'failed' };
+
+const FAILED = { kind: 'failed' } as const;
+
+/** The reply's "data" read with `reader`, or why there is none. */
+async function callForOutcome<T, V>(
+  api: ApiPoster,
+  path: string,
+  params: ApiParams | undefined,
+  reader: Field<T, V>,
+): Promise<DataOutcome<NonNullable<V>>> {
+  try {
+    const { data } = await api.post(path, params);
+    if (!isObject(data)) {
+      return FAILED;
+    }
+    const read = decodeValue(reader, data);
+    return read.ok && read.value !== null && read.value !== undefined ? { kind: 'data', value: read.value } : FAILED;
+  } catch (error) {
+    return error instanceof ApiError && error.failure === 'refused' ? { kind: 'refused' } : FAILED;
+  }
+}
+
 /** The reply's "data" read with `reader`; undefined for a failed call or an unreadable payload. */
 async function callForData<T, V>(
   api: ApiPoster,
@@ -49,16 +78,8 @@ async function callForData<T, V>(
   params: ApiParams | undefined,
   reader: Field<T, V>,
 ): Promise<NonNullable<V> | undefined> {
-  try {
-    const { data } = await api.post(path, params);
-    if (!isObject(data)) {
-      return undefined;
-    }
-    const read = decodeValue(reader, data);
-    return read.ok && read.value !== null && read.value !== undefined ? read.value : undefined;
-  } catch {
-    return undefined;
-  }
+  const outcome = await callForOutcome(api, path, params, reader);
+  return outcome.kind === 'data' ? outcome.value : undefined;
 }
 
 /** The configuration object, or undefined after logging "获取配置出错". */
@@ -99,17 +120,20 @@ export async function login<T, V>(
   return result;
 }
 
-/** Refreshes the stored user; gives the login payload, or undefined after "自动登录出错". */
+/**
+ * Refreshes the stored user; gives the login payload, or after "自动登录出错" whether the
+ * server refused the user or gave no usable answer.
+ */
 export async function autoLogin<T, V>(
   api: ApiPoster,
   userId: number | null,
   payload: Field<T, V>,
-): Promise<NonNullable<V> | undefined> {
-  const result = await callForData(api, PATHS.autoLogin, { userId }, payload);
-  if (result === undefined) {
+): Promise<DataOutcome<NonNullable<V>>> {
+  const outcome = await callForOutcome(api, PATHS.autoLogin, { userId }, payload);
+  if (outcome.kind !== 'data') {
     diagnosticLog('自动登录出错');
   }
-  return result;
+  return outcome;
 }
 
 /** Asks for an SMS code; true exactly when the server answers "成功". */

@@ -57,7 +57,7 @@ export function readReply(context: ReplyContext, request: ApiRequestInfo, reply:
       throw new TypeError('a refusal without a message');
     }
     context.toast(message);
-    refusal = new ApiError(message, body, request, reply);
+    refusal = new ApiError('refused', message, body, request, reply);
   } catch {
     throw unreadable(request, reply);
   }
@@ -66,10 +66,10 @@ export function readReply(context: ReplyContext, request: ApiRequestInfo, reply:
 
 function unreadable(request: ApiRequestInfo, reply: HttpResponse): ApiError {
   diagnosticLog(UNREADABLE_REPLY);
-  return new ApiError(UNREADABLE_REPLY, UNREADABLE_REPLY, request, reply);
+  return new ApiError('unanswered', UNREADABLE_REPLY, UNREADABLE_REPLY, request, reply);
 }
 
 /** Every failure before a reply was accepted, whatever its cause, carries the same text. */
 export function connectionFailure(request: ApiRequestInfo, reply: HttpResponse | undefined): ApiError {
-  return new ApiError(CONNECTION_FAILED, CONNECTION_FAILED, request, reply);
+  return new ApiError('unanswered', CONNECTION_FAILED, CONNECTION_FAILED, request, reply);
 }

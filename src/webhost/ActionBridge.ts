@@ -13,7 +13,7 @@ import type { SettingsStore } from '../store/SettingsStore';
 import { SAVE_CUT_SHORT, type FileExporter } from './FileExporter';
 import type { ShellHandler } from './bridgeHost';
 import type { HandlerCall } from './handlers';
-import { purgeSharedStorage } from './SharedStorageBridge';
+import { purgeAndLeaveForLogin } from './signOutSequence';
 
 /** The one handler through which the web app asks for everything native but storage. */
 export const MAIN_HANDLER = 'main' satisfies HandlerName;
@@ -22,6 +22,8 @@ export const ORIENTATION_UNLOCK_DELAY_MS = 1000;
 export const SAVE_SUCCESS_TOAST_MS = 5000;
 export const SAVE_FAILED_TOAST = '文件保存失败';
 export const saveSucceededToast = (path: string) => `文件保存成功: ${path}`;
+/** Shown on the login screen when the account may still exist after "注销". */
+export const DELETION_FAILED_TOAST = '账号注销失败，请稍后重试';
 
 export interface ActionBridgeDeps {
   store: SettingsStore;
@@ -94,23 +96,25 @@ export function createActionBridge(deps: ActionBridgeDeps): ShellHandler<typeof 
 
   // Sign-out and account deletion end alike: the user records go, then the web app's
   // values, and then the login screen alone on the stack.
-  const leaveForLogin = async () => {
-    try {
-      await purgeSharedStorage(deps.store);
-    } catch (error) {
-      logFailure('清除网页数据失败')(error);
-    }
-    deps.users.signOut();
-  };
-  const afterSignOut = () => void leaveForLogin();
+  const afterSignOut = () => void purgeAndLeaveForLogin(deps);
 
   const signOut = () => deps.users.signOut(afterSignOut);
+  // The user is signed out either way, but told when the account was not removed: otherwise
+  // a failed deletion would look exactly like a real one.
   const deleteAccount = () =>
-    deps.accounts.closeAccount(afterSignOut).catch(error => {
-      // The deletion never keeps the user signed in.
-      logFailure('注销账号失败')(error);
-      signOut();
-    });
+    deps.accounts.closeAccount(afterSignOut).then(
+      deleted => {
+        if (!deleted) {
+          deps.toast(DELETION_FAILED_TOAST);
+        }
+      },
+      error => {
+        // The deletion never keeps the user signed in.
+        logFailure('注销账号失败')(error);
+        signOut();
+        deps.toast(DELETION_FAILED_TOAST);
+      },
+    );
 
   const whenConfirmed = (ask: () => Promise<boolean>, then: () => unknown, what: string) => {
     ask()

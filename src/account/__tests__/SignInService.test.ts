@@ -77,7 +77,7 @@ describe('autoLogin', () => {
   it('replaces the stored user with the server version, then calls onDone', async () => {
     const { signIn, calls, users } = await service(() => ok(), 10001);
     const onDone = jest.fn();
-    await signIn.autoLogin(onDone);
+    await expect(signIn.autoLogin(onDone)).resolves.toBe('refreshed');
     expect(calls.map(c => [c.path, c.params])).toEqual([['/tool/user/autoLogin', { userId: 10001 }]]);
     expect(users.userInfo()?.nick).toBe('小王');
     expect(users.mainUserInfo()?.token).toBe('tok-10001');
@@ -85,33 +85,45 @@ describe('autoLogin', () => {
   });
 
   it.each([
-    ['a failed call', OFFLINE, ['自动登录出错', '自动登录失败, 未收到返回的用户信息']],
+    ['a failed call', OFFLINE, 'failed', ['自动登录出错', '自动登录失败, 未收到返回的用户信息']],
     [
       'a token record without token',
       ok({ ...PAYLOAD, userTokenVo: { imId: 'im' } }),
+      'failed',
       ['自动登录失败, 未收到返回的用户信息'],
     ],
-    ['no profile', ok({ userTokenVo: PAYLOAD.userTokenVo }), ['自动登录失败, 未收到返回的用户信息']],
-  ])('keeps the stored user after %s', async (_case, reply, lines) => {
+    ['no profile', ok({ userTokenVo: PAYLOAD.userTokenVo }), 'failed', ['自动登录失败, 未收到返回的用户信息']],
+    ['an unreadable reply', { code: 4010 }, 'failed', ['解读响应数据时错误', '自动登录出错']],
+    // The caller decides what a refusal means; the refresh itself signs nobody out.
+    [
+      "the server's refusal",
+      refused('登录已失效，请重新登录'),
+      'refused',
+      ['自动登录出错', '自动登录失败, 未收到返回的用户信息'],
+    ],
+  ])('keeps the stored user after %s', async (_case, reply, outcome, lines) => {
     const { signIn, users } = await service(() => reply, 7);
     const onDone = jest.fn();
-    await signIn.autoLogin(onDone);
+    await expect(signIn.autoLogin(onDone)).resolves.toBe(outcome);
     expect(users.mainUserInfo()).toEqual({ hasRegister: null, userId: 7, token: 'tok-old' });
     expect(onDone).not.toHaveBeenCalled();
     expect(log.diagnostic).toEqual(expect.arrayContaining(lines));
   });
 
+  const SIGNED_OUT = (users: UserStorageManager) => users.signOut(() => undefined);
+  const OTHER_USER = (users: UserStorageManager) => users.saveUserInfo('tok-8', storedUser(8));
   it.each([
-    ['the user signed out', (users: UserStorageManager) => users.signOut(() => undefined), undefined],
-    ['another user signed in', (users: UserStorageManager) => users.saveUserInfo('tok-8', storedUser(8)), 8],
-  ])('drops an answer that comes after %s', async (_case, meanwhile, after) => {
+    ['the user signed out', SIGNED_OUT, undefined, ok()],
+    ['another user signed in', OTHER_USER, 8, ok()],
+    ['another user signed in (a refusal)', OTHER_USER, 8, refused('登录已失效，请重新登录')],
+  ])('drops an answer that comes after %s', async (_case, meanwhile, after, reply) => {
     let answer: () => void = () => undefined;
     let arrived: () => void = () => undefined;
     const requested = new Promise<void>(resolve => (arrived = resolve));
     const { signIn, users, store } = await service(
       () =>
         new Promise(resolve => {
-          answer = () => resolve(ok());
+          answer = () => resolve(reply);
           arrived();
         }),
       7,
@@ -121,7 +133,7 @@ describe('autoLogin', () => {
     await requested;
     meanwhile(users);
     answer();
-    await refreshing;
+    await expect(refreshing).resolves.toBe('failed');
     expect(onDone).not.toHaveBeenCalled();
     expect(users.mainUserInfo()?.userId).toBe(after);
     expect(store.getString('main_user_info') === '').toBe(after === undefined);
@@ -161,7 +173,7 @@ describe('account deletion', () => {
     expect(calls[0]?.path).toBe('/api/user/logout');
 
     const onDone = jest.fn();
-    await signIn.closeAccount(onDone);
+    await expect(signIn.closeAccount(onDone)).resolves.toBe(removed);
     expect(users.isSignedIn()).toBe(false);
     expect(onDone).toHaveBeenCalledTimes(1);
   });

@@ -2,6 +2,7 @@ import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { SettingsStore } from '../../store/SettingsStore';
 import { runConsentGate, type GateOutcome } from '../ConsentGate';
+import type { AutoLoginOutcome } from '../../account/SignInService';
 import { createSplashFlow, launchSequence, type LaunchDeps } from '../launchSequence';
 
 const { console: consoleLines } = logLinesPerTest();
@@ -9,7 +10,7 @@ const { console: consoleLines } = logLinesPerTest();
 const tick = () => new Promise<void>(resolve => setImmediate(resolve));
 
 /** Records each step when it finishes, and "overlap" when one starts before the last has finished. */
-function recordingLaunch(options: { config: boolean; signedIn: boolean; refreshed: boolean }) {
+function recordingLaunch(options: { config: boolean; signedIn: boolean; refreshed: AutoLoginOutcome | boolean }) {
   const steps: string[] = [];
   let running = 0;
   const step =
@@ -30,10 +31,13 @@ function recordingLaunch(options: { config: boolean; signedIn: boolean; refreshe
     signIn: {
       autoLogin: async onDone => {
         await step('autoLogin', undefined)();
-        if (options.refreshed) onDone?.();
+        const outcome = options.refreshed === true ? 'refreshed' : options.refreshed || 'failed';
+        if (outcome === 'refreshed') onDone?.();
+        return outcome;
       },
     },
     replaceAllWith: route => void steps.push(`→ ${route}`),
+    signOut: () => void steps.push('sign out → /login'),
   };
   return { deps, steps };
 }
@@ -45,12 +49,23 @@ describe('launch sequence', () => {
     ['a stored user refreshed', { config: true, signedIn: true, refreshed: true }, [...facts, 'autoLogin', '→ /home']],
     // The splash stays: a tap runs the flow again.
     ['a stored user whose refresh failed', { config: true, signedIn: true, refreshed: false }, [...facts, 'autoLogin']],
+    [
+      'a stored user the server refused',
+      { config: true, signedIn: true, refreshed: 'refused' as const },
+      [...facts, 'autoLogin', 'sign out → /login'],
+    ],
     ['no configuration', { config: false, signedIn: true, refreshed: true }, ['device', 'package', 'config']],
   ])('with %s runs its steps one after another', async (_, options, expected) => {
     const { deps, steps } = recordingLaunch(options);
     await launchSequence(deps);
     expect(steps).toEqual(expected);
-    expect(consoleLines).toEqual(options.config ? [] : ['loadConfig failed']);
+    expect(consoleLines).toEqual(
+      !options.config
+        ? ['loadConfig failed']
+        : options.refreshed === 'refused'
+          ? ['auto login refused by the server: signing the stored user out']
+          : [],
+    );
   });
 });
 

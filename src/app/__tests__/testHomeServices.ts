@@ -18,7 +18,7 @@ export function testHomeServices(store: SettingsStore): HomeServices {
       http: fakeHttpTransport(() => ({ status: 500, body: '' })).transport,
     },
     users: { signOut: () => undefined },
-    accounts: { closeAccount: async () => undefined },
+    accounts: { closeAccount: async () => true },
     openDocument: () => undefined,
   });
 }

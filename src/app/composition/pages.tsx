@@ -7,6 +7,7 @@ import type { PlatformServices } from '../../platform';
 import type { SystemPort } from '../../platform/ports';
 import { loadingOverlay } from '../../ui/loadingOverlay';
 import { createHomeServices, type HomeServices } from '../../webhost/homeServices';
+import { signOutAndPurge } from '../../webhost/signOutSequence';
 import { showToast } from '../../ui/toast';
 import { showConsentDialog } from '../ConsentDialog';
 import { runConsentGate } from '../ConsentGate';
@@ -48,6 +49,7 @@ export function buildSplashFlow(platform: SplashPlatform): SplashFlow {
         users: lookup('userStorage'),
         signIn,
         replaceAllWith,
+        signOut: () => signOutAndPurge({ store, users: lookup('userStorage') }),
       }),
   });
 }

@@ -268,6 +268,7 @@ describe('reply stage', () => {
   ])('fails on %s, showing the server message', async (_case, body) => {
     const { api, overlay } = await client(() => ok(body));
     const error = await failure(api.post('/x'));
+    expect(error.failure).toBe('refused');
     expect(error.message).toBe(body.message);
     expect(error.detail).toEqual(body);
     expect(error.reply?.status).toBe(200);
@@ -284,6 +285,8 @@ describe('reply stage', () => {
   ])('fails on %s as unreadable', async (_case, reply, decrypted) => {
     const { api, overlay } = await client(() => reply);
     const error = await failure(api.post('/x'));
+    // A reply that cannot be read is no verdict of the server's.
+    expect(error.failure).toBe('unanswered');
     expect(error.message).toBe('解读响应数据时错误');
     expect(diagnostics.slice(2).map(line => line.slice(0, 4))).toEqual(
       decrypted ? ['响应数据', '解读响应'] : ['解读响应'],
@@ -302,7 +305,7 @@ describe('reply stage', () => {
   ])('fails on %s with "连接超时" and no toast', async (_case, answer, status) => {
     const { api, overlay } = await client(answer);
     const error = await failure(api.post('/x'));
-    expect([error.message, error.detail]).toEqual(['连接超时', '连接超时']);
+    expect([error.failure, error.message, error.detail]).toEqual(['unanswered', '连接超时', '连接超时']);
     expect(error.reply?.status).toBe(status);
     expect(error.request).toEqual({
       method: 'POST',

@@ -95,7 +95,7 @@ describe('login', () => {
 describe('the other calls', () => {
   it('refreshes a user whose id is missing by sending null', async () => {
     const { api, sent } = await serverAnswering(() => seal({ code: 1000, data: PAYLOAD }));
-    await expect(autoLogin(api, null, payload)).resolves.toEqual(PAYLOAD);
+    await expect(autoLogin(api, null, payload)).resolves.toEqual({ kind: 'data', value: PAYLOAD });
     expect(sent).toEqual([{ path: '/tool/user/autoLogin', params: { userId: null } }]);
   });
 
@@ -125,7 +125,15 @@ describe('the other calls', () => {
   it.each<[string, (api: ApiPoster) => Promise<unknown>, HttpResponse, unknown, string[]]>([
     ['an SMS reply other than "成功"', sms, seal({ code: 1000, message: '已发送' }), false, []],
     ['a refused SMS request', sms, seal({ code: 4020, message: '签名校验失败' }), false, ['发送验证码出错']],
-    ['a failed refresh', refresh, { status: 502, body: '' }, undefined, ['自动登录出错']],
+    ['a failed refresh', refresh, { status: 502, body: '' }, { kind: 'failed' }, ['自动登录出错']],
+    [
+      'a refresh the server refuses',
+      refresh,
+      seal({ code: 4010, message: '登录已失效，请重新登录' }),
+      { kind: 'refused' },
+      ['自动登录出错'],
+    ],
+    ['a refresh answered without "data"', refresh, seal({ code: 1000 }), { kind: 'failed' }, ['自动登录出错']],
     ['a logout answered with 0', deleteAccount, seal({ code: 0 }), false, []],
     ['a failed logout', deleteAccount, { status: 500, body: '' }, false, ['注销出错']],
   ])('gives the empty result after %s', async (_case, call, reply, empty, lines) => {

@@ -369,10 +369,11 @@ describe('sign-out and account deletion', () => {
     expect(b.server.calls).toEqual([]);
   });
 
-  it.each([
-    ['the server deleted it', () => ok(null)],
-    ['the server cannot be reached', () => OFFLINE],
-  ])('"注销" sends the deletion, then signs out the same way when %s', async (_, server) => {
+  it.each<[string, Answer, Array<[string, number | undefined]>]>([
+    ['the server deleted it', () => ok(null), []],
+    ['the server cannot be reached', () => OFFLINE, [['账号注销失败，请稍后重试', undefined]]],
+    ['the server answered 0 (nothing removed)', () => ({ code: 0 }), [['账号注销失败，请稍后重试', undefined]]],
+  ])('"注销" sends the deletion, then signs out the same way when %s', async (_, server, toasts) => {
     const b = await signedIn(server);
     await b.call([{ action: 'logout' }]);
     const webKeysAtLogin = await answer(b, 'deleteDialog', true);
@@ -380,6 +381,8 @@ describe('sign-out and account deletion', () => {
     expect(webKeysAtLogin).toEqual([[]]);
     expect(b.server.users.isSignedIn()).toBe(false);
     expect(b.server.store.getBool('has_agree_law')).toBe(true);
+    await new Promise(resolve => setImmediate(resolve));
+    expect(b.toasts).toEqual(toasts);
   });
 
   it.each(['signOutDialog', 'deleteDialog'] as const)('"再想一下" in the %s changes nothing', async which => {

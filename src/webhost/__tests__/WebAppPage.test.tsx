@@ -39,7 +39,7 @@ async function renderPage() {
       http: fakeHttpTransport(() => ({ status: 500, body: '' })).transport,
     },
     users: { signOut: () => undefined },
-    accounts: { closeAccount: async () => undefined },
+    accounts: { closeAccount: async () => true },
     openDocument: () => undefined,
   });
   const page = (key: number) => (
