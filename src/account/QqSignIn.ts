@@ -1,7 +1,9 @@
+import type { AppForegroundPort } from '../platform/appForeground';
 import { errorText } from '../platform/errorText';
 import { consoleLog } from '../platform/log';
 import type { QqResponse, QqSdkPort, SdkSubscription } from '../platform/ports';
 import type { SignInService, SignInUsers } from './SignInService';
+import { UnansweredReturn } from './unansweredReturn';
 import type { LoginPayload } from './userRecords';
 
 export const QQ_ATTEMPTS = 3;
@@ -23,6 +25,8 @@ export interface QqSignInDeps {
   readonly overlay: QqOverlay;
   /** Replaces the whole page stack with the web app page. */
   readonly goHome: () => void | Promise<void>;
+  /** The app's returns to the foreground, which end an attempt QQ never answered. */
+  readonly foreground: AppForegroundPort;
 }
 
 const pause = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
@@ -39,8 +43,11 @@ function quietly(step: Promise<void>): void {
  */
 export class QqSignIn {
   private subscription: SdkSubscription | undefined;
+  private readonly unanswered: UnansweredReturn;
 
-  constructor(private readonly deps: QqSignInDeps) {}
+  constructor(private readonly deps: QqSignInDeps) {
+    this.unanswered = new UnansweredReturn(deps.foreground);
+  }
 
   /** Completes once the request has been handed to QQ, or the flow has ended. Never rejects. */
   async start(): Promise<void> {
@@ -58,9 +65,11 @@ export class QqSignIn {
         consoleLog(`QQ 登录异常：${errorText(error)}`);
       });
     });
+    this.unanswered.watch(() => this.endUnanswered());
     try {
       await sdk.login(LOGIN_REQUEST);
     } catch (error) {
+      this.unanswered.stop();
       quietly(overlay.showError(`登录异常：${errorText(error)}`));
       consoleLog(`QQ 登录异常：${errorText(error)}`);
     }
@@ -68,6 +77,7 @@ export class QqSignIn {
 
   /** Handles one response, then cancels the subscription held at that moment. */
   async handleResponse(response: QqResponse): Promise<void> {
+    this.unanswered.stop();
     try {
       if (response.kind === 'login') {
         consoleLog(`login: ${response.openid ?? ''}`);
@@ -82,6 +92,15 @@ export class QqSignIn {
       this.subscription = undefined;
       held?.remove();
     }
+  }
+
+  /** The app is back and QQ never answered: the attempt ends as a cancel. */
+  private endUnanswered(): void {
+    consoleLog('QQ登录：返回应用时未收到QQ的回应，按取消处理');
+    const held = this.subscription;
+    this.subscription = undefined;
+    held?.remove();
+    quietly(this.deps.overlay.dismiss());
   }
 
   /** The login endpoint with "qq", tried up to three times. */

@@ -1,8 +1,10 @@
+import type { AppForegroundPort } from '../platform/appForeground';
 import { errorText } from '../platform/errorText';
 import { consoleLog } from '../platform/log';
 import type { HttpTransport, SdkSubscription, WechatAuthResponse, WechatSdkPort } from '../platform/ports';
 import type { SignInService, SignInUsers } from './SignInService';
 import type { WechatApp } from './SocialRegistration';
+import { UnansweredReturn } from './unansweredReturn';
 import type { LoginPayload } from './userRecords';
 
 export const WECHAT_TOKEN_PATH = '/sns/oauth2/access_token';
@@ -61,6 +63,8 @@ export interface WeChatSignInDeps {
   readonly users: Pick<SignInUsers, 'saveUserInfo'>;
   readonly progress: ProgressIndicator;
   readonly toast: (text: string) => void;
+  /** The app's returns to the foreground, which end an attempt WeChat never answered. */
+  readonly foreground: AppForegroundPort;
 }
 
 /** The reply as text, every member whose name ends in "token" masked, at any depth. */
@@ -91,8 +95,11 @@ export class WeChatSignIn {
   private subscription: SdkSubscription | undefined;
   /** The state of the attempt in progress; an answer carrying any other is not WeChat's. */
   private expectedState: string | undefined;
+  private readonly unanswered: UnansweredReturn;
 
-  constructor(private readonly deps: WeChatSignInDeps) {}
+  constructor(private readonly deps: WeChatSignInDeps) {
+    this.unanswered = new UnansweredReturn(deps.foreground);
+  }
 
   /** Completes once the request has gone to WeChat, or the flow has ended. Never rejects. */
   async start(): Promise<void> {
@@ -109,23 +116,33 @@ export class WeChatSignIn {
     this.subscription = sdk.onAuthResponse(response => void this.handleAuthResponse(response));
     const state = newAuthState();
     this.expectedState = state;
+    this.unanswered.watch(() => this.endUnanswered(state));
     try {
       await sdk.sendAuthRequest({ scope: AUTH_SCOPE, state, nonAutomatic: false });
     } catch (error) {
       consoleLog(`${LINE}微信登录：授权请求发送失败：${errorText(error)}${LINE}`);
       this.expectedState = undefined;
+      this.unanswered.stop();
       this.dismiss();
     }
   }
 
-  /** Never rejects. An answer without the current attempt's state is dropped unread. */
+  /**
+   * Never rejects. An answer without the current attempt's state is dropped unread; it still
+   * ends the attempt as a cancel would, since WeChat's own answer will not come after it.
+   */
   async handleAuthResponse(response: WechatAuthResponse): Promise<void> {
-    if (this.expectedState === undefined || response.state !== this.expectedState) {
+    const attempt = this.expectedState;
+    if (attempt === undefined || response.state !== attempt) {
       consoleLog(`${LINE}微信登录：回应的 state 与本次请求不符，已忽略${LINE}`);
+      if (attempt !== undefined) {
+        this.endAttempt();
+      }
       return;
     }
     // One answer per attempt: a replay of the same answer is refused as well.
     this.expectedState = undefined;
+    this.unanswered.stop();
     consoleLog(`微信登录返回值：ErrCode :${String(response.errCode ?? null)}`);
     try {
       switch (response.errCode) {
@@ -207,6 +224,21 @@ export class WeChatSignIn {
 
   private dismiss(): void {
     quietly(() => this.deps.progress.dismiss());
+  }
+
+  /** The app is back and WeChat never answered this attempt: it ends as a cancel. */
+  private endUnanswered(state: string): void {
+    if (this.expectedState !== state) {
+      return;
+    }
+    consoleLog(`${LINE}微信登录：返回应用时未收到微信的回应，按取消处理${LINE}`);
+    this.endAttempt();
+  }
+
+  private endAttempt(): void {
+    this.expectedState = undefined;
+    this.unanswered.stop();
+    this.dismiss();
   }
 
   private async exchange(code: string): Promise<void> {

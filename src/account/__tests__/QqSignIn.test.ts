@@ -1,7 +1,9 @@
 import { logLinesPerTest } from '../../platform/testing/logLines';
+import { fakeAppForeground } from '../../platform/testing/appForeground';
 import { fakeQq } from '../../platform/testing/social';
 import { QqSignIn } from '../QqSignIn';
 import { SignInService } from '../SignInService';
+import { ANSWER_GRACE_MS } from '../unansweredReturn';
 import { userProfileRecord } from '../userRecords';
 import { OFFLINE, ok, refused, scriptedServer } from './scriptedServer';
 import type { Answer } from './scriptedServer';
@@ -29,6 +31,7 @@ async function flow(api: Answer, options: { installed?: boolean; signedIn?: bool
   });
   const overlay: string[] = [];
   const goHome = jest.fn();
+  const foreground = fakeAppForeground();
   const qq = new QqSignIn({
     sdk: sdk.port,
     signIn,
@@ -39,8 +42,9 @@ async function flow(api: Answer, options: { installed?: boolean; signedIn?: bool
       showError: async text => void overlay.push(`error:${text}`),
     },
     goHome,
+    foreground: foreground.port,
   });
-  return { ...server, sdk, qq, overlay, goHome };
+  return { ...server, sdk, qq, overlay, goHome, foreground };
 }
 
 const loginResponse = (openid: string | undefined, ret = 0) => ({ kind: 'login' as const, ret, msg: '', openid });
@@ -114,6 +118,48 @@ describe('the answer of QQ', () => {
     await f.qq.handleResponse({ kind: 'share', ret: 0, msg: '' });
     expect(f.sdk.listenerCount()).toBe(0);
     expect(f.calls).toEqual([]);
+  });
+});
+
+describe('returning to the app without an answer', () => {
+  const CANCELLED = 'QQ登录：返回应用时未收到QQ的回应，按取消处理';
+
+  it('ends the attempt as a cancel when no answer comes within the grace', async () => {
+    const f = await flow(() => ok());
+    await f.qq.start();
+    await jest.advanceTimersByTimeAsync(60_000);
+    f.foreground.returnToApp();
+    await jest.advanceTimersByTimeAsync(ANSWER_GRACE_MS - 1);
+    expect(f.overlay).toEqual(['show:正在跳转QQ...']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(f.overlay).toEqual(['show:正在跳转QQ...', 'dismiss']);
+    expect(log.console).toEqual([CANCELLED]);
+    expect(f.sdk.listenerCount()).toBe(0);
+    expect(f.foreground.listenerCount()).toBe(0);
+
+    // The next tap starts afresh and signs in.
+    await f.qq.start();
+    f.sdk.respond(loginResponse('O2'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(f.goHome).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes an answer within the grace and cancels nothing after it', async () => {
+    const f = await flow(() => ok());
+    await f.qq.start();
+    f.foreground.returnToApp();
+    await jest.advanceTimersByTimeAsync(ANSWER_GRACE_MS - 100);
+    f.sdk.respond(loginResponse(undefined));
+    await jest.advanceTimersByTimeAsync(10 * ANSWER_GRACE_MS);
+    expect(f.overlay).toEqual(['show:正在跳转QQ...', 'dismiss']);
+    expect(log.console).not.toContain(CANCELLED);
+  });
+
+  it('watches nothing after a login request that could not be handed to QQ', async () => {
+    const f = await flow(() => ok());
+    f.sdk.fail('login', new Error('no activity'));
+    await f.qq.start();
+    expect(f.foreground.listenerCount()).toBe(0);
   });
 });
 

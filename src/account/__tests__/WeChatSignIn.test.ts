@@ -3,8 +3,10 @@ import { HttpTransportError } from '../../platform/ports';
 import type { HttpResponse } from '../../platform/ports';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
+import { fakeAppForeground } from '../../platform/testing/appForeground';
 import { fakeWechat } from '../../platform/testing/social';
 import { SignInService } from '../SignInService';
+import { ANSWER_GRACE_MS } from '../unansweredReturn';
 import { WeChatSignIn, maskTokens, newAuthState } from '../WeChatSignIn';
 import { ok, refused, scriptedServer } from './scriptedServer';
 import type { Answer } from './scriptedServer';
@@ -45,6 +47,7 @@ async function flow(
   });
   const progress = { shown: [] as string[], dismissals: 0 };
   const toasts = server.toasts;
+  const foreground = fakeAppForeground();
   const wechat = new WeChatSignIn({
     sdk: sdk.port,
     http: oauth.transport,
@@ -57,8 +60,9 @@ async function flow(
       dismiss: () => void progress.dismissals++,
     },
     toast: text => void toasts.push(text),
+    foreground: foreground.port,
   });
-  return { ...server, sdk, oauth, wechat, progress, navigation };
+  return { ...server, sdk, oauth, wechat, progress, navigation, foreground };
 }
 
 /** Starts the flow and answers as the WeChat app would; resolves when the answer is handled. */
@@ -142,25 +146,29 @@ describe('the answer of the WeChat app', () => {
     ['another state', () => 'wechat_sdk_demo_test'],
     ['no state', () => undefined],
     ['the state of an earlier attempt', (states: string[]) => states[0]],
-  ])('ignores an answer with %s, and the real answer still signs in', async (_name, forgedState) => {
-    const f = await flow();
-    await f.wechat.start();
-    await f.wechat.start();
-    const states = f.sdk.authRequests.map(request => request.state);
-    await f.wechat.handleAuthResponse({ errCode: 0, code: 'forged', state: forgedState(states) });
-    await f.wechat.handleAuthResponse({ errCode: -2, code: undefined, state: forgedState(states) });
-    expect(f.oauth.sent).toEqual([]);
-    expect(f.progress.dismissals).toBe(0);
-    expect(log.console).toEqual([
-      '------------------微信登录：回应的 state 与本次请求不符，已忽略------------------',
-      '------------------微信登录：回应的 state 与本次请求不符，已忽略------------------',
-    ]);
+  ])(
+    'drops an answer with %s unread and ends the attempt as a cancel; a new tap signs in',
+    async (_name, forgedState) => {
+      const f = await flow();
+      await f.wechat.start();
+      await f.wechat.start();
+      const states = f.sdk.authRequests.map(request => request.state);
+      await f.wechat.handleAuthResponse({ errCode: 0, code: 'forged', state: forgedState(states) });
+      expect(f.progress.dismissals).toBe(1);
+      // The attempt is over: nothing more is taken for it, the earlier state included.
+      await f.wechat.handleAuthResponse({ errCode: 0, code: CODE, state: states[1] });
+      expect(f.oauth.sent).toEqual([]);
+      expect(f.progress.dismissals).toBe(1);
+      expect(log.console).toEqual([
+        '------------------微信登录：回应的 state 与本次请求不符，已忽略------------------',
+        '------------------微信登录：回应的 state 与本次请求不符，已忽略------------------',
+      ]);
 
-    await f.wechat.handleAuthResponse({ errCode: 0, code: CODE, state: states[1] });
-    await new Promise(resolve => setTimeout(resolve, 0));
-    expect(f.oauth.sent).toHaveLength(1);
-    expect(f.navigation.goHome).toHaveBeenCalledTimes(1);
-  });
+      await run(f, 0, CODE);
+      expect(f.oauth.sent).toHaveLength(1);
+      expect(f.navigation.goHome).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('takes one answer per attempt: a replay is ignored', async () => {
     const f = await flow();
@@ -257,6 +265,56 @@ describe('the code exchange and the sign-in', () => {
     expect(log.console).toContain('登录失败,请稍后重试');
     expect(f.users.isSignedIn()).toBe(false);
     expect(f.navigation.goHome).not.toHaveBeenCalled();
+  });
+});
+
+describe('returning to the app without an answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const CANCELLED = '------------------微信登录：返回应用时未收到微信的回应，按取消处理------------------';
+
+  it('ends the attempt as a cancel when no answer comes within the grace', async () => {
+    const f = await flow();
+    await f.wechat.start();
+    // Away in WeChat as long as the user likes: nothing ends while the app is not back.
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(f.progress.dismissals).toBe(0);
+
+    f.foreground.returnToApp();
+    await jest.advanceTimersByTimeAsync(ANSWER_GRACE_MS - 1);
+    expect(f.progress.dismissals).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(f.progress.dismissals).toBe(1);
+    expect(log.console).toEqual([CANCELLED]);
+    expect(f.foreground.listenerCount()).toBe(0);
+
+    // An answer that still comes for that attempt is not taken; a new attempt signs in.
+    await f.wechat.handleAuthResponse({ errCode: 0, code: CODE, state: f.sdk.authRequests[0]?.state });
+    expect(f.oauth.sent).toEqual([]);
+    await f.wechat.start();
+    await f.wechat.handleAuthResponse({ errCode: 0, code: CODE, state: f.sdk.authRequests[1]?.state });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(f.navigation.goHome).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['before the app is back', -1],
+    ['within the grace after it', ANSWER_GRACE_MS - 100],
+  ])('takes the answer that comes %s, and cancels nothing later', async (_, answerAt) => {
+    const f = await flow();
+    await f.wechat.start();
+    const answer = () =>
+      f.wechat.handleAuthResponse({ errCode: -2, code: undefined, state: f.sdk.authRequests[0]?.state });
+    if (answerAt < 0) await answer();
+    f.foreground.returnToApp();
+    if (answerAt >= 0) {
+      await jest.advanceTimersByTimeAsync(answerAt);
+      await answer();
+    }
+    await jest.advanceTimersByTimeAsync(10 * ANSWER_GRACE_MS);
+    expect(f.progress.dismissals).toBe(1);
+    expect(log.console).not.toContain(CANCELLED);
+    expect(log.console).toContain('------------------微信登录：用户取消授权------------------');
   });
 });
 

@@ -4,6 +4,7 @@ import { PhoneLoginPage, type PhoneLoginPageDeps } from '../../account/PhoneLogi
 import { QqSignIn } from '../../account/QqSignIn';
 import { WeChatSignIn } from '../../account/WeChatSignIn';
 import type { PlatformServices } from '../../platform';
+import { appForeground } from '../../platform/appForeground';
 import type { SystemPort } from '../../platform/ports';
 import { loadingOverlay } from '../../ui/loadingOverlay';
 import { createHomeServices, type HomeServices } from '../../webhost/homeServices';
@@ -78,8 +79,9 @@ export function buildAccountPages(platform: Pick<PlatformServices, 'wechat' | 'q
       // The overlay with its status text is this app's progress indicator on both hosts.
       progress: loadingOverlay,
       toast,
+      foreground: appForeground,
     }),
-    qq: new QqSignIn({ sdk: platform.qq, signIn, users, overlay: loadingOverlay, goHome }),
+    qq: new QqSignIn({ sdk: platform.qq, signIn, users, overlay: loadingOverlay, goHome, foreground: appForeground }),
     signIn,
     navigation: {
       goHome,
