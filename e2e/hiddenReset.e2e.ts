@@ -101,6 +101,7 @@ describe('hidden reset', () => {
     const before = app.terminal.length;
     await page.getByRole('button', { name: 'QQ 登录' }).click();
     await answerConsent(page, '同意并继续');
+    await page.getByRole('dialog', { name: 'QQ授权登录' }).getByRole('button', { name: '同意', exact: true }).click();
     await terminalLine(app, /POST \/tool\/user\/login\/v1 → 1000/, before);
     await terminalLine(app, /POST \/tool\/user\/autoLogin → HTTP 503/, before);
     await waitUntil(

@@ -88,8 +88,49 @@ describe('QQ sign-in', () => {
     const before = app.terminal.length;
     await page.getByRole('button', { name: 'QQ 登录' }).click();
     await answerConsent(page, '同意并继续');
+    await page.getByRole('dialog', { name: 'QQ授权登录' }).getByRole('button', { name: '同意', exact: true }).click();
     await webApp(page).waitFor(VISIBLE);
     await terminalLine(app, /POST \/tool\/user\/login\/v1 → 1000/, before);
     await terminalLine(app, /POST \/tool\/user\/autoLogin → 1000/, before);
   });
+});
+
+describe('a WeChat or QQ sign-in left without an answer', () => {
+  for (const [app, button, prompt, status, line, slot] of [
+    [
+      'WeChat',
+      '微信一键登录',
+      '微信授权登录',
+      '正在登录...',
+      '------------------微信登录：返回应用时未收到微信的回应，按取消处理------------------',
+      0,
+    ],
+    ['QQ', 'QQ 登录', 'QQ授权登录', '正在跳转QQ...', 'QQ登录：返回应用时未收到QQ的回应，按取消处理', 1],
+  ] as const) {
+    it(`${app}: going back to the app with "直接返回" ends the attempt and frees the login screen`, async () => {
+      const running = await launchApp(freshDataDir(), {
+        webPortStart: WEB_PORTS + 80 + slot * 20,
+        // Any ten digits: the stand-in QQ app checks only that one is registered.
+        settings: { KELVORY_QQ_APP_ID: String(1_000_000_000 + Math.floor(Math.random() * 8_999_999_999)) },
+      });
+      const { page } = running;
+      await agreeToLoginScreen(page);
+      await page.getByRole('button', { name: button }).click();
+      await answerConsent(page, '同意并继续');
+      const shown = page.getByRole('dialog', { name: prompt });
+      await shown.waitFor(VISIBLE);
+      await page.getByTestId('loading-overlay').getByText(status).waitFor(VISIBLE);
+
+      await shown.getByRole('button', { name: '直接返回', exact: true }).click();
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30000 });
+      await waitUntil(() => consoleCount(running, line) === 1, 30000);
+      assert.ok(await loginScreen(page).isVisible());
+
+      // The screen takes taps again: the same button, answered this time, signs in.
+      await page.getByRole('button', { name: button }).click();
+      await shown.getByRole('button', { name: '同意', exact: true }).click();
+      await webApp(page).waitFor(VISIBLE);
+      assert.equal(consoleCount(running, line), 1);
+    });
+  }
 });

@@ -16,6 +16,7 @@ import { createSocialStandIns } from '../native/socialStandIns';
 import { openStandInAccounts } from '../phone/standInAccounts';
 import { createStaticServer, type StaticServer } from '../web/staticServer';
 import { missingParts } from './systemChecks';
+import { setShellInFront } from '../window/appVisibility';
 import { askInWindow } from '../window/wechatPrompt';
 import { describeWebContent, followWebContent, webContentOf, type WebContent } from '../web/webContent';
 import { devToolsPort, launchBrowser, openAppWindow, type AppWindow, type LaunchedBrowser } from '../window/window';
@@ -177,8 +178,15 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
         if (window === undefined) {
           throw new Error('the window is not open');
         }
-        return askInWindow(window.page);
+        return askInWindow(window.page, 'wechat');
       },
+      askQqLogin: async () => {
+        if (window === undefined) {
+          throw new Error('the window is not open');
+        }
+        return askInWindow(window.page, 'qq');
+      },
+      setShellInFront: inFront => void (window && setShellInFront(window.page, inFront)),
       dispatch: (name, payload) => window?.dispatch(name, payload),
       log: line => logs.write('console', line),
     }),

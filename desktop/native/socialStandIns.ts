@@ -3,7 +3,7 @@ import type { NativeEventName, NativeEvents, NativeMethod, NativeMethods } from 
 import { errorText } from '../../src/platform/errorText';
 import type { AutomationSettings } from '../../src/config/settingsSchema';
 import type { StandInAccounts } from '../phone/standInAccounts';
-import type { WeChatAnswer } from '../window/wechatPrompt';
+import type { StandInAnswer } from '../window/wechatPrompt';
 
 type SocialMethod = Extract<NativeMethod, `social.${string}`>;
 
@@ -21,7 +21,15 @@ export interface SocialStandInDeps {
    */
   issueWeChatCode: ((grant: { appId: string; user: string }) => string) | undefined;
   /** Shows the in-window authorisation prompt and waits for the user's answer. */
-  askWeChatAuth(): Promise<WeChatAnswer>;
+  askWeChatAuth(): Promise<StandInAnswer>;
+  /** The same for the stand-in QQ app's login. */
+  askQqLogin(): Promise<StandInAnswer>;
+  /**
+   * Puts the shell behind the stand-in app while its prompt is up (false), and in front
+   * again (true) once the user has left it, so that the shell hears of its return as a
+   * phone's app does. Not called for answers the settings give at once.
+   */
+  setShellInFront(inFront: boolean): void;
   dispatch<E extends NativeEventName>(name: E, payload: NativeEvents[E]): void;
   log(line: string): void;
 }
@@ -32,6 +40,9 @@ const ERR_COMM = -1;
 const ERR_USER_CANCEL = -2;
 const ERR_SENT_FAILED = -3;
 const ERR_AUTH_DENIED = -4;
+// What the app's module reports for a QQ login that ended without an openid.
+const QQ_RET_FAILED = -1;
+const QQ_RET_CANCELLED = -2;
 
 type WeChatAuthResponse = NativeEvents['social.wechat.authResponse'];
 
@@ -42,6 +53,30 @@ type WeChatAuthResponse = NativeEvents['social.wechat.authResponse'];
  */
 export function createSocialStandIns(deps: SocialStandInDeps): SocialMethods {
   return { ...wechatStandIn(deps), ...qqStandIn(deps) };
+}
+
+/**
+ * Asks in the window with the shell behind the stand-in app, and brings it back in front
+ * after `answer` (the SDK's answer comes before the app is active again). A prompt that went
+ * away with the page leaves nobody to tell.
+ */
+async function askAway(
+  deps: SocialStandInDeps,
+  ask: () => Promise<StandInAnswer>,
+  log: (line: string) => void,
+  answer: (choice: StandInAnswer) => Promise<void>,
+): Promise<void> {
+  deps.setShellInFront(false);
+  let choice: StandInAnswer;
+  try {
+    choice = await ask();
+  } catch (error) {
+    log(`the authorisation prompt went away: ${errorText(error)}`);
+    return;
+  }
+  log(`the user chose ${choice}`);
+  await answer(choice);
+  deps.setShellInFront(true);
 }
 
 function member(value: unknown, name: string): unknown {
@@ -66,9 +101,11 @@ function wechatStandIn(deps: SocialStandInDeps) {
     return randomBytes(24).toString('base64url');
   }
 
-  async function answer(choice: WeChatAnswer, registeredAppId: string, state: string | undefined): Promise<void> {
-    log(`the user chose ${choice}`);
+  async function answer(choice: StandInAnswer, registeredAppId: string, state: string | undefined): Promise<void> {
     try {
+      if (choice === 'return') {
+        return; // back in the shell with nothing to say
+      }
       if (choice === 'refuse') {
         respond({ errCode: ERR_AUTH_DENIED, state });
       } else if (choice === 'cancel') {
@@ -83,19 +120,17 @@ function wechatStandIn(deps: SocialStandInDeps) {
   }
 
   async function promptThenAnswer(registeredAppId: string): Promise<void> {
-    let choice: WeChatAnswer;
-    let state: string | undefined;
-    try {
-      choice = await deps.askWeChatAuth();
-    } catch (error) {
-      // The shell reloaded or the window closed: nobody is left to hear an answer.
-      log(`the authorisation prompt went away: ${errorText(error)}`);
-      return;
-    } finally {
-      state = waiting?.state;
-      waiting = undefined;
-    }
-    await answer(choice, registeredAppId, state);
+    const ask = async () => {
+      try {
+        return await deps.askWeChatAuth();
+      } finally {
+        // The one answer goes out with the latest request's state.
+        answeredState = waiting?.state;
+        waiting = undefined;
+      }
+    };
+    let answeredState: string | undefined;
+    await askAway(deps, ask, log, choice => answer(choice, registeredAppId, answeredState));
   }
 
   const methods: Pick<SocialMethods, 'social.wechat.register' | 'social.wechat.isInstalled' | 'social.wechat.auth'> = {
@@ -125,7 +160,10 @@ function wechatStandIn(deps: SocialStandInDeps) {
       }
       const automatic = deps.automation.wechatAuth;
       if (automatic !== undefined) {
-        setImmediate(() => void answer(automatic, registeredAppId, state));
+        setImmediate(() => {
+          log(`the user chose ${automatic}`);
+          void answer(automatic, registeredAppId, state);
+        });
         return true;
       }
       const open = waiting !== undefined;
@@ -140,8 +178,28 @@ function wechatStandIn(deps: SocialStandInDeps) {
 }
 
 function qqStandIn(deps: SocialStandInDeps) {
+  const log = (line: string) => deps.log(`qq stand-in: ${line}`);
   let permissionGranted = false;
   let registered = false;
+  let asking = false;
+
+  const respond = (ret: number, msg: string, openid?: string) =>
+    deps.dispatch('social.qq.response', { kind: 'login', ret, msg, ...(openid === undefined ? {} : { openid }) });
+
+  async function answer(choice: StandInAnswer): Promise<void> {
+    try {
+      if (choice === 'agree') {
+        respond(0, '', await deps.accounts.qqOpenid());
+      } else if (choice === 'refuse') {
+        respond(QQ_RET_FAILED, 'denied');
+      } else if (choice === 'cancel') {
+        respond(QQ_RET_CANCELLED, 'cancelled');
+      }
+    } catch (error) {
+      log(`cannot answer: ${errorText(error)}`);
+      respond(QQ_RET_FAILED, 'failed');
+    }
+  }
 
   const methods: Pick<
     SocialMethods,
@@ -171,9 +229,17 @@ function qqStandIn(deps: SocialStandInDeps) {
       if (!registered || !permissionGranted) {
         throw new Error('QQ SDK is not registered');
       }
-      const openid = deps.automation.qqOpenid !== '' ? deps.automation.qqOpenid : await deps.accounts.qqOpenid();
-      deps.log('qq stand-in: login answered');
-      setImmediate(() => deps.dispatch('social.qq.response', { kind: 'login', ret: 0, msg: '', openid }));
+      const automatic = deps.automation.qqOpenid;
+      if (automatic !== '') {
+        log('login answered');
+        setImmediate(() => respond(0, '', automatic));
+        return null;
+      }
+      // One login page at a time, as in the QQ app; its answer serves every request.
+      if (!asking) {
+        asking = true;
+        void askAway(deps, deps.askQqLogin, log, answer).finally(() => (asking = false));
+      }
       return null;
     },
   };

@@ -39,6 +39,8 @@ async function openHost(): Promise<void> {
       accounts: openStandInAccounts(dataDir, () => undefined),
       issueWeChatCode: undefined,
       askWeChatAuth: async () => 'cancel',
+      askQqLogin: async () => 'cancel',
+      setShellInFront: () => undefined,
       dispatch: () => undefined,
       log: () => undefined,
     }),

@@ -6,7 +6,7 @@ import type { NativeEventName, NativeEvents } from '../../../src/platform/deskto
 import { parseSettings, type SettingTexts } from '../../../src/config/parseSettings';
 import { createSocialStandIns, type SocialStandInDeps } from '../socialStandIns';
 import { openStandInAccounts, STAND_IN_ACCOUNTS_FILE } from '../../phone/standInAccounts';
-import type { WeChatAnswer } from '../../window/wechatPrompt';
+import type { StandInAnswer } from '../../window/wechatPrompt';
 
 const WECHAT = { appId: 'wxstandintest0001', appSecret: 'S'.repeat(32) };
 const AUTH = { scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test', nonAutomatic: false };
@@ -28,10 +28,13 @@ function standIns(
   options: {
     dataDir?: string;
     issueWeChatCode?: SocialStandInDeps['issueWeChatCode'];
-    ask?: () => Promise<WeChatAnswer>;
+    ask?: () => Promise<StandInAnswer>;
+    askQq?: () => Promise<StandInAnswer>;
   } = {},
 ) {
   const events: Event[] = [];
+  // What the shell hears, in order: the apps' answers and its own returns to the front.
+  const heard: string[] = [];
   const lines: string[] = [];
   let seen: () => void = () => undefined;
   const log = (line: string) => lines.push(line);
@@ -40,8 +43,14 @@ function standIns(
     accounts: openStandInAccounts(options.dataDir ?? newDataDir(), log),
     issueWeChatCode: options.issueWeChatCode,
     askWeChatAuth: options.ask ?? (() => Promise.reject(new Error('no prompt in this test'))),
+    askQqLogin: options.askQq ?? (() => Promise.reject(new Error('no prompt in this test'))),
+    setShellInFront: inFront => {
+      heard.push(inFront ? 'front' : 'behind');
+      seen();
+    },
     dispatch: (name, payload) => {
       events.push({ name, payload } as Event);
+      heard.push(name);
       seen();
     },
     log,
@@ -53,7 +62,13 @@ function standIns(
     }
     return events[n - 1] as Event;
   };
-  return { methods, events, lines, event };
+  /** Resolves once the shell is in front again after a prompt. */
+  const backInFront = async (): Promise<void> => {
+    while (heard.at(-1) !== 'front') {
+      await new Promise<void>(resolve => (seen = resolve));
+    }
+  };
+  return { methods, events, lines, event, heard, backInFront };
 }
 
 describe('stand-in WeChat app', () => {
@@ -82,10 +97,10 @@ describe('stand-in WeChat app', () => {
   });
 
   it('asks in the window once while it is open, answering the latest request', async () => {
-    const asked: Array<(answer: WeChatAnswer) => void> = [];
+    const asked: Array<(answer: StandInAnswer) => void> = [];
     const { methods, events, event } = standIns(
       {},
-      { ask: () => new Promise<WeChatAnswer>(resolve => asked.push(resolve)) },
+      { ask: () => new Promise<StandInAnswer>(resolve => asked.push(resolve)) },
     );
     await methods['social.wechat.register'](WECHAT.appId);
     expect(await methods['social.wechat.auth'](AUTH)).toBe(true);
@@ -97,6 +112,17 @@ describe('stand-in WeChat app', () => {
     expect((await event(1)).payload).toEqual({ errCode: -2, state: 'second' });
     await methods['social.wechat.auth'](AUTH);
     expect(asked).toHaveLength(2);
+  });
+
+  it.each<[StandInAnswer, string[]]>([
+    ['agree', ['behind', 'social.wechat.authResponse', 'front']],
+    ['return', ['behind', 'front']],
+  ])('puts the shell behind its prompt and back in front after it, answer first (%s)', async (choice, heardInOrder) => {
+    const { methods, heard, backInFront } = standIns({}, { ask: async () => choice });
+    await methods['social.wechat.register'](WECHAT.appId);
+    await methods['social.wechat.auth'](AUTH);
+    await backInFront();
+    expect(heard).toEqual(heardInOrder);
   });
 
   it('sends nothing when the prompt goes away unanswered, and asks again at the next request', async () => {
@@ -187,8 +213,8 @@ describe('stand-in WeChat app with the dev server', () => {
 });
 
 describe('stand-in QQ app', () => {
-  async function registered(settings: SettingTexts, dataDir?: string) {
-    const qq = standIns(settings, { dataDir });
+  async function registered(settings: SettingTexts, dataDir?: string, askQq?: () => Promise<StandInAnswer>) {
+    const qq = standIns(settings, { dataDir, askQq });
     await qq.methods['social.qq.setPermissionGranted'](true);
     await qq.methods['social.qq.register']('1234567890');
     return qq;
@@ -207,12 +233,32 @@ describe('stand-in QQ app', () => {
     expect(await openidAfterLogin({ KELVORY_QQ_OPENID: 'OPENID-FROM-SETTINGS' })).toBe('OPENID-FROM-SETTINGS');
   });
 
-  it('keeps one openid per data dir, over restarts', async () => {
+  it('asks in the window and answers a login with one openid per data dir, over restarts', async () => {
     const dataDir = newDataDir();
-    const first = await openidAfterLogin({}, dataDir);
+    const agreed = async (dir: string) => {
+      const { methods, event, heard, backInFront } = await registered({}, dir, async () => 'agree');
+      expect(await methods['social.qq.login'](LOGIN)).toBeNull();
+      const { payload } = await event(1);
+      await backInFront();
+      expect(heard).toEqual(['behind', 'social.qq.response', 'front']);
+      expect(payload).toMatchObject({ kind: 'login', ret: 0, msg: '' });
+      return 'openid' in payload ? payload.openid : undefined;
+    };
+    const first = await agreed(dataDir);
     expect(first).toMatch(/^[0-9A-F]{32}$/);
-    expect(await openidAfterLogin({}, dataDir)).toBe(first);
-    expect(await openidAfterLogin({}, newDataDir())).not.toBe(first);
+    expect(await agreed(dataDir)).toBe(first);
+    expect(await agreed(newDataDir())).not.toBe(first);
+  });
+
+  it.each<[StandInAnswer, unknown[]]>([
+    ['refuse', [{ kind: 'login', ret: -1, msg: 'denied' }]],
+    ['cancel', [{ kind: 'login', ret: -2, msg: 'cancelled' }]],
+    ['return', []],
+  ])('answers "%s" in its prompt without an openid', async (choice, payloads) => {
+    const { methods, events, backInFront } = await registered({}, undefined, async () => choice);
+    await methods['social.qq.login'](LOGIN);
+    await backInFront();
+    expect(events.map(e => e.payload)).toEqual(payloads);
   });
 
   it.each([
