@@ -61,4 +61,25 @@ describe("the web app's dialogs and the sign-out", () => {
     await loginScreen(page).click();
     await consentDialog(page).waitFor(VISIBLE);
   });
+
+  it('signing out while the save sheet is open ends the save without "文件保存失败" over the login screen', async () => {
+    const { app, frame } = await signedIn(WEB_PORTS + 40);
+    const { page } = app;
+    await watchAppearances(page, { failed: { testId: 'toast', text: '文件保存失败' } });
+    const sheet = page.getByTestId('save-consent-sheet');
+    const saving = callMain(frame, { action: 'saveFile', data: 'YWJj', name: 'b.bin' }).catch(() => 'page gone');
+    await sheet.getByText('是否同意保存文件到下载目录').waitFor(VISIBLE);
+    assert.equal(await callMain(frame, { action: 'exit' }), null);
+    const signOut = page.getByTestId('sign-out-dialog');
+    await signOut.getByRole('button', { name: '退出', exact: true }).click();
+
+    await loginScreen(page).waitFor(VISIBLE);
+    await sheet.waitFor(GONE);
+    const cutShort = 'save cut short: the save sheet was closed by a reset of the screens';
+    await waitUntil(() => app.consoleLog().split('\n').includes(cutShort), 30000);
+    // The page's answer, when its frame is still there to take it, is the failure's.
+    assert.ok([null, 'page gone'].includes((await saving) as string | null));
+    assert.equal((await appearances(page)).failed?.count ?? 0, 0, 'no failure toast was shown');
+    assert.ok(!app.consoleLog().includes('保存失败：未授权'), 'the save is not logged as refused');
+  });
 });

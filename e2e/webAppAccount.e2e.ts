@@ -41,4 +41,20 @@ describe('leaving the account from the web app', () => {
       await webAppUi(page).getByTestId('empty-state').waitFor(VISIBLE);
     });
   }
+
+  it('a deletion the server fails still signs out, and says on the login screen that it failed', async () => {
+    const { app, ui } = await signedIn(WEB_PORTS + 40);
+    const { page } = app;
+    app.devServer?.misbehave('/api/user/logout', { status: 500 });
+
+    await ui.getByTestId('open-services').click();
+    await ui.getByTestId('delete-account').click();
+    const dialog = page.getByTestId('delete-account-dialog');
+    await dialog.getByRole('button', { name: '注销', exact: true }).click();
+    await loginScreen(page).waitFor(VISIBLE);
+    await page.getByTestId('toast').getByText('账号注销失败，请稍后重试').waitFor(VISIBLE);
+
+    assert.ok(!storedPreferences(app.dataDir).user_info, 'no user is stored');
+    assert.ok(!app.terminal.some(line => /\[devserver\] deleted user /.test(line)), 'the account still exists');
+  });
 });
