@@ -3,7 +3,7 @@ import { afterEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { closeAll, eventually, freshDataDir, launchApp, webPortRange } from './harness';
 import { agreeToLoginScreen, answerConsent, VISIBLE } from './journeys';
-import { callMain, openHome } from './webAppHarness';
+import { addRecord, callMain, openHome } from './webAppHarness';
 
 afterEach(closeAll);
 
@@ -135,6 +135,35 @@ describe('toasts', () => {
     const [hint] = spans;
     assert.ok((hint?.to ?? 0) - (hint?.from ?? 0) > 2500, `the hint was shown ${hint?.from}–${hint?.to}`);
     assert.ok(failed.from >= (hint?.to ?? Infinity), 'the failure follows the hint');
+  });
+
+  it('shows every toast behind the held hint in turn, each for its time, when two saves fail', async () => {
+    const { app, ui } = await openHome(TOAST_PORTS + 40, {
+      settings: { KELVORY_DEVICE_SDK: '29', KELVORY_PERMISSIONS: 'storage=blocked' },
+    });
+    const { page } = app;
+    await addRecord(ui, '导出前的记录');
+    // The web app's own "已保存" first goes by itself.
+    await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 30000 });
+    await watchToasts(page);
+
+    // The table, then the chart, tapped one right after the other.
+    await ui.getByTestId('export-csv').click();
+    await ui.getByTestId('export-png').click();
+
+    await eventually(async () => {
+      const spans = await toastsShown(page);
+      return spans.length === 4 && (await page.getByTestId('toast').count()) === 0 ? true : undefined;
+    }, 60000);
+    const spans = await toastsShown(page);
+    assert.deepEqual(
+      spans.map(span => span.text),
+      ['请前往设置打开存储权限', '文件保存失败', '请前往设置打开存储权限', '文件保存失败'],
+    );
+    spans.forEach((span, i) => {
+      assert.ok(span.to - span.from > 2500, `toast ${i + 1} was shown ${span.from}–${span.to}`);
+      assert.ok(i === 0 || span.from >= (spans[i - 1]?.to ?? Infinity), `toast ${i + 1} follows the one before`);
+    });
   });
 
   it('keeps a toast and the overlay notice both readable when they show together', async () => {
