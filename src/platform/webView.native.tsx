@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Linking, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { errorText } from './errorText';
 import { consoleLog } from './log';
 import { serializedOrigin } from './pageOrigin';
 import { answerWebViewPermissions, type PermissionAnswerer } from './nativeWebViewPermissions';
+import { EVERY_ADDRESS, shouldLoadInside } from './webViewNavigation';
 import type { PlatformWebViewComponent, PlatformWebViewProps, WebViewController } from './webViewTypes';
 
 const BLANK = { html: '' };
@@ -18,17 +18,6 @@ function replyScript(message: unknown): string {
 // own views are a white spinner and an English error panel; a failed load is logged and
 // retried every 3 seconds, and meanwhile the web view shows what it shows by itself.
 const nothing = () => <View style={styles.nothing} pointerEvents="none" />;
-
-// Foreign links go to the system, which opens them in the browser; other schemes are dropped.
-function openOutside(url: string): void {
-  const origin = serializedOrigin(url);
-  if (!/^https?:\/\//.test(origin)) {
-    consoleLog(`链接未打开（不是网页地址）：${url.slice(0, url.indexOf(':') + 1)}`);
-    return;
-  }
-  consoleLog(`链接不属于本应用的页面，交给系统打开：${origin}`);
-  Linking.openURL(url).catch(error => consoleLog(`链接打开失败：${errorText(error)}`));
-}
 
 /**
  * react-native-webview with the shell's settings. File access, file-URL access, content
@@ -90,21 +79,10 @@ export function PlatformWebView({
         testID={testID}
         source={source}
         style={styles.page}
-        // Pages of the given origin alone open in the web view; a link elsewhere opens in the
-        // browser. The library's list compares a text prefix ("http://localhost:50128@evil"
-        // passes it), so the exact check follows it.
-        originWhitelist={origin === undefined ? undefined : [origin]}
-        onShouldStartLoadWithRequest={
-          origin === undefined
-            ? undefined
-            : request => {
-                if (serializedOrigin(request.url) === origin || request.url === 'about:blank') {
-                  return true;
-                }
-                openOutside(request.url);
-                return false;
-              }
-        }
+        // The exact check below decides every navigation: the library's own list would send
+        // what fails its prefix match to other apps before asking.
+        originWhitelist={EVERY_ADDRESS}
+        onShouldStartLoadWithRequest={request => shouldLoadInside(request.url, origin)}
         injectedJavaScriptBeforeContentLoaded={earlyScript}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         javaScriptEnabled
