@@ -1,18 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { consoleLog } from './log';
+import { bridgeScriptFor, replyScript } from './nativePageScripts';
 import { serializedOrigin } from './pageOrigin';
 import { answerWebViewPermissions, type PermissionAnswerer } from './nativeWebViewPermissions';
 import { EVERY_ADDRESS, shouldLoadInside } from './webViewNavigation';
 import type { PlatformWebViewComponent, PlatformWebViewProps, WebViewController } from './webViewTypes';
 
 const BLANK = { html: '' };
-
-/** The reply to the page's bridge script, as JavaScript run in the page's main frame. */
-function replyScript(message: unknown): string {
-  return `window.__kelvoryBridgeReceive && window.__kelvoryBridgeReceive(${JSON.stringify(message)});true;`;
-}
 
 // What the library shows over the page while it loads or after a failed load: nothing. Its
 // own views are a white spinner and an English error panel; a failed load is logged and
@@ -38,6 +33,10 @@ export function PlatformWebView({
   const ref = useRef<WebView>(null);
   const [source, setSource] = useState<{ uri: string } | typeof BLANK>(BLANK);
   const pageOrigin = useRef('');
+  // Replies to a page whose load start has not reached JS yet: the bridge can be there before
+  // the event (the library's messages and its events travel apart). The next load start
+  // delivers those of its origin and drops the rest.
+  const waiting = useRef<Array<{ origin: string; script: string }>>([]);
   const askOwner = useRef(onPermissionRequest);
   askOwner.current = onPermissionRequest;
   const answersPermissions = onPermissionRequest !== undefined;
@@ -58,7 +57,11 @@ export function PlatformWebView({
       loadUrl: uri => setSource({ uri }),
       reload: () => ref.current?.reload(),
       postToPage(message, callerOrigin) {
-        if (pageOrigin.current === '' || pageOrigin.current !== callerOrigin) {
+        if (callerOrigin === '') {
+          return;
+        }
+        if (pageOrigin.current !== callerOrigin) {
+          waiting.current.push({ origin: callerOrigin, script: replyScript(message) });
           return;
         }
         ref.current?.injectJavaScript(replyScript(message));
@@ -83,7 +86,7 @@ export function PlatformWebView({
         // what fails its prefix match to other apps before asking.
         originWhitelist={EVERY_ADDRESS}
         onShouldStartLoadWithRequest={request => shouldLoadInside(request.url, origin)}
-        injectedJavaScriptBeforeContentLoaded={earlyScript}
+        injectedJavaScriptBeforeContentLoaded={bridgeScriptFor(earlyScript, origin)}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         javaScriptEnabled
         javaScriptCanOpenWindowsAutomatically
@@ -118,6 +121,12 @@ export function PlatformWebView({
         renderError={nothing}
         onLoadStart={event => {
           pageOrigin.current = serializedOrigin(event.nativeEvent.url);
+          const replies = waiting.current.splice(0);
+          for (const reply of replies) {
+            if (reply.origin === pageOrigin.current) {
+              ref.current?.injectJavaScript(reply.script);
+            }
+          }
         }}
         onMessage={event => onMessage(event.nativeEvent.data, serializedOrigin(event.nativeEvent.url))}
         onRenderProcessGone={event => onRenderProcessGone?.({ didCrash: event.nativeEvent.didCrash })}

@@ -9,7 +9,7 @@ import { serializedOrigin } from './pageOrigin';
  * and hands whatever fails it to `Linking.openURL` itself, so `weixin:`, `intent:` or `tel:`
  * links would open other apps. With every address passing it, `shouldLoadInside` decides alone.
  */
-export const EVERY_ADDRESS: readonly string[] = ['*'];
+export const EVERY_ADDRESS = ['*'];
 
 const WEB_ADDRESS = /^https?:\/\//;
 

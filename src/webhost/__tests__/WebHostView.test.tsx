@@ -107,6 +107,19 @@ describe('WebHostView', () => {
     }
   });
 
+  it.each(['https://ads.example', 'http://localhost:50129', 'null', ''])(
+    'shows no alert and logs no console line of a frame from %j',
+    async origin => {
+      const { web } = await setUp(true);
+      await act(async () => {
+        web?.props.onMessage({ kelvory: 1, type: 'alert', message: '中奖了' }, origin);
+        web?.props.onMessage({ kelvory: 1, type: 'console', level: 'log', message: 'tracking' }, origin);
+      });
+      expect(screen.queryByText('中奖了')).toBeNull();
+      expect(lines.filter(line => /中奖了|tracking/.test(line))).toEqual([]);
+    },
+  );
+
   it.each([[['CAMERA']], [[]]])(
     'answers a permission request with exactly what the owner returns (%j)',
     async granted => {

@@ -81,7 +81,7 @@ function openPage(deliver: (text: string) => void): Page {
   };
 }
 
-async function setUp(handlers: HandlerTable = new Map()) {
+async function setUp(handlers: HandlerTable = new Map(), { loadStarted = true } = {}) {
   mockWebView.injected = [];
   let controller: WebViewController | undefined;
   const alerts: string[] = [];
@@ -109,7 +109,9 @@ async function setUp(handlers: HandlerTable = new Map()) {
     await act(async () => props().onLoadStart?.({ nativeEvent: { url } } as never));
   };
   await act(async () => controller?.loadUrl(PAGE));
-  await navigate(PAGE);
+  if (loadStarted) {
+    await navigate(PAGE);
+  }
   // The web view reports the sender's page address with every message.
   const page = openPage(text => props().onMessage?.({ nativeEvent: { data: text, url: PAGE } } as never));
   // What the adapter injects runs in the page, as the web view would run it.
@@ -144,8 +146,30 @@ describe('the bridge on Android', () => {
     const text = 'a"b\'c\\d</script><!--\u2028\u2029\n\t😀 `${x}`';
     const { page, flush } = await setUp(new Map([['text', () => text]]));
     const result = page.bridge.callHandler('text');
+    await act(async () => {
+      await new Promise(resolve => setImmediate(resolve));
+    });
+    // Older WebViews (before Chromium 66) end a line of script at U+2028 and U+2029.
+    expect(mockWebView.injected.join('')).not.toMatch(/[\u2028\u2029]/);
     await flush();
     await expect(result).resolves.toBe(text);
+  });
+
+  it.each([
+    ['answers a call made before the load start reached JS, once it does', PAGE, 'early'],
+    ['drops that answer when the load start is of another origin', 'https://example.com/', undefined],
+  ])('%s', async (_name, loaded, expected) => {
+    const { page, navigate, flush } = await setUp(new Map([['early', () => 'early']]), { loadStarted: false });
+    let answer: unknown;
+    void page.bridge.callHandler('early').then(value => (answer = value));
+    await flush();
+    expect(answer).toBeUndefined();
+    await navigate(loaded);
+    await flush();
+    expect(answer).toBe(expected);
+    // Nothing of it waits for a later page.
+    await navigate(PAGE);
+    expect(mockWebView.injected).toEqual([]);
   });
 
   it.each([
