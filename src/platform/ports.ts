@@ -220,6 +220,11 @@ export interface PermissionsPort {
   request(permission: PermissionName): Promise<PermissionStatus>;
   /** Opens this application's page in the system settings; resolves once it was asked to open. */
   openSettings(): Promise<void>;
+  /**
+   * The request also answers "blocked" for a dialog the user dismissed (Android 11+, a tap
+   * outside it): only a permission refused before is really blocked then.
+   */
+  readonly blockedOnDismissal?: boolean;
 }
 
 // ---- end of runtime permissions ----
