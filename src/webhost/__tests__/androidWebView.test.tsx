@@ -43,7 +43,7 @@ interface Page {
 }
 
 /** The page-side script in a sandbox whose ReactNativeWebView hands messages to `deliver`. */
-function openPage(deliver: (text: string) => void): Page {
+function openPage(deliver: (text: string) => void, script = PAGE_BRIDGE_SCRIPT): Page {
   const posted: string[] = [];
   const sandbox: Record<string, unknown> = {
     console: {
@@ -71,7 +71,7 @@ function openPage(deliver: (text: string) => void): Page {
   sandbox.window = sandbox;
   sandbox.parent = sandbox;
   const context = vm.createContext(sandbox);
-  vm.runInContext(PAGE_BRIDGE_SCRIPT, context);
+  vm.runInContext(script, context);
   return {
     bridge: sandbox.KelvoryBridge as Page['bridge'],
     posted,
@@ -209,6 +209,18 @@ describe('the bridge on Android', () => {
     expect(alerts).toEqual(['保存成功']);
     expect(consoleLines).toEqual(['ready {"n":1}']);
   });
+});
+
+it("starts every message with the page load's secret when the app evaluates the script with one", () => {
+  // As the app's web view (KelvoryWebView.kt) evaluates the bridge on a WebView without the
+  // message-listener feature: the secret is a variable of the wrapping function alone.
+  const wrapped = `(function() {\nvar kelvoryPageSecret = "0f1e2d3c";\n${PAGE_BRIDGE_SCRIPT}\n})();`;
+  const page = openPage(() => undefined, wrapped);
+  page.alert('hi');
+  void page.bridge.callHandler('x');
+  expect(page.posted.map(text => text.slice(0, 8))).toEqual(['0f1e2d3c', '0f1e2d3c']);
+  expect(JSON.parse((page.posted[0] as string).slice(8))).toEqual({ kelvory: 1, type: 'alert', message: 'hi' });
+  expect(page.run('typeof kelvoryPageSecret')).toBe('undefined');
 });
 
 describe('the Android web view adapter', () => {

@@ -10,6 +10,10 @@ import com.reactnativecommunity.webview.RNCWebViewWrapper
  * the app is this one, with the library's component, props and events unchanged.
  * KelvoryPackage serves it on demand, which React Native asks before the library's package.
  *
+ * Its web views are [KelvoryWebView]s, which install the page bridge before the page's first
+ * script where the WebView can and hold it to its origin (and, on old WebViews, to a secret
+ * of the main frame's page load).
+ *
  * It sets what the library has no prop for (database storage on, fixed-pitch font size 16)
  * and puts [KelvoryWebChromeClient] in place of the library's client, again each time the
  * library swaps in a new one (the fullscreen-video and open-window props do). The shell uses
@@ -24,6 +28,13 @@ class KelvoryWebViewManager : RNCWebViewManager() {
     settings.defaultFixedFontSize = DEFAULT_FIXED_FONT_SIZE
     useOwnChromeClient(wrapper.webView, hasOnOpenWindowEvent = false)
     return wrapper
+  }
+
+  override fun createRNCWebViewInstance(context: ThemedReactContext): RNCWebView = KelvoryWebView(context)
+
+  override fun setInjectedJavaScriptBeforeContentLoaded(view: RNCWebViewWrapper, value: String?) {
+    super.setInjectedJavaScriptBeforeContentLoaded(view, value)
+    (view.webView as? KelvoryWebView)?.useBridgeScript(value)
   }
 
   override fun setAllowsFullscreenVideo(view: RNCWebViewWrapper, value: Boolean) {
