@@ -31,6 +31,13 @@ export interface StaticServerOptions {
 export interface StaticServerPort {
   /** Resolves once listening; rejects with the component's message when it cannot start. */
   start(options: StaticServerOptions): Promise<void>;
+  /**
+   * Whether the server this process started still listens. Absent where it lives as long as
+   * the host (the desktop host's server is its Node side's).
+   */
+  isServing?(): boolean;
+  /** Starts the stopped server again on its port; rejects when it cannot. */
+  restart?(): Promise<void>;
 }
 
 /** The two log channels: the diagnostic log and the console. Plain lines. */

@@ -49,10 +49,13 @@ export function WebHostView(props: WebHostViewProps) {
 
   // A layout effect runs before the platform web view's own effects, so this line comes
   // before the created sequence.
+  const mounted = useRef(true);
   useLayoutEffect(() => {
     consoleLog('initState: WebView 初始化开始');
     const pending = timers.current;
+    mounted.current = true;
     return () => {
+      mounted.current = false;
       pending.forEach(clearTimeout);
       pending.clear();
     };
@@ -117,11 +120,25 @@ export function WebHostView(props: WebHostViewProps) {
       },
       onLoadError(error: WebViewLoadError) {
         consoleLog(`❌ 页面加载错误：${error.code} - ${error.description}, URL: ${error.url}`);
-        const timer = setTimeout(() => {
-          timers.current.delete(timer);
-          webView.current?.reload();
-        }, RELOAD_DELAY_MS);
-        timers.current.add(timer);
+        // Loaded again only from the shell's own server: while it no longer holds the port,
+        // the check is repeated instead.
+        const retry = () => {
+          const timer = setTimeout(() => {
+            timers.current.delete(timer);
+            void latest.current.server.ensureServing().then(serving => {
+              if (!mounted.current) {
+                return;
+              }
+              if (serving) {
+                webView.current?.reload();
+              } else {
+                retry();
+              }
+            });
+          }, RELOAD_DELAY_MS);
+          timers.current.add(timer);
+        };
+        retry();
       },
     };
   }, []);
