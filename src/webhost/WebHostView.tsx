@@ -47,9 +47,10 @@ export function WebHostView(props: WebHostViewProps) {
   }, []);
   const { generation, onRenderProcessGone } = useRendererRestart(forgetWebView);
 
+  // Whether a server check that ends after the view went away may still reload.
+  const mounted = useRef(true);
   // A layout effect runs before the platform web view's own effects, so this line comes
   // before the created sequence.
-  const mounted = useRef(true);
   useLayoutEffect(() => {
     consoleLog('initState: WebView 初始化开始');
     const pending = timers.current;
