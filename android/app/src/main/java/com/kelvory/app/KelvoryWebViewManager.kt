@@ -8,7 +8,8 @@ import com.reactnativecommunity.webview.RNCWebViewWrapper
 /**
  * react-native-webview's view manager under its own name ("RNCWebView"), so every web view of
  * the app is this one, with the library's component, props and events unchanged.
- * KelvoryPackage serves it on demand, which React Native asks before the library's package.
+ * KelvoryPackage serves it on demand, first in the package list (appPackages), so React Native
+ * takes it before any other package.
  *
  * Its web views are [KelvoryWebView]s, which install the page bridge before the page's first
  * script where the WebView can and hold it to its origin (and, on old WebViews, to a secret
