@@ -782,3 +782,5 @@ function parseSource(file, text) {
 }
 
 module.exports = { parseDump, parseJavap, parseSource, parseKotlin, parseJava, descriptorParams, simpleName, sourceKey, jvmKey };
+// The scanning helpers, for scripts/android/kotlinNullability.cjs.
+Object.assign(module.exports, { blankCommentsAndStrings, closing, splitTopLevel });

@@ -164,6 +164,21 @@ function socialProblems(text, facts) {
   return problems;
 }
 
+const BROWSER_SCHEMES = ['https', 'http'];
+
+/** The browsers the web view's outside links go to, visible to the app on Android 11+. */
+function browserQueryProblems(text) {
+  const queries = [...text.matchAll(/<queries\b[^]*?<\/queries>/g)].map(([block]) => block).join('');
+  const viewSchemes = [...queries.matchAll(/<intent\b[^]*?<\/intent>/g)]
+    .map(([intent]) => intent)
+    .filter(intent => intent.includes('android:name="android.intent.action.VIEW"'))
+    .flatMap(intent => [...intent.matchAll(/android:scheme="([^"]*)"/g)].map(([, scheme]) => scheme));
+  const missing = BROWSER_SCHEMES.filter(scheme => !viewSchemes.includes(scheme));
+  return missing.length === 0
+    ? []
+    : [`no VIEW intent for ${missing.join(', ')} in <queries>, so links out of the web app open nothing on Android 11+`];
+}
+
 /** A numeric `export const NAME = <digits>;` of one of the project's TypeScript sources. */
 function sourceNumber(file, name) {
   const value = (new RegExp(`export const ${name} = (\\d+);`).exec(fs.readFileSync(path.join(ROOT, file), 'utf8')) ?? [])[1];
@@ -356,6 +371,7 @@ function main() {
     problems.push(...storage.problems);
     problems.push(...backupProblems(prepared.source, appDir));
     problems.push(...socialProblems(prepared.source, facts));
+    problems.push(...browserQueryProblems(prepared.source));
     if (problems.length > 0) fail(problems.join('\n  '));
 
     lines.push(`launcher       ${badging.launchable.join(', ')}, icon ${badging.application}`);
@@ -365,6 +381,7 @@ function main() {
     lines.push(`variants       ${VARIANTS.map(v => v.name).join(', ')} linked; cleartext to ${METRO_HOST} in ${VARIANTS.filter(v => v.debuggable).map(v => v.name).join(' and ')} only`);
     lines.push(`backup         none; every domain excluded from cloud backup and device transfer`);
     lines.push(`social         ${facts.applicationId}.wxapi.WXEntryActivity exported; QQ AuthActivity on ${QQ_SCHEME}; queries ${SOCIAL_APPS.join(', ')}`);
+    lines.push(`browser        VIEW intents of ${BROWSER_SCHEMES.join(' and ')} in <queries>`);
     return lines;
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

@@ -4,7 +4,9 @@
 // The stubs are compiled and read back with javap (public and protected members); each class is
 // compared with its reference:
 //   - com.facebook.react.*: React Native's binary-compatibility dump
-//     (node_modules/react-native/ReactAndroid/api/ReactAndroid.api), by JVM descriptor;
+//     (node_modules/react-native/ReactAndroid/api/ReactAndroid.api), by JVM descriptor, and the
+//     Kotlin stubs' nullability (`?` of each parameter and result, which descriptors do not
+//     carry) by React Native's Kotlin sources (scripts/android/kotlinNullability.cjs);
 //   - the classes React Native's Gradle plugin generates (PackageList,
 //     ReactNativeApplicationEntryPoint): the plugin's own templates;
 //   - library classes: the library's Kotlin or Java sources in node_modules, by name and the
@@ -21,8 +23,11 @@ const os = require('node:os');
 const path = require('node:path');
 const { ROOT, ANDROID, STUBS, fail, run, listFiles, jdk, kotlin, runCheck, parseOptions } = require('./common.cjs');
 const { parseDump, parseJavap, parseSource, sourceKey, jvmKey, simpleName } = require('./classApi.cjs');
+const { nullabilityProblems } = require('./kotlinNullability.cjs');
 
 const DUMP = path.join(ROOT, 'node_modules', 'react-native', 'ReactAndroid', 'api', 'ReactAndroid.api');
+// React Native's own sources: the Kotlin ones carry the nullability the dump leaves out.
+const REACT_SOURCES = path.join(ROOT, 'node_modules', 'react-native', 'ReactAndroid', 'src', 'main', 'java');
 const GRADLE_TASKS = path.join(ROOT, 'node_modules', '@react-native', 'gradle-plugin', 'react-native-gradle-plugin', 'src', 'main', 'kotlin', 'com', 'facebook', 'react', 'tasks');
 const GENERATED = {
   'com.facebook.react.PackageList': 'GeneratePackageListTask.kt',
@@ -283,9 +288,12 @@ function check({ stubsDir = STUBS, appSrc = path.join(ANDROID, 'app', 'src') } =
       }
     }
     problems.push(...appExtendsReceivedOnly(appSrc));
+    const nullability = nullabilityProblems(stubsDir, REACT_SOURCES, shown);
+    problems.push(...nullability.problems);
     if (problems.length > 0) fail(`${problems.length} stub difference${problems.length === 1 ? '' : 's'}:\n${problems.map(p => `  ${p}`).join('\n')}`);
     return [
       `${counts.dump} React Native classes match ReactAndroid.api`,
+      `${nullability.compared} Kotlin stub files match React Native's Kotlin sources in nullability`,
       `${counts.generated} generated classes match the Gradle plugin's templates`,
       `${counts.library} library classes match their sources in node_modules (by name and simple parameter types)`,
       ...receivedOnly,

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { consoleLog } from '../platform/log';
+import { useRendererRestart } from '../platform/rendererRestart';
 import { PlatformWebView } from '../platform/webView';
 import type { WebViewController } from '../platform/webViewTypes';
 import { presentDialog } from '../ui/dialogHost';
@@ -17,6 +18,8 @@ export function DocumentPage({ document, onClose }: { document: AgreementDocumen
   // The page's modal window is drawn edge to edge: the bar's background runs under the status
   // bar with its title and cross below it, and the document stops above the navigation bar.
   const insets = useSafeInsets();
+  // After a renderer crash the old web view stays blank: a new one loads the document again.
+  const { generation, onRenderProcessGone } = useRendererRestart();
   const load = (controller: WebViewController) => {
     if (document.address === '') {
       consoleLog(`协议地址未配置：${document.title}`);
@@ -54,10 +57,12 @@ export function DocumentPage({ document, onClose }: { document: AgreementDocumen
         testID="document-body">
         {/* A document page gets no bridge script: it is not the web app. */}
         <PlatformWebView
+          key={generation}
           earlyScript=""
           onCreated={load}
           onMessage={ignore}
           onLoadError={ignore}
+          onRenderProcessGone={onRenderProcessGone}
           testID="document-web-view"
         />
       </View>

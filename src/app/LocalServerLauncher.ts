@@ -21,6 +21,8 @@ export interface LocalServer {
 export class LocalServerLauncher implements LocalServerAddress {
   private startedServer: LocalServer | undefined;
   private result: boolean | undefined;
+  private starting: Promise<boolean> | undefined;
+  private checking: Promise<boolean> | undefined;
 
   constructor(
     private readonly probe: PortProbe,
@@ -49,7 +51,12 @@ export class LocalServerLauncher implements LocalServerAddress {
   }
 
   /** Never rejects: any failure is logged and finishes the start as not running. */
-  async start(): Promise<boolean> {
+  start(): Promise<boolean> {
+    this.starting ??= this.settle();
+    return this.starting;
+  }
+
+  private async settle(): Promise<boolean> {
     try {
       this.result = await this.probeAndServe();
     } catch (error) {
@@ -82,6 +89,43 @@ export class LocalServerLauncher implements LocalServerAddress {
       return false;
     }
     consoleLog(`localhostServer 启动成功，端口：${port}`);
+    return true;
+  }
+
+  /**
+   * Whether the page may be loaded again: the server this launcher started still holds its
+   * port, or was started again there because the port was free. A port it no longer holds is
+   * never trusted, since whatever listens there answers under the web app's origin. Concurrent
+   * callers share one check; a start still running finishes first.
+   */
+  ensureServing(): Promise<boolean> {
+    this.checking ??= this.checkServing().finally(() => {
+      this.checking = undefined;
+    });
+    return this.checking;
+  }
+
+  private async checkServing(): Promise<boolean> {
+    await this.starting;
+    const port = this.startedServer?.port;
+    if (this.result !== true || port === undefined) {
+      return false;
+    }
+    if (this.staticServer.isServing?.() ?? true) {
+      return true;
+    }
+    consoleLog(`localhostServer 已停止，端口：${port}`);
+    try {
+      if (!(await this.isPortFree(port)) || this.staticServer.restart === undefined) {
+        consoleLog(`localhostServer 不再占用端口 ${port}，页面不重新加载`);
+        return false;
+      }
+      await this.staticServer.restart();
+    } catch (error) {
+      consoleLog(`localhostServer 重新启动失败，端口：${port}，${errorText(error)}`);
+      return false;
+    }
+    consoleLog(`localhostServer 重新启动成功，端口：${port}`);
     return true;
   }
 

@@ -20,9 +20,14 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
   // shell to answer it and would wait for ever.
   if (!rn && (!parentWindow || parentWindow !== window.top)) { return; }
 
+  // Android on a WebView without the message-listener feature: the secret of this page load,
+  // which the app evaluates around this script in the main frame alone; every message starts
+  // with it, and the app drops one that does not.
+  var secret = typeof kelvoryPageSecret === 'string' ? kelvoryPageSecret : '';
+
   function post(message) {
     message.kelvory = 1;
-    if (rn) { rn.postMessage(JSON.stringify(message)); }
+    if (rn) { rn.postMessage(secret + JSON.stringify(message)); }
     else { parentWindow.postMessage(message, '*'); }
   }
 

@@ -31,6 +31,13 @@ export interface StaticServerOptions {
 export interface StaticServerPort {
   /** Resolves once listening; rejects with the component's message when it cannot start. */
   start(options: StaticServerOptions): Promise<void>;
+  /**
+   * Whether the server this process started still listens. Absent where it lives as long as
+   * the host (the desktop host's server is its Node side's).
+   */
+  isServing?(): boolean;
+  /** Starts the stopped server again on its port; rejects when it cannot. */
+  restart?(): Promise<void>;
 }
 
 /** The two log channels: the diagnostic log and the console. Plain lines. */
@@ -220,6 +227,11 @@ export interface PermissionsPort {
   request(permission: PermissionName): Promise<PermissionStatus>;
   /** Opens this application's page in the system settings; resolves once it was asked to open. */
   openSettings(): Promise<void>;
+  /**
+   * The request also answers "blocked" for a dialog the user dismissed (Android 11+, a tap
+   * outside it): only a permission refused before is really blocked then.
+   */
+  readonly blockedOnDismissal?: boolean;
 }
 
 // ---- end of runtime permissions ----

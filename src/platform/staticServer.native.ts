@@ -54,6 +54,7 @@ async function ipv6Loopback(): Promise<boolean> {
 
 // One server per process: the native side runs a single Lighttpd instance.
 let claimedPort: number | undefined;
+let runningServer: StaticServer | undefined;
 
 export const staticServer = {
   start: async ({ port, root, index }: StaticServerOptions) => {
@@ -79,6 +80,7 @@ export const staticServer = {
         stopInBackground: false,
       });
       await server.start();
+      runningServer = server;
       // A failed start is reported by the caller; only a crash after listening is news.
       server.addStateListener((state, details) => {
         if (state === STATES.CRASHED) {
@@ -90,5 +92,14 @@ export const staticServer = {
       throw error;
     }
     consoleLog(`Server running on http://localhost:${port}`);
+  },
+  // Lighttpd can stop while the app runs (a crash, the system ending it); the library then
+  // reports its state as crashed or inactive, and starts it again with the same settings.
+  isServing: () => runningServer?.state === STATES.ACTIVE,
+  restart: async () => {
+    if (runningServer === undefined) {
+      throw new Error('No server was started');
+    }
+    await runningServer.start('restarted after it stopped');
   },
 } satisfies StaticServerPort;

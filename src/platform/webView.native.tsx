@@ -1,34 +1,18 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Linking, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { errorText } from './errorText';
-import { consoleLog } from './log';
+import { bridgeScriptFor, replyScript } from './nativePageScripts';
 import { serializedOrigin } from './pageOrigin';
 import { answerWebViewPermissions, type PermissionAnswerer } from './nativeWebViewPermissions';
+import { EVERY_ADDRESS, shouldLoadInside } from './webViewNavigation';
 import type { PlatformWebViewComponent, PlatformWebViewProps, WebViewController } from './webViewTypes';
 
 const BLANK = { html: '' };
-
-/** The reply to the page's bridge script, as JavaScript run in the page's main frame. */
-function replyScript(message: unknown): string {
-  return `window.__kelvoryBridgeReceive && window.__kelvoryBridgeReceive(${JSON.stringify(message)});true;`;
-}
 
 // What the library shows over the page while it loads or after a failed load: nothing. Its
 // own views are a white spinner and an English error panel; a failed load is logged and
 // retried every 3 seconds, and meanwhile the web view shows what it shows by itself.
 const nothing = () => <View style={styles.nothing} pointerEvents="none" />;
-
-// Foreign links go to the system, which opens them in the browser; other schemes are dropped.
-function openOutside(url: string): void {
-  const origin = serializedOrigin(url);
-  if (!/^https?:\/\//.test(origin)) {
-    consoleLog(`链接未打开（不是网页地址）：${url.slice(0, url.indexOf(':') + 1)}`);
-    return;
-  }
-  consoleLog(`链接不属于本应用的页面，交给系统打开：${origin}`);
-  Linking.openURL(url).catch(error => consoleLog(`链接打开失败：${errorText(error)}`));
-}
 
 /**
  * react-native-webview with the shell's settings. File access, file-URL access, content
@@ -49,6 +33,10 @@ export function PlatformWebView({
   const ref = useRef<WebView>(null);
   const [source, setSource] = useState<{ uri: string } | typeof BLANK>(BLANK);
   const pageOrigin = useRef('');
+  // Replies to a page whose load start has not reached JS yet: the bridge can be there before
+  // the event (the library's messages and its events travel apart). The next load start
+  // delivers those of its origin and drops the rest.
+  const waiting = useRef<Array<{ origin: string; script: string }>>([]);
   const askOwner = useRef(onPermissionRequest);
   askOwner.current = onPermissionRequest;
   const answersPermissions = onPermissionRequest !== undefined;
@@ -69,7 +57,11 @@ export function PlatformWebView({
       loadUrl: uri => setSource({ uri }),
       reload: () => ref.current?.reload(),
       postToPage(message, callerOrigin) {
-        if (pageOrigin.current === '' || pageOrigin.current !== callerOrigin) {
+        if (callerOrigin === '') {
+          return;
+        }
+        if (pageOrigin.current !== callerOrigin) {
+          waiting.current.push({ origin: callerOrigin, script: replyScript(message) });
           return;
         }
         ref.current?.injectJavaScript(replyScript(message));
@@ -90,22 +82,11 @@ export function PlatformWebView({
         testID={testID}
         source={source}
         style={styles.page}
-        // Pages of the given origin alone open in the web view; a link elsewhere opens in the
-        // browser. The library's list compares a text prefix ("http://localhost:50128@evil"
-        // passes it), so the exact check follows it.
-        originWhitelist={origin === undefined ? undefined : [origin]}
-        onShouldStartLoadWithRequest={
-          origin === undefined
-            ? undefined
-            : request => {
-                if (serializedOrigin(request.url) === origin || request.url === 'about:blank') {
-                  return true;
-                }
-                openOutside(request.url);
-                return false;
-              }
-        }
-        injectedJavaScriptBeforeContentLoaded={earlyScript}
+        // The exact check below decides every navigation: the library's own list would send
+        // what fails its prefix match to other apps before asking.
+        originWhitelist={EVERY_ADDRESS}
+        onShouldStartLoadWithRequest={request => shouldLoadInside(request.url, origin)}
+        injectedJavaScriptBeforeContentLoaded={bridgeScriptFor(earlyScript, origin)}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         javaScriptEnabled
         javaScriptCanOpenWindowsAutomatically
@@ -140,6 +121,12 @@ export function PlatformWebView({
         renderError={nothing}
         onLoadStart={event => {
           pageOrigin.current = serializedOrigin(event.nativeEvent.url);
+          const replies = waiting.current.splice(0);
+          for (const reply of replies) {
+            if (reply.origin === pageOrigin.current) {
+              ref.current?.injectJavaScript(reply.script);
+            }
+          }
         }}
         onMessage={event => onMessage(event.nativeEvent.data, serializedOrigin(event.nativeEvent.url))}
         onRenderProcessGone={event => onRenderProcessGone?.({ didCrash: event.nativeEvent.didCrash })}

@@ -31,5 +31,11 @@ export const APP_VERSION = 'app_version';
 /** The application's display name ("mingcheng", Chinese for "name"); also the Download folder's name. */
 export const MINGCHENG = 'mingcheng';
 
+/**
+ * Stands before a runtime permission's name (camera, microphone, storage): the user refused
+ * it in the system's dialog at least once (truth value). Android's "blocked" counts only then.
+ */
+export const PERMISSION_DENIED_BEFORE_PREFIX = 'permission_denied_before_';
+
 /** Stands before each key of the web app's shared storage. */
 export const SHARED_WEB_STORAGE_PREFIX = 'shared_web_storage_';

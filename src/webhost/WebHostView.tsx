@@ -1,6 +1,7 @@
-import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { consoleLog } from '../platform/log';
 import { serializedOrigin } from '../platform/pageOrigin';
+import { useRendererRestart } from '../platform/rendererRestart';
 import { PlatformWebView } from '../platform/webView';
 import type { WebViewController, WebViewLoadError } from '../platform/webViewTypes';
 import type { SettingsStore } from '../store/SettingsStore';
@@ -41,14 +42,21 @@ export function WebHostView(props: WebHostViewProps) {
   const webView = useRef<HostedWebView | undefined>(undefined);
   const bridge = useRef<((data: unknown, origin: string) => void) | undefined>(undefined);
   // A web view whose renderer is gone stays blank for good: a new one takes its place.
-  const [generation, setGeneration] = useState(0);
+  const forgetWebView = useCallback(() => {
+    webView.current = undefined;
+  }, []);
+  const { generation, onRenderProcessGone } = useRendererRestart(forgetWebView);
 
+  // Whether a server check that ends after the view went away may still reload.
+  const mounted = useRef(true);
   // A layout effect runs before the platform web view's own effects, so this line comes
   // before the created sequence.
   useLayoutEffect(() => {
     consoleLog('initState: WebView 初始化开始');
     const pending = timers.current;
+    mounted.current = true;
     return () => {
+      mounted.current = false;
       pending.forEach(clearTimeout);
       pending.clear();
     };
@@ -81,13 +89,19 @@ export function WebHostView(props: WebHostViewProps) {
         for (const [name, handler] of sharedStorageHandlers({ store, isOurPage })) {
           hosted.addJavaScriptHandler(name, handler);
         }
+        // Like the handlers, the toast and the log take only the web app's own pages: a
+        // foreign frame's alerts and console lines are dropped.
         bridge.current = createBridgeHost(controller, handlers, {
-          onAlert(message) {
-            consoleLog(message);
-            showToast(message);
+          onAlert(message, origin) {
+            if (isOurPage(origin)) {
+              consoleLog(message);
+              showToast(message);
+            }
           },
-          onConsole(message) {
-            consoleLog(`📢 JS控制台日志：${message}`);
+          onConsole(message, origin) {
+            if (isOurPage(origin)) {
+              consoleLog(`📢 JS控制台日志：${message}`);
+            }
           },
           onPermissionRequest: answerPermission,
         });
@@ -102,21 +116,30 @@ export function WebHostView(props: WebHostViewProps) {
         }));
         return response.resources;
       },
-      onRenderProcessGone({ didCrash }: { didCrash: boolean }) {
-        consoleLog(`WebView 渲染进程已结束（didCrash: ${String(didCrash)}），重新创建并加载页面`);
-        webView.current = undefined;
-        setGeneration(n => n + 1);
-      },
       onMessage(data: unknown, origin: string) {
         bridge.current?.(data, origin);
       },
       onLoadError(error: WebViewLoadError) {
         consoleLog(`❌ 页面加载错误：${error.code} - ${error.description}, URL: ${error.url}`);
-        const timer = setTimeout(() => {
-          timers.current.delete(timer);
-          webView.current?.reload();
-        }, RELOAD_DELAY_MS);
-        timers.current.add(timer);
+        // Loaded again only from the shell's own server: while it no longer holds the port,
+        // the check is repeated instead.
+        const retry = () => {
+          const timer = setTimeout(() => {
+            timers.current.delete(timer);
+            void latest.current.server.ensureServing().then(serving => {
+              if (!mounted.current) {
+                return;
+              }
+              if (serving) {
+                webView.current?.reload();
+              } else {
+                retry();
+              }
+            });
+          }, RELOAD_DELAY_MS);
+          timers.current.add(timer);
+        };
+        retry();
       },
     };
   }, []);
@@ -131,7 +154,7 @@ export function WebHostView(props: WebHostViewProps) {
       onCreated={callbacks.onCreated}
       onMessage={callbacks.onMessage}
       onLoadError={callbacks.onLoadError}
-      onRenderProcessGone={callbacks.onRenderProcessGone}
+      onRenderProcessGone={onRenderProcessGone}
       onPermissionRequest={callbacks.onNativePermissionRequest}
       origin={props.server.port === undefined ? undefined : serializedOrigin(props.server.pageUrl(''))}
       testID="web-host-view"

@@ -29,8 +29,9 @@ export interface PermissionResponse {
 }
 
 export interface BridgeHostEvents {
-  onAlert(message: string): void;
-  onConsole(message: string): void;
+  /** `origin`: the sender's, as the platform reports it. */
+  onAlert(message: string, origin: string): void;
+  onConsole(message: string, origin: string): void;
   onPermissionRequest(request: PermissionRequest): Promise<PermissionResponse>;
 }
 
@@ -58,10 +59,10 @@ export function createBridgeHost(
     }
     switch (message.type) {
       case 'alert':
-        events.onAlert(message.message);
+        events.onAlert(message.message, origin);
         return;
       case 'console':
-        events.onConsole(message.message);
+        events.onConsole(message.message, origin);
         return;
       case 'permission':
         events

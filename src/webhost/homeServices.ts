@@ -9,6 +9,7 @@ import { showToast } from '../ui/toast';
 import { confirmDeleteAccount, confirmSignOut } from './AccountDialogs';
 import type { ActionBridgeDeps } from './ActionBridge';
 import { FileExporter } from './FileExporter';
+import { withDenialMemory } from './denialMemory';
 import { createPermissionFlows, type PermissionFlows } from './permissionFlows';
 import { askSaveConsent } from './SaveConsentSheet';
 
@@ -42,7 +43,7 @@ export interface HomeServiceInputs {
  */
 export function createHomeServices(inputs: HomeServiceInputs): HomeServices {
   const { store, settings, platform } = inputs;
-  const flows = createPermissionFlows({ permissions: platform.permissions });
+  const flows = createPermissionFlows({ permissions: withDenialMemory(platform.permissions, store) });
   return {
     actions: {
       store,

@@ -8,4 +8,9 @@ export interface LocalServerAddress {
   readonly port: number | undefined;
   /** "http://localhost:<port>/<pagePath>". */
   pageUrl(pagePath: string): string;
+  /**
+   * Before a page is loaded again after a failed load: whether the shell's own server holds
+   * the port, started again when it stopped and the port is free. Never rejects.
+   */
+  ensureServing(): Promise<boolean>;
 }

@@ -70,6 +70,11 @@ const cases: Array<[string, (app: string) => void, RegExp]> = [
     /not in <queries>, so hidden on Android 11\+: com\.tencent\.mobileqq/,
   ],
   [
+    'the browsers missing from the queries',
+    app => edit(path.join(app, MANIFEST), /<data android:scheme="https" \/>/, '<data android:scheme="ftp" />'),
+    /no VIEW intent for https in <queries>, so links out of the web app open nothing on Android 11\+/,
+  ],
+  [
     'no debug network security config',
     app => fs.rmSync(path.join(app, 'src', 'debug'), { recursive: true }),
     /the debug network security config does not let Metro be reached/,

@@ -38,6 +38,17 @@ const cases: Array<[string, (copies: Copies) => void, RegExp | null]> = [
     /Promise declares fun reject \(Ljava\/lang\/String;\)V as "public", ReactAndroid\.api has "public abstract"/,
   ],
   [
+    // The JVM descriptor is the same: only React Native's Kotlin source tells them apart.
+    'a React Native parameter made nullable',
+    ({ stubs }) => edit(path.join(stubs, REACT, 'bridge', 'ActivityEventListener.kt'), 'fun onNewIntent(intent: Intent)', 'fun onNewIntent(intent: Intent?)'),
+    /ActivityEventListener\.kt: ActivityEventListener\.onNewIntent\(Intent\) takes intent: Intent\?, React Native's Kotlin source Intent$/m,
+  ],
+  [
+    'a React Native result made non-null',
+    ({ stubs }) => edit(path.join(stubs, REACT, 'bridge', 'ReadableMap.kt'), 'getArray(name: String): ReadableArray?', 'getArray(name: String): ReadableArray'),
+    /ReadableMap\.kt: ReadableMap\.getArray\(String\) gives ReadableArray, React Native's Kotlin source ReadableArray\?$/m,
+  ],
+  [
     'a supertype the real class does not have',
     ({ stubs }) => edit(path.join(stubs, REACT, 'bridge', 'CxxCallbackImpl.kt'), ': Callback {', ': Callback, ActivityEventListener {\n  override fun onActivityResult(activity: android.app.Activity, requestCode: Int, resultCode: Int, data: android.content.Intent?) {}\n  override fun onNewIntent(intent: android.content.Intent) {}'),
     /CxxCallbackImpl declares the supertype com\.facebook\.react\.bridge\.ActivityEventListener, which ReactAndroid\.api does not have/,

@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
+import { createdWebViews } from '../../platform/testing/webView';
 import { DocumentPage } from '../DocumentPage';
 
 jest.mock('../../platform/webView', () => require('../../platform/testing/webView'));
@@ -32,4 +33,19 @@ describe('DocumentPage drawn edge to edge', () => {
     });
     expect(screen.getByText('用户协议')).toBeTruthy();
   });
+});
+
+it('replaces a web view whose renderer is gone with a new one that loads the document again', async () => {
+  createdWebViews.length = 0;
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        frame: { x: 0, y: 0, width: 375, height: 812 },
+      }}>
+      <DocumentPage document={DOCUMENT} onClose={() => undefined} />
+    </SafeAreaProvider>,
+  );
+  await act(async () => createdWebViews[0]?.props.onRenderProcessGone?.({ didCrash: true }));
+  expect(createdWebViews.map(web => web.controller.loads)).toEqual([[DOCUMENT.address], [DOCUMENT.address]]);
 });

@@ -3,7 +3,12 @@ import type { LogPort, StaticServerPort } from '../ports';
 // Both libraries are native code: stand-ins record what the adapter asks of them.
 const mockDevice = {
   files: new Map<string, string>(),
-  servers: [] as Array<{ params: Record<string, unknown>; listeners: Array<(state: number, details: string) => void> }>,
+  servers: [] as Array<{
+    params: Record<string, unknown>;
+    listeners: Array<(state: number, details: string) => void>;
+    starts: number;
+    server: { state: number };
+  }>,
   failStart: false,
   /** What the Kotlin probe says of ::1, or the error it fails with. */
   ipv6Loopback: true as boolean | Error,
@@ -29,15 +34,18 @@ jest.mock('@dr.pogodin/react-native-fs', () => ({
 
 jest.mock('@dr.pogodin/react-native-static-server', () => ({
   __esModule: true,
-  STATES: { ACTIVE: 0, CRASHED: 1 },
+  STATES: { ACTIVE: 0, CRASHED: 1, INACTIVE: 2 },
   default: class {
     private readonly record: (typeof mockDevice.servers)[number];
+    state = 2;
     constructor(params: Record<string, unknown>) {
-      this.record = { params, listeners: [] };
+      this.record = { params, listeners: [], starts: 0, server: this };
       mockDevice.servers.push(this.record);
     }
     async start() {
+      this.record.starts += 1;
       if (mockDevice.failStart) throw new Error('Native server exited with status -1');
+      this.state = 0;
       return 'http://127.0.0.1:50128';
     }
     addStateListener(listener: (state: number, details: string) => void) {
@@ -70,6 +78,18 @@ beforeEach(() => {
 });
 
 describe('Android static server', () => {
+  it('tells whether its server still listens, and starts that same server again', async () => {
+    const adapter = freshAdapter();
+    expect(adapter.isServing?.()).toBe(false);
+    await adapter.start(OPTIONS);
+    expect(adapter.isServing?.()).toBe(true);
+    const record = mockDevice.servers[0] as (typeof mockDevice.servers)[number];
+    record.server.state = 1;
+    expect(adapter.isServing?.()).toBe(false);
+    await adapter.restart?.();
+    expect([adapter.isServing?.(), mockDevice.servers.length, record.starts]).toEqual([true, 1, 2]);
+  });
+
   it('serves the copied assets on 127.0.0.1 with empty error documents where the config points', async () => {
     await freshAdapter().start(OPTIONS);
     const { params } = mockDevice.servers[0] as (typeof mockDevice.servers)[number];

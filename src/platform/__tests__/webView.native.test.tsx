@@ -108,38 +108,73 @@ describe("the web view's own permission requests", () => {
   });
 });
 
-describe('links', () => {
-  it.each([
-    [`${ORIGIN}/records?day=1`, true],
-    ['about:blank', true],
-    ['http://localhost:50129/', false],
-    ['http://localhost:501280/', false],
-    [`${ORIGIN}@evil.example/`, false],
-    ['https://example.com/help', false],
-  ])('%s opens in the web view: %p', async (url, inside) => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    await show({ origin: ORIGIN });
-    expect(mockWebView.props.originWhitelist).toEqual([ORIGIN]);
-    const decide = mockWebView.props.onShouldStartLoadWithRequest;
-    expect(decide?.({ url } as never)).toBe(inside);
-    // Outside the web view, a web address opens in the browser.
-    expect(openURL.mock.calls).toEqual(inside ? [] : [[url]]);
+// The library's own decision code, as its Android component runs it: its origin list first,
+// then the app's callback; `loadRequest` is what it tells the native side.
+const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requireActual<
+  typeof import('react-native-webview/lib/WebViewShared')
+>('react-native-webview/lib/WebViewShared');
+
+/** What the web view does with a navigation to `url`, and what reached the system. */
+async function navigate(url: string) {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  // As Android 11+ answers for an app whose <queries> named only WeChat and QQ.
+  const canOpenURL = jest
+    .spyOn(Linking, 'canOpenURL')
+    .mockImplementation(async address => /^(weixin|mqqapi):/.test(address));
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  try {
+    const { originWhitelist, onShouldStartLoadWithRequest } = mockWebView.props;
+    let loads: boolean | undefined;
+    createOnShouldStartLoadWithRequest(
+      shouldStart => void (loads = shouldStart),
+      originWhitelist ?? defaultOriginWhitelist,
+      onShouldStartLoadWithRequest,
+    )({ nativeEvent: { url, lockIdentifier: 1 } } as never);
+    await new Promise(resolve => setImmediate(resolve));
+    return { loads, opened: openURL.mock.calls.map(([address]) => address) };
+  } finally {
     openURL.mockRestore();
+    canOpenURL.mockRestore();
+    warn.mockRestore();
+  }
+}
+
+describe("links, decided by the library with the adapter's props", () => {
+  it.each([
+    [`${ORIGIN}/records?day=1`, true, []],
+    ['about:blank', true, []],
+    ['http://localhost:50129/', false, ['http://localhost:50129/']],
+    ['http://localhost:501280/', false, ['http://localhost:501280/']],
+    [`${ORIGIN}@evil.example/`, false, [`${ORIGIN}@evil.example/`]],
+    ['https://example.com/help', false, ['https://example.com/help']],
+  ])('in the web app, %s loads inside: %p, and goes to the browser: %p', async (url, loads, opened) => {
+    await show({ origin: ORIGIN });
+    await expect(navigate(url)).resolves.toEqual({ loads, opened });
   });
 
-  it('other schemes are neither loaded nor handed on', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    await show({ origin: ORIGIN });
-    expect(mockWebView.props.onShouldStartLoadWithRequest?.({ url: 'intent://scan#Intent;end' } as never)).toBe(false);
-    expect(openURL).not.toHaveBeenCalled();
-    expect(log.console).toEqual(['链接未打开（不是网页地址）：intent:']);
-    openURL.mockRestore();
+  it.each([
+    ['web app', ORIGIN],
+    ['agreement document', undefined],
+  ])("in the %s's web view, other schemes are refused with one line and reach no other app", async (_page, origin) => {
+    await show({ origin });
+    for (const url of ['weixin://dl/business', 'mqqapi://card/show_pslcard', 'tel:10086', 'market://details?id=x']) {
+      await expect(navigate(url)).resolves.toEqual({ loads: false, opened: [] });
+    }
+    await expect(navigate('intent://scan#Intent;scheme=weixin;end')).resolves.toEqual({ loads: false, opened: [] });
+    expect(log.console).toEqual([
+      '链接未打开（不是网页地址）：weixin:',
+      '链接未打开（不是网页地址）：mqqapi:',
+      '链接未打开（不是网页地址）：tel:',
+      '链接未打开（不是网页地址）：market:',
+      '链接未打开（不是网页地址）：intent:',
+    ]);
   });
 
   it('every web page opens inside a web view given no origin (the agreement documents)', async () => {
     await show();
-    expect(mockWebView.props.originWhitelist).toBeUndefined();
-    expect(mockWebView.props.onShouldStartLoadWithRequest).toBeUndefined();
+    for (const url of ['https://agreements.example/privacy', 'http://agreements.example/', 'about:blank']) {
+      await expect(navigate(url)).resolves.toEqual({ loads: true, opened: [] });
+    }
   });
 });
 

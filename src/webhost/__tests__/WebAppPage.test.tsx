@@ -27,6 +27,7 @@ async function renderPage() {
     running: true,
     port: 50128,
     pageUrl: pagePath => `${PAGE}/${pagePath}`,
+    ensureServing: async () => true,
   };
   const store = await SettingsStore.open(memoryPreferences({ app_version: '2.3.0' }).backend);
   const services = createHomeServices({

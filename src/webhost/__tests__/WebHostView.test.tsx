@@ -19,6 +19,7 @@ async function setUp(running: boolean | undefined, overrides: Partial<WebHostVie
     running,
     port: running === undefined ? undefined : 50128,
     pageUrl: pagePath => `http://localhost:50128/${pagePath}`,
+    ensureServing: async () => true,
   };
   lines.length = 0;
   const store = await SettingsStore.open(memoryPreferences().backend);
@@ -106,6 +107,19 @@ describe('WebHostView', () => {
       jest.useRealTimers();
     }
   });
+
+  it.each(['https://ads.example', 'http://localhost:50129', 'null', ''])(
+    'shows no alert and logs no console line of a frame from %j',
+    async origin => {
+      const { web } = await setUp(true);
+      await act(async () => {
+        web?.props.onMessage({ kelvory: 1, type: 'alert', message: '中奖了' }, origin);
+        web?.props.onMessage({ kelvory: 1, type: 'console', level: 'log', message: 'tracking' }, origin);
+      });
+      expect(screen.queryByText('中奖了')).toBeNull();
+      expect(lines.filter(line => /中奖了|tracking/.test(line))).toEqual([]);
+    },
+  );
 
   it.each([[['CAMERA']], [[]]])(
     'answers a permission request with exactly what the owner returns (%j)',
@@ -222,6 +236,27 @@ describe('WebHostView', () => {
       expect(web?.controller.reloads).toBe(1);
       await act(async () => void jest.advanceTimersByTime(1000));
       expect(web?.controller.reloads).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("reloads only once the shell's own server holds the port again, checking every three seconds", async () => {
+    jest.useFakeTimers();
+    try {
+      const answers = [false, false, true];
+      const ensureServing = jest.fn(async () => answers.shift() ?? true);
+      const server = { running: true, port: 50128, pageUrl: (path: string) => `${PAGE}/${path}`, ensureServing };
+      const { web: view } = await setUp(true, { server });
+      view?.props.onLoadError({ url: `${PAGE}/`, code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+      const reloadsAfter = async (ms: number) => {
+        await act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+        return view?.controller.reloads;
+      };
+      await expect(reloadsAfter(3000)).resolves.toBe(0);
+      await expect(reloadsAfter(3000)).resolves.toBe(0);
+      await expect(reloadsAfter(3000)).resolves.toBe(1);
+      expect(ensureServing).toHaveBeenCalledTimes(3);
     } finally {
       jest.useRealTimers();
     }

@@ -43,7 +43,7 @@ interface Page {
 }
 
 /** The page-side script in a sandbox whose ReactNativeWebView hands messages to `deliver`. */
-function openPage(deliver: (text: string) => void): Page {
+function openPage(deliver: (text: string) => void, script = PAGE_BRIDGE_SCRIPT): Page {
   const posted: string[] = [];
   const sandbox: Record<string, unknown> = {
     console: {
@@ -71,7 +71,7 @@ function openPage(deliver: (text: string) => void): Page {
   sandbox.window = sandbox;
   sandbox.parent = sandbox;
   const context = vm.createContext(sandbox);
-  vm.runInContext(PAGE_BRIDGE_SCRIPT, context);
+  vm.runInContext(script, context);
   return {
     bridge: sandbox.KelvoryBridge as Page['bridge'],
     posted,
@@ -81,7 +81,7 @@ function openPage(deliver: (text: string) => void): Page {
   };
 }
 
-async function setUp(handlers: HandlerTable = new Map()) {
+async function setUp(handlers: HandlerTable = new Map(), { loadStarted = true } = {}) {
   mockWebView.injected = [];
   let controller: WebViewController | undefined;
   const alerts: string[] = [];
@@ -109,7 +109,9 @@ async function setUp(handlers: HandlerTable = new Map()) {
     await act(async () => props().onLoadStart?.({ nativeEvent: { url } } as never));
   };
   await act(async () => controller?.loadUrl(PAGE));
-  await navigate(PAGE);
+  if (loadStarted) {
+    await navigate(PAGE);
+  }
   // The web view reports the sender's page address with every message.
   const page = openPage(text => props().onMessage?.({ nativeEvent: { data: text, url: PAGE } } as never));
   // What the adapter injects runs in the page, as the web view would run it.
@@ -144,8 +146,30 @@ describe('the bridge on Android', () => {
     const text = 'a"b\'c\\d</script><!--\u2028\u2029\n\t😀 `${x}`';
     const { page, flush } = await setUp(new Map([['text', () => text]]));
     const result = page.bridge.callHandler('text');
+    await act(async () => {
+      await new Promise(resolve => setImmediate(resolve));
+    });
+    // Older WebViews (before Chromium 66) end a line of script at U+2028 and U+2029.
+    expect(mockWebView.injected.join('')).not.toMatch(/[\u2028\u2029]/);
     await flush();
     await expect(result).resolves.toBe(text);
+  });
+
+  it.each([
+    ['answers a call made before the load start reached JS, once it does', PAGE, 'early'],
+    ['drops that answer when the load start is of another origin', 'https://example.com/', undefined],
+  ])('%s', async (_name, loaded, expected) => {
+    const { page, navigate, flush } = await setUp(new Map([['early', () => 'early']]), { loadStarted: false });
+    let answer: unknown;
+    void page.bridge.callHandler('early').then(value => (answer = value));
+    await flush();
+    expect(answer).toBeUndefined();
+    await navigate(loaded);
+    await flush();
+    expect(answer).toBe(expected);
+    // Nothing of it waits for a later page.
+    await navigate(PAGE);
+    expect(mockWebView.injected).toEqual([]);
   });
 
   it.each([
@@ -185,6 +209,18 @@ describe('the bridge on Android', () => {
     expect(alerts).toEqual(['保存成功']);
     expect(consoleLines).toEqual(['ready {"n":1}']);
   });
+});
+
+it("starts every message with the page load's secret when the app evaluates the script with one", () => {
+  // As the app's web view (KelvoryWebView.kt) evaluates the bridge on a WebView without the
+  // message-listener feature: the secret is a variable of the wrapping function alone.
+  const wrapped = `(function() {\nvar kelvoryPageSecret = "0f1e2d3c";\n${PAGE_BRIDGE_SCRIPT}\n})();`;
+  const page = openPage(() => undefined, wrapped);
+  page.alert('hi');
+  void page.bridge.callHandler('x');
+  expect(page.posted.map(text => text.slice(0, 8))).toEqual(['0f1e2d3c', '0f1e2d3c']);
+  expect(JSON.parse((page.posted[0] as string).slice(8))).toEqual({ kelvory: 1, type: 'alert', message: 'hi' });
+  expect(page.run('typeof kelvoryPageSecret')).toBe('undefined');
 });
 
 describe('the Android web view adapter', () => {

@@ -8,4 +8,6 @@ public abstract class WebSettings {
   public abstract void setDefaultFixedFontSize(int size);
 
   public abstract int getDefaultFixedFontSize();
+
+  public abstract boolean getJavaScriptEnabled();
 }

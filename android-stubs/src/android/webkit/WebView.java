@@ -19,4 +19,12 @@ public class WebView extends AbsoluteLayout {
   public WebChromeClient getWebChromeClient() {
     throw new RuntimeException("Stub!");
   }
+
+  public String getUrl() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {
+    throw new RuntimeException("Stub!");
+  }
 }

@@ -20,6 +20,14 @@ public class RNCWebView extends WebView {
     throw new RuntimeException("Stub!");
   }
 
+  public void callInjectedJavaScriptBeforeContentLoaded() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public void onMessage(String message, String sourceUrl) {
+    throw new RuntimeException("Stub!");
+  }
+
   public ThemedReactContext getThemedReactContext() {
     throw new RuntimeException("Stub!");
   }

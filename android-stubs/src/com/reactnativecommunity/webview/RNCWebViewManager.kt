@@ -4,7 +4,7 @@ import com.facebook.react.uimanager.ThemedReactContext
 import com.facebook.react.uimanager.ViewGroupManager
 
 // react-native-webview 17.1.0; the real class also implements the codegen'd
-// RNCWebViewManagerInterface, whose setters include the two below.
+// RNCWebViewManagerInterface, whose setters include the three below.
 open class RNCWebViewManager : ViewGroupManager<RNCWebViewWrapper>() {
   companion object {
     const val NAME = "RNCWebView"
@@ -12,7 +12,13 @@ open class RNCWebViewManager : ViewGroupManager<RNCWebViewWrapper>() {
 
   override fun getName(): String = throw RuntimeException("Stub!")
 
+  protected open fun createRNCWebViewInstance(context: ThemedReactContext): RNCWebView =
+    throw RuntimeException("Stub!")
+
   override fun createViewInstance(context: ThemedReactContext): RNCWebViewWrapper =
+    throw RuntimeException("Stub!")
+
+  open fun setInjectedJavaScriptBeforeContentLoaded(view: RNCWebViewWrapper, value: String?): Unit =
     throw RuntimeException("Stub!")
 
   open fun setAllowsFullscreenVideo(view: RNCWebViewWrapper, value: Boolean): Unit =

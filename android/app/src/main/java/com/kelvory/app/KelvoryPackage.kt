@@ -12,9 +12,9 @@ import com.facebook.react.uimanager.ViewManager
  * The app's own native modules, served to JS as TurboModules, and its web view manager.
  *
  * The view manager takes the name of react-native-webview's ("RNCWebView"). React Native looks
- * a view manager up in the on-demand packages first and only then in the others' lists, and
- * the library's package is not on demand: every web view is the app's subclass, whatever the
- * order of the packages.
+ * a view manager up in the on-demand packages first, in list order, and only then in the
+ * others' lists: the package comes first in [appPackages], so every web view is the app's
+ * subclass even should the library's package become on demand.
  */
 class KelvoryPackage : BaseReactPackage(), ViewManagerOnDemandReactPackage {
 

@@ -8,7 +8,12 @@ import com.reactnativecommunity.webview.RNCWebViewWrapper
 /**
  * react-native-webview's view manager under its own name ("RNCWebView"), so every web view of
  * the app is this one, with the library's component, props and events unchanged.
- * KelvoryPackage serves it on demand, which React Native asks before the library's package.
+ * KelvoryPackage serves it on demand, first in the package list (appPackages), so React Native
+ * takes it before any other package.
+ *
+ * Its web views are [KelvoryWebView]s, which install the page bridge before the page's first
+ * script where the WebView can and hold it to its origin (and, on old WebViews, to a secret
+ * of the main frame's page load).
  *
  * It sets what the library has no prop for (database storage on, fixed-pitch font size 16)
  * and puts [KelvoryWebChromeClient] in place of the library's client, again each time the
@@ -24,6 +29,13 @@ class KelvoryWebViewManager : RNCWebViewManager() {
     settings.defaultFixedFontSize = DEFAULT_FIXED_FONT_SIZE
     useOwnChromeClient(wrapper.webView, hasOnOpenWindowEvent = false)
     return wrapper
+  }
+
+  override fun createRNCWebViewInstance(context: ThemedReactContext): RNCWebView = KelvoryWebView(context)
+
+  override fun setInjectedJavaScriptBeforeContentLoaded(view: RNCWebViewWrapper, value: String?) {
+    super.setInjectedJavaScriptBeforeContentLoaded(view, value)
+    (view.webView as? KelvoryWebView)?.useBridgeScript(value)
   }
 
   override fun setAllowsFullscreenVideo(view: RNCWebViewWrapper, value: Boolean) {

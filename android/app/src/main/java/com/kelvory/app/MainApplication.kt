@@ -15,11 +15,8 @@ class MainApplication : Application(), ReactApplication {
   override val reactHost: ReactHost by lazy {
     getDefaultReactHost(
       context = applicationContext,
-      packageList =
-        PackageList(this).packages.apply {
-          // Autolinking covers the npm libraries; the app's own module is added by hand.
-          add(KelvoryPackage())
-        },
+      // Autolinking covers the npm libraries; the app's own package comes before them.
+      packageList = appPackages(PackageList(this).packages),
     )
   }
 
