@@ -75,11 +75,21 @@ describe('a web app developer’s own app in the shell', () => {
     const edits: ReadonlyArray<[string, () => void]> = [
       ['第二版', () => writeFileSync(index, page('第二版'))],
       ['第三版', () => execFileSync('sed', ['-i', 's/第二版/第三版/', index])],
-      ['第四版', () => (writeFileSync(`${index}.tmp`, page('第四版')), renameSync(`${index}.tmp`, index))],
+      [
+        '第四版',
+        () => {
+          writeFileSync(`${index}.tmp`, page('第四版'));
+          renameSync(`${index}.tmp`, index);
+        },
+      ],
       ['第五版', () => writeFileSync(index, page('第五版'))],
       [
         '第六版',
-        () => (rmSync(index), writeFileSync(join(root, 'other.html'), ''), writeFileSync(index, page('第六版'))),
+        () => {
+          rmSync(index);
+          writeFileSync(join(root, 'other.html'), '');
+          writeFileSync(index, page('第六版'));
+        },
       ],
     ];
     for (const [text, edit] of edits) {
