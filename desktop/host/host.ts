@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { errorText } from '../../src/platform/errorText';
 import type { AppSettings } from '../../src/config/settingsSchema';
 import { findChromium } from '../window/chromium';
+import { headlessHint } from './headlessHint';
 import { configuredChromiumMissing, configuredChromiumProblem } from './chromiumProblem';
 import { ensureDataDir } from './dataDir';
 import { createDeviceStandIns } from '../native/deviceStandIns';
@@ -353,6 +354,7 @@ function printBanner(
       `  API base URL:    ${api.settings.apiBaseUrl}${api.devServer === undefined ? '' : ' (embedded dev server)'}`,
       `  web app:         ${describeWebContent(webContent, options.watch)}`,
       `  window:          ${headless ? 'headless' : 'on the display'}`,
+      ...(headless ? [`  to see it:       ${headlessHint(options)}`] : []),
     ].join('\n'),
   );
 }
