@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Linking, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { DOWNLOADING_MESSAGE } from './downloadNotice';
 import { errorText } from './errorText';
 import { consoleLog } from './log';
 import { serializedOrigin } from './pageOrigin';
@@ -44,6 +45,7 @@ export function PlatformWebView({
   onRenderProcessGone,
   onPermissionRequest,
   origin,
+  backgroundColor,
   testID,
 }: PlatformWebViewProps) {
   const ref = useRef<WebView>(null);
@@ -89,7 +91,7 @@ export function PlatformWebView({
         ref={ref}
         testID={testID}
         source={source}
-        style={styles.page}
+        style={backgroundColor === undefined ? styles.page : [styles.page, { backgroundColor }]}
         // Pages of the given origin alone open in the web view; a link elsewhere opens in the
         // browser. The library's list compares a text prefix ("http://localhost:50128@evil"
         // passes it), so the exact check follows it.
@@ -107,6 +109,7 @@ export function PlatformWebView({
         }
         injectedJavaScriptBeforeContentLoaded={earlyScript}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        downloadingMessage={DOWNLOADING_MESSAGE}
         javaScriptEnabled
         javaScriptCanOpenWindowsAutomatically
         setSupportMultipleWindows={false}
