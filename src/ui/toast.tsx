@@ -8,6 +8,13 @@ export const TOAST_ANIMATION_MS = 200;
 /** Space between the overlay's panel and a toast shown below it. */
 const CLEAR_OF_PANEL = 12;
 
+/**
+ * A saved file's path has no space to wrap at, so it would break inside the file name: a
+ * zero-width space after each "/" lets it break at its slashes instead. Only what is drawn;
+ * the accessible name keeps the text as it is.
+ */
+export const breakableAtSlashes = (text: string): string => text.replace(/\/(?=\S)/g, '/\u200B');
+
 export interface ToastOptions {
   /**
    * A toast asked for while this one is up waits until it has gone instead of replacing it:
@@ -121,7 +128,9 @@ export function ToastHost({ children }: { children: React.ReactNode }) {
             onLayout={onToastLayout}
             style={[styles.toast, { opacity, transform: [{ translateY: offset }] }]}
             testID="toast">
-            <Text style={styles.text}>{toast.text}</Text>
+            <Text style={styles.text} accessibilityLabel={toast.text}>
+              {breakableAtSlashes(toast.text)}
+            </Text>
           </Animated.View>
         </View>
       )}

@@ -46,6 +46,17 @@ describe('toast host', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
+  it('lets a path break at its slashes only, and keeps its text whole for screen readers', async () => {
+    await renderHost();
+    const text = '文件保存成功: /storage/emulated/0/Download/Kelvory/week-2027-01.csv';
+    await act(async () => showToast(text));
+    await settle(250);
+    expect(shownToast()).toBe(
+      '文件保存成功: /\u200Bstorage/\u200Bemulated/\u200B0/\u200BDownload/\u200BKelvory/\u200Bweek-2027-01.csv',
+    );
+    expect(within(screen.getByTestId('toast')).getByLabelText(text)).toBeTruthy();
+  });
+
   it.each([
     ['while the first is fully shown', 600],
     ['while the first is still fading in', 100],
