@@ -55,7 +55,8 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['/node_modules/', ...checkSelfTests.map(p => `<rootDir>/${escape(p)}`)],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(@noble)/)'],
+      // chokidar and its readdirp are ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(@noble|chokidar|readdirp)/)'],
       moduleFileExtensions: jestExtensions('desktop'),
     },
     {

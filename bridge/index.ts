@@ -12,7 +12,15 @@ export type {
   MainRequest,
 } from './handlers';
 export { AGREEMENT_TITLES } from './handlers';
-export { BRIDGE_READY_EVENT, BridgeUnavailableError, currentBridge, waitForBridge } from './waitForBridge';
+export {
+  BRIDGE_READY_EVENT,
+  BridgeUnavailableError,
+  configureBridge,
+  currentBridge,
+  DEFAULT_WAIT_MS,
+  waitForBridge,
+  type BridgeOptions,
+} from './waitForBridge';
 export { callHandler, UnexpectedReplyError } from './callHandler';
 export { sharedStorage } from './sharedStorage';
 export {

@@ -14,32 +14,58 @@ export class BridgeUnavailableError extends Error {
   }
 }
 
-interface BridgeHost {
+export interface BridgeHost {
   KelvoryBridge?: unknown;
   addEventListener?: (type: string, listener: () => void) => void;
   removeEventListener?: (type: string, listener: () => void) => void;
 }
 
-function host(): BridgeHost {
+// How long a call waits for the bridge before it rejects, unless configureBridge says otherwise.
+export const DEFAULT_WAIT_MS = 10000;
+let waitMs = DEFAULT_WAIT_MS;
+
+export interface BridgeOptions {
+  /**
+   * How long a call waits for the shell's bridge to appear, in ms, before it rejects with
+   * `BridgeUnavailableError` (default 10,000). 0 does not wait: outside the shell every call
+   * rejects at once.
+   */
+  waitMs?: number;
+}
+
+/** Sets how this client waits for the bridge, for every call after it; returns the options now in force. */
+export function configureBridge(options: BridgeOptions): Required<BridgeOptions> {
+  if (options.waitMs !== undefined) {
+    if (!Number.isFinite(options.waitMs) || options.waitMs < 0) {
+      throw new RangeError(`waitMs must be a number of ms, 0 or more: ${String(options.waitMs)}`);
+    }
+    waitMs = options.waitMs;
+  }
+  return { waitMs };
+}
+
+/** Where the page's bridge lives: the window, or the global object where there is none. */
+export function bridgeHost(): BridgeHost {
   const win: unknown = (globalThis as { window?: unknown }).window;
   return typeof win === 'object' && win !== null ? (win as BridgeHost) : (globalThis as BridgeHost);
 }
 
 /** The installed bridge, or undefined while it is not (yet) there. */
 export function currentBridge(): KelvoryBridge | undefined {
-  const candidate = host().KelvoryBridge;
+  const candidate = bridgeHost().KelvoryBridge;
   if (typeof candidate !== 'object' || candidate === null) return undefined;
   const { callHandler } = candidate as { callHandler?: unknown };
   return typeof callHandler === 'function' ? (candidate as KelvoryBridge) : undefined;
 }
 
-/** Resolves with the bridge as soon as it is installed; rejects after `timeoutMs`. */
-export function waitForBridge(timeoutMs = 10000): Promise<KelvoryBridge> {
+/** Resolves with the bridge as soon as it is installed; rejects after `timeoutMs` (see configureBridge). */
+export function waitForBridge(timeoutMs = waitMs): Promise<KelvoryBridge> {
   const present = currentBridge();
   if (present) return Promise.resolve(present);
+  if (timeoutMs <= 0) return Promise.reject(new BridgeUnavailableError(timeoutMs));
 
   return new Promise<KelvoryBridge>((resolve, reject) => {
-    const target = host();
+    const target = bridgeHost();
     const check = (): void => {
       const bridge = currentBridge();
       if (!bridge) return;

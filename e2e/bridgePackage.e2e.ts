@@ -36,6 +36,39 @@ async function start(): Promise<void> {
 start().catch((error: unknown) => show('storage', String(error)));
 `;
 
+/** The project's own unit test: its storage code against the package's in-memory shell, typed. */
+const STORAGE_CHECK_TS = `import { configureBridge, sharedStorage } from '@kelvory/bridge';
+import { installTestShell, type TestShell } from '@kelvory/bridge/testing';
+
+export async function greetingSurvives(): Promise<boolean> {
+  configureBridge({ waitMs: 0 });
+  const shell: TestShell = installTestShell({ appConfig: { email: 'a@b.example' } });
+  await sharedStorage.set('greeting', '你好');
+  const kept: string | undefined = shell.storage.get('greeting');
+  shell.uninstall();
+  return kept === '你好';
+}
+`;
+
+/** The same, as plain JavaScript that Node runs from the installed package. */
+const STORAGE_CHECK_MJS = `import { configureBridge, getAppConfig, saveFile, sharedStorage } from '@kelvory/bridge';
+import { installTestShell } from '@kelvory/bridge/testing';
+
+const shell = installTestShell({ storage: { seeded: '1' }, appConfig: { email: 'a@b.example' } });
+const seen = {
+  seeded: await sharedStorage.get('seeded'),
+  written: await sharedStorage.set('greeting', '你好'),
+  email: (await getAppConfig())?.email,
+  saved: await saveFile({ data: 'a,b', name: 'week.csv', type: 'text/csv' }),
+  actions: shell.actions.map(request => request.action),
+  storage: Object.fromEntries(shell.storage),
+};
+shell.uninstall();
+configureBridge({ waitMs: 0 });
+seen.outside = await sharedStorage.get('seeded').catch(error => error.name);
+console.log(JSON.stringify(seen));
+`;
+
 const INDEX_HTML = `<!doctype html>
 <html lang="zh-CN">
   <head><meta charset="utf-8" /><title>Third-party app</title></head>
@@ -138,6 +171,8 @@ before(async () => {
   );
   writeFileSync(join(project, 'index.html'), INDEX_HTML);
   writeFileSync(join(project, 'src', 'main.ts'), MAIN_TS);
+  writeFileSync(join(project, 'src', 'storage.check.ts'), STORAGE_CHECK_TS);
+  writeFileSync(join(project, 'storage.check.mjs'), STORAGE_CHECK_MJS);
   writeFileSync(join(project, 'public', 'plain.html'), PLAIN_HTML);
   copyFileSync(
     join(project, 'node_modules', '@kelvory', 'bridge', 'dist', 'kelvory-bridge.js'),
@@ -157,6 +192,8 @@ describe('the typed client as a package', () => {
       'dist/index.d.ts',
       'dist/handlers.d.ts',
       'dist/kelvory-bridge.js',
+      'dist/testing.mjs',
+      'dist/testing.d.ts',
     ]) {
       assert.ok(files.includes(file), `${file} is in ${files.join(', ')}`);
     }
@@ -172,6 +209,19 @@ describe('the typed client as a package', () => {
       await mustRun(process.execPath, [TSC, '-p', `tsconfig.${moduleResolution}.json`], project);
     });
   }
+
+  it("runs the project's own unit test against the in-memory shell of @kelvory/bridge/testing", async () => {
+    const output = await mustRun(process.execPath, ['storage.check.mjs'], project);
+    assert.deepEqual(JSON.parse(output), {
+      seeded: '1',
+      written: 'success',
+      email: 'a@b.example',
+      saved: true,
+      actions: ['getAppConfig', 'saveFile'],
+      storage: { seeded: '1', greeting: '你好' },
+      outside: 'BridgeUnavailableError',
+    });
+  });
 
   it('builds with Vite and runs in the shell from its build folder: a handler and a "main" action answer', async () => {
     await mustRun(process.execPath, [VITE, 'build', '--logLevel', 'warn'], project);

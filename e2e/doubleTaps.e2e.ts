@@ -131,7 +131,7 @@ describe('a double tap', () => {
     await sheet.getByRole('button', { name: '同意', exact: true }).click();
     await page
       .getByTestId('toast')
-      .getByText(/文件保存成功: .*\.csv$/)
+      .getByLabel(/文件保存成功: .*\.csv$/)
       .waitFor(VISIBLE);
     assert.equal(readdirSync(downloadFolder(app.dataDir)).filter(name => name.endsWith('.csv')).length, 1);
   });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
@@ -69,12 +70,40 @@ describe('a web app developer’s own app in the shell', () => {
     await frame.evaluate(() => localStorage.setItem('draft', '未保存的草稿'));
     const shellKept = await markShell(app.page);
 
-    writeFileSync(join(root, 'index.html'), page('第二版'));
-    await ui.getByText('第二版').waitFor(VISIBLE);
+    // Each way a developer's tools save a file; a file replaced by a rename is still seen after it.
+    const index = join(root, 'index.html');
+    const edits: ReadonlyArray<[string, () => void]> = [
+      ['第二版', () => writeFileSync(index, page('第二版'))],
+      ['第三版', () => execFileSync('sed', ['-i', 's/第二版/第三版/', index])],
+      [
+        '第四版',
+        () => {
+          writeFileSync(`${index}.tmp`, page('第四版'));
+          renameSync(`${index}.tmp`, index);
+        },
+      ],
+      ['第五版', () => writeFileSync(index, page('第五版'))],
+      [
+        '第六版',
+        () => {
+          rmSync(index);
+          writeFileSync(join(root, 'other.html'), '');
+          writeFileSync(index, page('第六版'));
+        },
+      ],
+    ];
+    for (const [text, edit] of edits) {
+      edit();
+      await ui.getByText(text).waitFor(VISIBLE);
+    }
+    assert.equal(
+      app.consoleLog().match(/web root changed: the web view loads its page again/g)?.length,
+      edits.length,
+      'one reload for each save',
+    );
     const reloaded = await webAppFrame(app.page);
     assert.equal(await reloaded.evaluate(() => localStorage.getItem('draft')), '未保存的草稿');
     assert.equal(await shellKept(), true, 'the shell itself was not loaded again');
-    assert.match(app.consoleLog(), /web root changed: the web view loads its page again/);
     assert.deepEqual(packagedState(), packagedBefore, 'assets/web is left as it was');
   });
 

@@ -173,7 +173,7 @@ describe('page dialogs and downloads on the desktop host', () => {
     await waitUntil(() => app.consoleLog().includes('download refused: blob:http://localhost:'), 30000);
 
     await webApp.getByText('http download').click();
-    await app.page.getByRole('status', { name: 'Downloading' }).waitFor(VISIBLE);
+    await app.page.getByRole('status', { name: '正在下载' }).waitFor(VISIBLE);
     // The download manager names it from the address, as the phone does, not from the link;
     // what counts is the page whole in the file, not a file that is there.
     const saved = join(folder, 'index.html');

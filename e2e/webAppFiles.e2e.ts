@@ -35,7 +35,7 @@ describe('saving files from the web app', () => {
     await page.getByTestId('save-consent-never-again').click();
     await sheet.getByRole('button', { name: '同意' }).click();
     assert.equal(await first, true);
-    await toast.getByText(savedToast('a.txt')).waitFor(VISIBLE);
+    await toast.getByLabel(savedToast('a.txt')).waitFor(VISIBLE);
     await sheet.waitFor(GONE);
     assert.equal(storedPreferences(app.dataDir).neverShow2, true);
 
@@ -46,7 +46,7 @@ describe('saving files from the web app', () => {
       ['../../x/a.txt', '第三份', 'a2.txt'],
     ] as const) {
       assert.equal(await callMain(frame, { action: 'saveFile', data, name, type: 'text/plain' }), true);
-      await toast.getByText(savedToast(saved)).waitFor(VISIBLE);
+      await toast.getByLabel(savedToast(saved)).waitFor(VISIBLE);
     }
     assert.equal((await appearances(page)).sheet?.count, 0);
     const folder = downloadFolder(app.dataDir);
@@ -72,7 +72,7 @@ describe('saving files from the web app', () => {
 
     assert.deepEqual(replies, [true, true, true, true, true]);
     const names = ['race.txt', 'race1.txt', 'race2.txt', 'race3.txt', 'race4.txt'];
-    await app.page.getByTestId('toast').getByText(savedToast('race4.txt')).waitFor(VISIBLE);
+    await app.page.getByTestId('toast').getByLabel(savedToast('race4.txt')).waitFor(VISIBLE);
     const folder = downloadFolder(app.dataDir);
     assert.deepEqual(
       readdirSync(folder)
@@ -104,12 +104,12 @@ describe('saving files from the web app', () => {
     await sheet.getByRole('button', { name: '同意' }).click();
     await page
       .getByTestId('toast')
-      .getByText(/文件保存成功: .*\.csv$/)
+      .getByLabel(/文件保存成功: .*\.csv$/)
       .waitFor(VISIBLE);
     await ui.getByTestId('export-png').click();
     await page
       .getByTestId('toast')
-      .getByText(/文件保存成功: .*\.png$/)
+      .getByLabel(/文件保存成功: .*\.png$/)
       .waitFor(VISIBLE);
 
     const files = storedFiles(app.dataDir);
@@ -176,7 +176,7 @@ describe('saving files from the web app', () => {
     await ui.getByTestId('export-csv').click();
     await page
       .getByTestId('toast')
-      .getByText(/文件保存成功: .*\.csv$/)
+      .getByLabel(/文件保存成功: .*\.csv$/)
       .waitFor(VISIBLE);
 
     const [csv, ...others] = storedFiles(app.dataDir);

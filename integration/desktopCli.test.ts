@@ -61,9 +61,42 @@ describe('desktop host command line', () => {
     expect(result.stderr + result.stdout).not.toContain('tooShortButSecret');
   });
 
-  it('says which env file it cannot read', () => {
-    const result = runCli(['--env-file', '/nonexistent/kelvory.env']);
-    expect(result.stderr.trim()).toBe('kelvory: --env-file /nonexistent/kelvory.env: ENOENT');
+  it.each([
+    ['/nonexistent/kelvory.env', 'not found'],
+    ['/etc/hostname/kelvory.env', 'not found (a part of the path is not a folder)'],
+    [ROOT, 'not readable (a folder, not a file)'],
+  ])('says in words why it cannot read the env file %s', (envFile, words) => {
+    const result = runCli(['--env-file', envFile]);
+    expect(result.status).toBe(2);
+    expect(result.stderr.trim()).toBe(`kelvory: --env-file ${envFile}: ${words}`);
+  });
+
+  const notExecutable = join(mkdtempSync(join(tmpdir(), 'kelvory-cli-')), 'chromium');
+  writeFileSync(notExecutable, '', { mode: 0o644 });
+  it.each([
+    [
+      notExecutable,
+      `kelvory: KELVORY_CHROMIUM ${notExecutable}: no executable file there; expected the path of a Chromium or Google Chrome browser (Debian: /usr/bin/chromium)`,
+    ],
+    [
+      '/bin/true',
+      'kelvory: KELVORY_CHROMIUM /bin/true is not a browser (its --version printed "true (GNU coreutils) …"); expected the path of a Chromium or Google Chrome browser (Debian: /usr/bin/chromium)',
+    ],
+  ])('says in one line that KELVORY_CHROMIUM=%s is no browser', (path, line) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelvory-cli-'));
+    const result = runCli(['--headless', '--data-dir', dataDir], { KELVORY_CHROMIUM: path });
+    expect(result.status).toBe(2);
+    const [first, ...rest] = result.stderr.trim().split('\n');
+    expect(first?.replace(/coreutils\) [^"]*"/, 'coreutils) …"')).toBe(line);
+    expect(rest).toEqual([]);
+  });
+
+  it('names a misspelled setting with the one it likely meant, before a stop for another', () => {
+    const result = runCli(['--headless'], { KELVORY_SAFEAREA: '1', KELVORY_DEVICE_SDK: 'new' });
+    expect(result.stdout).toContain(
+      'kelvory: unknown setting, ignored: KELVORY_SAFEAREA (did you mean KELVORY_SAFE_AREA?)\n',
+    );
+    expect(result.stderr.trim()).toBe('kelvory: KELVORY_DEVICE_SDK: must be a whole number');
   });
 });
 

@@ -1,5 +1,6 @@
 // Builds the web apps' client, bridge/, as the package @kelvory/bridge: an ES module for
-// bundlers, its declarations, and one prebuilt file that a plain module script can import.
+// bundlers, its declarations, one prebuilt file that a plain module script can import, and
+// the in-memory shell for a web app's unit tests (@kelvory/bridge/testing).
 // Run by the package's own "build" and "prepack" scripts.
 'use strict';
 
@@ -28,6 +29,11 @@ function main() {
     legalComments: 'none',
   };
   esbuild.buildSync({ ...common, outfile: path.join(out, 'index.mjs') });
+  esbuild.buildSync({
+    ...common,
+    entryPoints: [path.join(bridge, 'testing.ts')],
+    outfile: path.join(out, 'testing.mjs'),
+  });
   esbuild.buildSync({ ...common, outfile: path.join(out, 'kelvory-bridge.js'), minify: true, sourcemap: true });
 
   const tsc = path.join(root, 'node_modules', 'typescript', 'bin', 'tsc');

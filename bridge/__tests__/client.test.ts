@@ -2,6 +2,8 @@ import {
   BRIDGE_READY_EVENT,
   BridgeUnavailableError,
   callHandler,
+  configureBridge,
+  DEFAULT_WAIT_MS,
   exit,
   getAppConfig,
   logout,
@@ -115,6 +117,33 @@ describe('waitForBridge', () => {
     await expect(pending).rejects.toThrow(/within 300 ms/);
     expect(win.listenerCount(BRIDGE_READY_EVENT)).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('configureBridge', () => {
+  afterEach(() => configureBridge({ waitMs: DEFAULT_WAIT_MS }));
+
+  it.each([
+    ['a shorter wait', 250, 250],
+    ['no wait at all', 0, 0],
+  ])('makes every call outside the shell fail after %s', async (_, waitMs, failsAfter) => {
+    installWindow();
+    expect(configureBridge({ waitMs })).toEqual({ waitMs });
+    const call = sharedStorage.get('k');
+    const failed = jest.fn();
+    call.catch(failed);
+    await jest.advanceTimersByTimeAsync(Math.max(failsAfter - 1, 0));
+    expect(failed).toHaveBeenCalledTimes(failsAfter === 0 ? 1 : 0);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(call).rejects.toThrow(`within ${waitMs} ms`);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('refuses a wait that is no number of ms, keeping the one in force', () => {
+    for (const waitMs of [-1, Number.NaN, Infinity]) {
+      expect(() => configureBridge({ waitMs })).toThrow(RangeError);
+    }
+    expect(configureBridge({})).toEqual({ waitMs: DEFAULT_WAIT_MS });
   });
 });
 

@@ -1,7 +1,8 @@
 import { parseSettings, SettingsError } from '../../src/config/parseSettings';
 import { parseDesktopArgs, USAGE, UsageError } from './args';
 import { resolveDataDir } from '../host/dataDir';
-import { loadEnvFile } from './envFile';
+import { EnvFileError, loadEnvFile } from './envFile';
+import { unknownSettingsLine } from './unknownSettings';
 import { startDesktopHost, StartError, type DesktopHost } from '../host/host';
 import { errorText } from '../../src/platform/errorText';
 
@@ -59,6 +60,11 @@ async function main(argv: readonly string[]): Promise<void> {
     stream.on('error', () => undefined);
   }
   const env = options.envFile === undefined ? process.env : loadEnvFile(options.envFile, process.env);
+  // Before the settings are read: a misspelling may be why one of them is found missing.
+  const unknownSettings = unknownSettingsLine(env);
+  if (unknownSettings !== undefined) {
+    console.log(`kelvory: ${unknownSettings}`);
+  }
   const settings = parseSettings(env);
   const host = await startDesktopHost({
     settings,
@@ -80,7 +86,11 @@ async function main(argv: readonly string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  const known = error instanceof SettingsError || error instanceof UsageError || error instanceof StartError;
+  const known =
+    error instanceof SettingsError ||
+    error instanceof UsageError ||
+    error instanceof StartError ||
+    error instanceof EnvFileError;
   console.error(`kelvory: ${errorText(error)}`);
   if (error instanceof UsageError) {
     console.error(USAGE);

@@ -24,6 +24,23 @@ export function parseEnvText(text: string): Record<string, string> {
   return result;
 }
 
+/** The env file cannot be read or is not KEY=VALUE lines. */
+export class EnvFileError extends Error {}
+
+// What a person reads for the errors a file that cannot be opened gives.
+const UNREADABLE: Readonly<Record<string, string>> = {
+  ENOENT: 'not found',
+  ENOTDIR: 'not found (a part of the path is not a folder)',
+  EACCES: 'not readable (no permission)',
+  EPERM: 'not readable (no permission)',
+  EISDIR: 'not readable (a folder, not a file)',
+};
+
+function unreadableFileText(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  return (code === undefined ? undefined : UNREADABLE[code]) ?? `not readable (${code ?? String(error)})`;
+}
+
 /** The environment with the file's values filled in where the environment has none. */
 export function loadEnvFile(
   path: string,
@@ -33,14 +50,13 @@ export function loadEnvFile(
   try {
     text = readFileSync(path, 'utf8');
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? 'unreadable';
-    throw new Error(`--env-file ${path}: ${code}`);
+    throw new EnvFileError(`--env-file ${path}: ${unreadableFileText(error)}`);
   }
   let fromFile: Record<string, string>;
   try {
     fromFile = parseEnvText(text);
   } catch (error) {
-    throw new Error(`--env-file ${path}: ${(error as Error).message}`);
+    throw new EnvFileError(`--env-file ${path}: ${(error as Error).message}`);
   }
   return { ...fromFile, ...Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined)) };
 }

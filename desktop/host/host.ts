@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 import { errorText } from '../../src/platform/errorText';
 import type { AppSettings } from '../../src/config/settingsSchema';
 import { findChromium } from '../window/chromium';
+import { headlessHint } from './headlessHint';
+import { configuredChromiumMissing, configuredChromiumProblem } from './chromiumProblem';
 import { ensureDataDir } from './dataDir';
 import { createDeviceStandIns } from '../native/deviceStandIns';
 import { profileHolder, takeInstanceLock } from './instanceLock';
@@ -203,7 +205,10 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
   [...parts.missing, ...api.unconfigured].forEach(line => options.print(`kelvory: ${line}`));
 
   try {
-    const launched = await parts.launching;
+    const launched = await parts.launching.catch(async (error: unknown) => {
+      const problem = await configuredChromiumProblem(options.env);
+      throw problem === undefined ? error : new StartError(problem);
+    });
     options.traceStep?.('Chromium started');
     window = await openAppWindow(launched, {
       shellUrl,
@@ -288,6 +293,9 @@ function findWhatTheHostNeeds(env: HostOptions['env']): { shellRoot: string; exe
     throw new StartError('the shell is not built: run `npm start` (it builds what is stale) or `npm run build`');
   }
   const executablePath = findChromium(env);
+  if (executablePath === undefined && env.KELVORY_CHROMIUM) {
+    throw new StartError(configuredChromiumMissing(env.KELVORY_CHROMIUM));
+  }
   if (executablePath === undefined) {
     throw new StartError('Chromium not found: install it (Debian: apt-get install chromium) or set KELVORY_CHROMIUM');
   }
@@ -354,6 +362,7 @@ function printBanner(
       `  API base URL:    ${api.settings.apiBaseUrl}${api.devServer === undefined ? '' : ' (embedded dev server)'}`,
       `  web app:         ${describeWebContent(webContent, options.watch)}`,
       `  window:          ${headless ? 'headless' : 'on the display'}`,
+      ...(headless ? [`  to see it:       ${headlessHint(options)}`] : []),
     ].join('\n'),
   );
 }

@@ -1,5 +1,5 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { LogChannel } from '../../src/platform/desktopProtocol';
 
 export interface LogFiles {
@@ -9,9 +9,24 @@ export interface LogFiles {
   writeMany(lines: ReadonlyArray<readonly [LogChannel, string]>): void;
 }
 
+// The API client's request and reply lines run to thousands of characters: the terminal shows
+// the start of each, the log file keeps all of it.
+export const TERMINAL_LINE_LIMIT = 300;
+
+/** A line as the terminal shows it: cut past the limit, saying how much more the file has. */
+export function terminalLine(line: string, file: string): string {
+  const characters = Array.from(line);
+  if (characters.length <= TERMINAL_LINE_LIMIT) {
+    return line;
+  }
+  const more = characters.length - TERMINAL_LINE_LIMIT;
+  return `${characters.slice(0, TERMINAL_LINE_LIMIT).join('')}… (${more} more in ${file})`;
+}
+
 /**
  * `<data-dir>/logs/diagnostic.log` and `console.log`: plain lines, one per event, appended
- * synchronously so that nothing is lost when the process exits, and echoed to the terminal.
+ * synchronously so that nothing is lost when the process exits, and echoed to the terminal
+ * (a long line there only in part).
  */
 export function openLogFiles(dataDir: string, echo: (text: string) => void): LogFiles {
   const dir = join(dataDir, 'logs');
@@ -30,7 +45,7 @@ export function openLogFiles(dataDir: string, echo: (text: string) => void): Log
       const batch = byChannel[channel];
       if (batch.length > 0) {
         appendFileSync(paths[channel], batch.join('\n') + '\n');
-        echo(batch.map(line => `[${channel}] ${line}`).join('\n'));
+        echo(batch.map(line => `[${channel}] ${terminalLine(line, `logs/${basename(paths[channel])}`)}`).join('\n'));
       }
     }
   };

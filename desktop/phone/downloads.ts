@@ -1,4 +1,5 @@
 import { MIME_TYPES } from '../../src/platform/contentTypes';
+import { DOWNLOADING_MESSAGE } from '../../src/platform/downloadNotice';
 import { errorText } from '../../src/platform/errorText';
 import type { PermissionStatus } from '../../src/platform/ports';
 import { DEVICE_STORAGE_ROOT, type ExternalStorage } from './externalStorage';
@@ -9,8 +10,6 @@ import { DEVICE_STORAGE_ROOT, type ExternalStorage } from './externalStorage';
 // service takes http and https addresses only; anything else is dropped with a log line.
 
 export const DOWNLOAD_FOLDER = `${DEVICE_STORAGE_ROOT}/Download`;
-/** The web view's toast once the download manager has the request. */
-export const DOWNLOADING_MESSAGE = 'Downloading';
 export const LACK_PERMISSION_MESSAGE =
   'Cannot download files as permission was denied. Please provide permission to write to storage, in order to download files.';
 /** Up to Android 9 the download into public storage needs the storage permission. */

@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-// The shell's handler tables and the web apps' client both take the handlers' names and
-// replies from bridge/handlers.ts. Each case edits one line in a copy of the sources and
-// typechecks the shell's tables and the client as the suite's desktop typecheck does.
+// The shell's handler tables, the web apps' client and its in-memory test shell all take the
+// handlers' names and replies from bridge/handlers.ts. Each case edits one line in a copy of
+// the sources and typechecks the shell's tables and the client as the suite's desktop
+// typecheck does.
 
 const root = path.resolve(__dirname, '../..');
 const tsc = path.join(root, 'node_modules', 'typescript', 'bin', 'tsc');
@@ -15,6 +16,7 @@ const SHELL_MAIN = 'src/webhost/ActionBridge.ts';
 const CONTRACT = 'bridge/handlers.ts';
 const CLIENT_STORAGE = 'bridge/sharedStorage.ts';
 const CLIENT_MAIN = 'bridge/main.ts';
+const TEST_SHELL = 'bridge/testing.ts';
 
 interface Edit {
   file: string;
@@ -41,7 +43,7 @@ function copySources(edit: Edit | undefined): string {
     path.join(dir, 'tsconfig.json'),
     JSON.stringify({
       extends: path.join(root, 'tsconfig.web.json'),
-      include: [SHELL_STORAGE, SHELL_MAIN, 'bridge/index.ts', 'types'],
+      include: [SHELL_STORAGE, SHELL_MAIN, 'bridge/index.ts', TEST_SHELL, 'types'],
       exclude: [],
     }),
   );
@@ -86,6 +88,7 @@ describe.each<[string, Edit, Array<[file: string, message: string]>]>([
     [
       [SHELL_MAIN, "'getAppConfig' does not exist in type 'MainActions'"],
       [CLIENT_MAIN, `Argument of type '"getAppConfig"' is not assignable`],
+      [TEST_SHELL, "'getAppConfig' does not exist in type"],
     ],
   ],
   [
@@ -94,6 +97,7 @@ describe.each<[string, Edit, Array<[file: string, message: string]>]>([
     [
       [SHELL_STORAGE, "Type 'string' is not assignable to type 'number'"],
       [CLIENT_STORAGE, "Type 'number' is not assignable to type 'string'"],
+      [TEST_SHELL, "Type 'string' is not assignable to type 'number'"],
     ],
   ],
   [

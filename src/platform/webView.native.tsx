@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { DOWNLOADING_MESSAGE } from './downloadNotice';
 import { bridgeScriptFor, replyScript } from './nativePageScripts';
 import { serializedOrigin } from './pageOrigin';
 import { answerWebViewPermissions, type PermissionAnswerer } from './nativeWebViewPermissions';
@@ -28,6 +29,7 @@ export function PlatformWebView({
   onRenderProcessGone,
   onPermissionRequest,
   origin,
+  backgroundColor,
   testID,
 }: PlatformWebViewProps) {
   const ref = useRef<WebView>(null);
@@ -81,13 +83,14 @@ export function PlatformWebView({
         ref={ref}
         testID={testID}
         source={source}
-        style={styles.page}
+        style={backgroundColor === undefined ? styles.page : [styles.page, { backgroundColor }]}
         // The exact check below decides every navigation: the library's own list would send
         // what fails its prefix match to other apps before asking.
         originWhitelist={EVERY_ADDRESS}
         onShouldStartLoadWithRequest={request => shouldLoadInside(request.url, origin)}
         injectedJavaScriptBeforeContentLoaded={bridgeScriptFor(earlyScript, origin)}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        downloadingMessage={DOWNLOADING_MESSAGE}
         javaScriptEnabled
         javaScriptCanOpenWindowsAutomatically
         setSupportMultipleWindows={false}

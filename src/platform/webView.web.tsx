@@ -8,7 +8,13 @@ let frameCount = 0;
  * The desktop host's web view: an <iframe>. The bridge script is installed into every frame
  * by the Node side before the frame's own scripts run, so `earlyScript` is not used here.
  */
-export function PlatformWebView({ onCreated, onMessage, onLoadError, testID }: PlatformWebViewProps) {
+export function PlatformWebView({
+  onCreated,
+  onMessage,
+  onLoadError,
+  backgroundColor = 'transparent',
+  testID,
+}: PlatformWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   // The page showing now, as far as the shell can know: what it loaded, or the address
   // whose load failed last (a reload retries that one).
@@ -70,7 +76,7 @@ export function PlatformWebView({ onCreated, onMessage, onLoadError, testID }: P
       name={name.current}
       data-testid={testID}
       allow="camera; microphone"
-      style={{ border: 0, width: '100%', height: '100%', background: 'transparent', flex: 1 }}
+      style={{ border: 0, width: '100%', height: '100%', background: backgroundColor, flex: 1 }}
     />
   );
 }

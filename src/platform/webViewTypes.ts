@@ -49,6 +49,12 @@ export interface PlatformWebViewProps {
    * a link to anything else opens outside the app. Absent, every web page opens inside.
    */
   origin?: string;
+  /**
+   * What the web view shows where its page has painted nothing yet (before the first paint
+   * of each load, and under a transparent page): the colour of the screen around it, so that
+   * a load never flashes the platform's white. Absent, transparent.
+   */
+  backgroundColor?: string;
   testID?: string;
 }
 

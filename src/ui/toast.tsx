@@ -8,6 +8,22 @@ export const TOAST_ANIMATION_MS = 200;
 /** Space between the overlay's panel and a toast shown below it. */
 const CLEAR_OF_PANEL = 12;
 
+const ZERO_WIDTH_SPACE = '\u200B';
+const WORD_JOINER = '\u2060';
+
+/**
+ * A saved file's path has no space to wrap at, so it would break wherever the line ends,
+ * inside the file name too: a zero-width space after each "/" lets it break at its slashes,
+ * and word joiners keep the file name itself in one piece (one longer than a line still
+ * breaks, as any word does). Only what is drawn; the accessible name is the text as it is.
+ */
+export const breakPathsAtSlashes = (text: string): string =>
+  text.replace(/(?:\/[^\s/]+)+\/?/g, path => {
+    const folders = path.split('/');
+    const name = folders.pop() ?? '';
+    return [...folders, Array.from(name).join(WORD_JOINER)].join(`/${ZERO_WIDTH_SPACE}`);
+  });
+
 export interface ToastOptions {
   /**
    * A toast asked for while this one is up waits until it has gone instead of replacing it:
@@ -125,7 +141,9 @@ export function ToastHost({ children }: { children: React.ReactNode }) {
             onLayout={onToastLayout}
             style={[styles.toast, { opacity, transform: [{ translateY: offset }] }]}
             testID="toast">
-            <Text style={styles.text}>{toast.text}</Text>
+            <Text style={styles.text} accessibilityLabel={toast.text}>
+              {breakPathsAtSlashes(toast.text)}
+            </Text>
           </Animated.View>
         </View>
       )}

@@ -50,6 +50,7 @@ export function WebAppPage({ server, store, services }: WebAppPageProps) {
         server={server}
         store={store}
         pagePath=""
+        backgroundColor={PAGE_BACKGROUND}
         onCreated={onCreated}
         onPermissionRequest={services.answerWebPermissionRequest}
       />

@@ -26,6 +26,8 @@ export interface WebHostViewProps {
   store: SettingsStore;
   /** Placed after the first "/" of the page address; "" gives the directory index. */
   pagePath: string;
+  /** The page's colour around the web view, shown until the web app paints. */
+  backgroundColor?: string;
   onCreated(webView: HostedWebView): void;
   onPermissionRequest(webView: HostedWebView, request: PermissionRequest): Promise<PermissionResponse>;
 }
@@ -157,6 +159,7 @@ export function WebHostView(props: WebHostViewProps) {
       onRenderProcessGone={onRenderProcessGone}
       onPermissionRequest={callbacks.onNativePermissionRequest}
       origin={props.server.port === undefined ? undefined : serializedOrigin(props.server.pageUrl(''))}
+      backgroundColor={props.backgroundColor}
       testID="web-host-view"
     />
   );

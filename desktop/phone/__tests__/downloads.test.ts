@@ -79,7 +79,7 @@ describe('a download the page starts', () => {
     await device.downloads.take(`${base}/week.csv`);
     expect(device.saved()).toEqual(['week-1.csv', 'week.csv']);
     expect(readFileSync(join(device.folder, 'week.csv'), 'utf8')).toBe('a,b sid=1');
-    expect(device.notices).toEqual(['Downloading', 'Downloading']);
+    expect(device.notices).toEqual(['正在下载', '正在下载']);
   });
 
   it('gives two downloads of one name at once a file each, both whole', async () => {

@@ -195,7 +195,15 @@ describe('start-up sequence', () => {
         KELVORY_TRANSLATION_CLIENT_ID: 'id',
         ...SMS_SET,
       },
-      [AGREEMENTS_LINE('KELVORY_AGREEMENT_URL_USER, KELVORY_AGREEMENT_URL_CHILDREN'), TRANSLATION_LINE],
+      [
+        AGREEMENTS_LINE('KELVORY_AGREEMENT_URL_USER, KELVORY_AGREEMENT_URL_CHILDREN'),
+        'translation client secret is not set (KELVORY_TRANSLATION_CLIENT_SECRET), only its id; translation answers null',
+      ],
+    ],
+    [
+      'only the client secret',
+      { ...AGREEMENTS_SET, KELVORY_TRANSLATION_CLIENT_SECRET: 'secret', ...SMS_SET },
+      ['translation client id is not set (KELVORY_TRANSLATION_CLIENT_ID), only its secret; translation answers null'],
     ],
   ])('with %s says in one line each which services cannot work', async (_, texts, expected) => {
     const consoleLines: string[] = [];

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { act } from 'react';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import type { WebPermissionRequestEvent } from '../NativeKelvoryWebView';
 import { logLinesPerTest } from '../testing/logLines';
@@ -184,4 +184,16 @@ it('hands a gone renderer to the owner, whether it crashed or the system killed 
   mockWebView.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never);
   mockWebView.props.onRenderProcessGone?.({ nativeEvent: { didCrash: false } } as never);
   expect(onRenderProcessGone.mock.calls).toEqual([[{ didCrash: true }], [{ didCrash: false }]]);
+});
+
+describe('what the web view shows of its own', () => {
+  it('paints the screen colour it is given until its page does, and tells of a download in Chinese', async () => {
+    const view = await show({ backgroundColor: '#FCFCFC' });
+    expect(StyleSheet.flatten(mockWebView.props.style)).toMatchObject({ backgroundColor: '#FCFCFC' });
+    expect(mockWebView.props.downloadingMessage).toBe('正在下载');
+    await view.unmount();
+    const plain = await show();
+    expect(StyleSheet.flatten(mockWebView.props.style)).toMatchObject({ backgroundColor: 'transparent' });
+    await plain.unmount();
+  });
 });

@@ -46,6 +46,18 @@ describe('toast host', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
+  it('lets a path break at its slashes, keeps the file name in one piece, and its text whole for screen readers', async () => {
+    await renderHost();
+    const text = '文件保存成功: /storage/emulated/0/Download/Kelvory/工时-2027.csv';
+    await act(async () => showToast(text));
+    await settle(250);
+    const joined = (name: string) => Array.from(name).join('\u2060');
+    expect(shownToast()).toBe(
+      `文件保存成功: /\u200Bstorage/\u200Bemulated/\u200B0/\u200BDownload/\u200BKelvory/\u200B${joined('工时-2027.csv')}`,
+    );
+    expect(within(screen.getByTestId('toast')).getByLabelText(text)).toBeTruthy();
+  });
+
   it.each([
     ['while the first is fully shown', 600],
     ['while the first is still fading in', 100],

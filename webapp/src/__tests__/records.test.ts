@@ -11,7 +11,9 @@ import {
   weekOf,
   type Entry,
 } from '../records';
-import { memoryTextStore, RecordStore } from '../recordStore';
+import { sharedStorage } from '../../../bridge/index';
+import { installTestShell, type TestShell } from '../../../bridge/testing';
+import { RecordStore } from '../recordStore';
 
 const entry = (id: string, date: string, start: string, end: string, note = ''): Entry => ({
   id,
@@ -118,8 +120,13 @@ describe('stored entries', () => {
     expect(decodeEntry(entryKey(original.id), encodeEntry(original))).toEqual(original);
   });
 
+  // The records live in the shell's shared storage: here the in-memory shell's.
+  let shell: TestShell;
+  beforeEach(() => (shell = installTestShell()));
+  afterEach(() => shell.uninstall());
+
   it('survive one another being written, rewritten and removed', async () => {
-    const records = new RecordStore(memoryTextStore());
+    const records = new RecordStore(sharedStorage);
     await records.save(entry('a', '2026-12-01', '09:00', '18:00'));
     await records.save(entry('b', '2026-12-02', '09:00', '18:00'));
     await records.save(entry('a', '2026-12-01', '10:00', '18:00', '迟到'));
@@ -130,6 +137,7 @@ describe('stored entries', () => {
       entry('a', '2026-12-01', '10:00', '18:00', '迟到'),
       entry('b', '2026-12-02', '09:00', '18:00'),
     ]);
+    expect([...shell.storage.keys()].sort()).toEqual([entryKey('a'), entryKey('b')]);
   });
 
   it.each([
@@ -140,11 +148,10 @@ describe('stored entries', () => {
     ['an impossible date', '{"v":1,"date":"2026-13-01","start":"09:00","end":"18:00","note":""}'],
     ['a number for a time', '{"v":1,"date":"2026-12-01","start":900,"end":"18:00","note":""}'],
   ])('are skipped, not fatal, when a value is %s', async (_label, corrupt) => {
-    const store = memoryTextStore();
-    const records = new RecordStore(store);
+    const records = new RecordStore(sharedStorage);
     await records.save(entry('good', '2026-12-01', '09:00', '18:00'));
-    await store.set(entryKey('bad'), corrupt);
-    await store.set('theme', 'dark');
+    shell.storage.set(entryKey('bad'), corrupt);
+    shell.storage.set('theme', 'dark');
     await expect(records.loadAll()).resolves.toEqual({
       entries: [entry('good', '2026-12-01', '09:00', '18:00')],
       skipped: [entryKey('bad')],
