@@ -22,13 +22,14 @@ afterEach(async () => {
 });
 
 /** The app's window on a virtual display of this size, showing the web app. */
-async function webAppOnDisplay(width: number, height: number, webPortStart: number) {
+async function webAppOnDisplay(width: number, height: number, webPortStart: number, settings = {}) {
   display = await startXvfb(width, height);
   const app = await launchApp(freshDataDir(), {
     headless: false,
     env: { ...process.env, DISPLAY: display.name },
     webPortStart,
     startRoute: '/home',
+    settings,
   });
   await app.page.frameLocator('iframe').getByTestId('add-entry').waitFor(VISIBLE);
   return { app, name: display.name };
@@ -88,6 +89,19 @@ describe(
       assert.ok(box.top >= 0 && box.bottom <= 768, `the page spans rows ${box.top} to ${box.bottom} of 768`);
       // The phone's own proportions, less a pixel of rounding.
       assert.ok(Math.abs(width / height - 375 / 812) < 0.005, `the page is ${width} × ${height}`);
+    });
+
+    it('is the simulated screen of KELVORY_SCREEN, a tablet drawn smaller on a short display', async () => {
+      const { app, name } = await webAppOnDisplay(1366, 768, MORE_WEB_PORTS + 40, { KELVORY_SCREEN: '800x1280' });
+      const frame = await shownWebApp(app.page);
+      assert.deepEqual(
+        { shell: await viewportOf(app.page), webApp: await viewportOf(frame) },
+        { shell: { width: 800, height: 1280 }, webApp: { width: 800, height: 1280 } },
+      );
+      const { box } = await pageOnDisplay(app.page, name);
+      const { width, height } = sizeOf(box);
+      assert.ok(box.top >= 0 && box.bottom <= 768, `the page spans rows ${box.top} to ${box.bottom} of 768`);
+      assert.ok(Math.abs(width / height - 800 / 1280) < 0.005, `the page is ${width} × ${height}`);
     });
 
     it('draws scrollbars over the page, as a phone does: a scrolling page keeps its whole width', async () => {
