@@ -17,8 +17,7 @@ export function DialogTitle({ text, style }: { text: string; style: StyleProp<Te
     }
   }, [shown]);
   return (
-    // A heading, not a control: it takes the focus for a reader, without a keyboard's focus ring.
-    <View ref={title} focusable accessible accessibilityRole="header" style={{ outlineWidth: 0 }}>
+    <View ref={title} focusable accessible accessibilityRole="header">
       <Text style={style}>{text}</Text>
     </View>
   );
