@@ -86,7 +86,7 @@ export function LoginPage({ deps }: { deps: LoginPageDeps }) {
               <Pressable
                 testID="login-qq"
                 accessibilityRole="button"
-                accessibilityLabel="QQ登录"
+                accessibilityLabel="QQ 登录"
                 style={[button, { backgroundColor: loginColors.qq }]}
                 onPress={() => gate(() => qq.start())}>
                 <Text aria-hidden style={[styles.onColour, styles.qqGlyph, { fontSize: sp(22), marginRight: w(8) }]}>
