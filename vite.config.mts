@@ -9,7 +9,9 @@ export default defineConfig({
   root: import.meta.dirname,
   base: '/',
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    // react-native-web, with the phone's font scaling of Text and TextInput (every importer's,
+    // the libraries' too: the phone scales theirs as well).
+    alias: [{ find: /^react-native$/, replacement: `${import.meta.dirname}/src/platform/reactNative.web.ts` }],
     extensions,
   },
   define: {

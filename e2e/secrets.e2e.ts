@@ -226,7 +226,7 @@ describe('secrets', () => {
     await signOut(first);
 
     // Phone sign-in with the code the dev server printed.
-    await page.getByRole('link', { name: '手机号登录>>' }).click();
+    await page.getByRole('link', { name: '手机号登录' }).click();
     await answerConsent(page, '同意并继续');
     await page.getByTestId('phone-number').fill('13812345678');
     const before = first.terminal.length;

@@ -20,7 +20,7 @@ describe('phone sign-in', () => {
     const app = await launchApp(freshDataDir(), { webPortStart: WEB_PORTS });
     const { page } = app;
     await agreeToLoginScreen(page);
-    await page.getByRole('link', { name: '手机号登录>>' }).click();
+    await page.getByRole('link', { name: '手机号登录' }).click();
     await answerConsent(page, '同意并继续');
 
     // Letters never reach the field.

@@ -50,7 +50,7 @@ describe('API server faults', () => {
     const app = await launchApp(freshDataDir(), { webPortStart: SIGN_IN_PORTS, settings });
     const { page } = app;
     await agreeToLoginScreen(page);
-    await page.getByRole('link', { name: '手机号登录>>' }).click();
+    await page.getByRole('link', { name: '手机号登录' }).click();
     await answerConsent(page, '同意并继续');
     const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
     await page.getByTestId('phone-number').fill(phone);

@@ -22,13 +22,14 @@ afterEach(async () => {
 });
 
 /** The app's window on a virtual display of this size, showing the web app. */
-async function webAppOnDisplay(width: number, height: number, webPortStart: number) {
+async function webAppOnDisplay(width: number, height: number, webPortStart: number, settings = {}) {
   display = await startXvfb(width, height);
   const app = await launchApp(freshDataDir(), {
     headless: false,
     env: { ...process.env, DISPLAY: display.name },
     webPortStart,
     startRoute: '/home',
+    settings,
   });
   await app.page.frameLocator('iframe').getByTestId('add-entry').waitFor(VISIBLE);
   return { app, name: display.name };
@@ -57,6 +58,25 @@ const sizeOf = (box: Box) => ({ width: box.right - box.left, height: box.bottom 
 const viewportOf = (frame: Page | Frame) =>
   frame.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
+/** On a 1366 × 768 display: the screen keeps its CSS viewport and is drawn whole, smaller. */
+async function drawnSmallerOn768Rows(
+  webPortStart: number,
+  settings: Record<string, string>,
+  screen: { width: number; height: number },
+): Promise<void> {
+  const { app, name } = await webAppOnDisplay(1366, 768, webPortStart, settings);
+  const frame = await shownWebApp(app.page);
+  assert.deepEqual(
+    { shell: await viewportOf(app.page), webApp: await viewportOf(frame) },
+    { shell: screen, webApp: screen },
+  );
+  const { box } = await pageOnDisplay(app.page, name);
+  const { width, height } = sizeOf(box);
+  assert.ok(box.top >= 0 && box.bottom <= 768, `the page spans rows ${box.top} to ${box.bottom} of 768`);
+  // The screen's own proportions, less a pixel of rounding.
+  assert.ok(Math.abs(width / height - screen.width / screen.height) < 0.005, `the page is ${width} × ${height}`);
+}
+
 describe(
   'desktop window on a display',
   {
@@ -77,17 +97,11 @@ describe(
     });
 
     it('draws the whole phone screen smaller on a display shorter than it, with the same CSS viewport', async () => {
-      const { app, name } = await webAppOnDisplay(1366, 768, MORE_WEB_PORTS);
-      const frame = await shownWebApp(app.page);
-      assert.deepEqual(
-        { shell: await viewportOf(app.page), webApp: await viewportOf(frame) },
-        { shell: { width: 375, height: 812 }, webApp: { width: 375, height: 812 } },
-      );
-      const { box } = await pageOnDisplay(app.page, name);
-      const { width, height } = sizeOf(box);
-      assert.ok(box.top >= 0 && box.bottom <= 768, `the page spans rows ${box.top} to ${box.bottom} of 768`);
-      // The phone's own proportions, less a pixel of rounding.
-      assert.ok(Math.abs(width / height - 375 / 812) < 0.005, `the page is ${width} × ${height}`);
+      await drawnSmallerOn768Rows(MORE_WEB_PORTS, {}, { width: 375, height: 812 });
+    });
+
+    it('is the simulated screen of KELVORY_SCREEN, a tablet drawn smaller on a short display', async () => {
+      await drawnSmallerOn768Rows(MORE_WEB_PORTS + 40, { KELVORY_SCREEN: '800x1280' }, { width: 800, height: 1280 });
     });
 
     it('draws scrollbars over the page, as a phone does: a scrolling page keeps its whole width', async () => {

@@ -27,6 +27,8 @@ declare module '@env' {
   export const KELVORY_DEVICE_FINGERPRINT: string | undefined;
   export const KELVORY_DEVICE_SERIAL: string | undefined;
   export const KELVORY_SAFE_AREA: string | undefined;
+  export const KELVORY_SCREEN: string | undefined;
+  export const KELVORY_FONT_SCALE: string | undefined;
   export const KELVORY_PERMISSIONS: string | undefined;
   export const KELVORY_PERMISSION_PROMPT: string | undefined;
   export const KELVORY_WECHAT_INSTALLED: string | undefined;

@@ -111,6 +111,7 @@ async function startWithDataDir(options: HostOptions, start: StartParts): Promis
     headless,
     remoteDebuggingPort: options.remoteDebuggingPort,
     env: options.env,
+    screen: options.settings.screen,
   });
   if (options.remoteDebuggingPort !== undefined) {
     printDevToolsPort(options, launching);
@@ -212,6 +213,7 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
     options.traceStep?.('Chromium started');
     window = await openAppWindow(launched, {
       shellUrl,
+      screen: api.settings.screen,
       call: (method, args) => host.call(method, args),
       log: line => logs.write('console', line),
       onClosed: () => void close(),

@@ -19,7 +19,7 @@ import { createDevProxy } from '../web/devProxy';
 import type { LoopbackServer } from '../web/loopbackServer';
 import { createStaticServer } from '../web/staticServer';
 import type { WebContent } from '../web/webContent';
-import { PHONE_VIEWPORT } from '../window/windowFit';
+import { orientedScreen } from '../window/windowFit';
 
 export interface NativeHostDeps {
   startInfo: DesktopStartInfo;
@@ -67,8 +67,7 @@ export function createNativeHost(deps: NativeHostDeps): {
       return null;
     },
     'system.orientation': async lock => {
-      const { width, height } = PHONE_VIEWPORT;
-      await deps.setViewport(lock === 'landscape' ? { width: height, height: width } : PHONE_VIEWPORT);
+      await deps.setViewport(orientedScreen(deps.startInfo.settings.screen, lock));
       logs.write('console', `orientation: ${lock}`);
       return null;
     },

@@ -15,7 +15,7 @@ import { captureDeviceFlags, chromiumFlags, findCaptureDevices, PHONE_LANGUAGE }
 import { startPageDialogs } from './pageDialogs';
 import type { MediaGrants } from '../phone/simulatedPermissions';
 import { askJsDialogInWindow } from './windowPrompts';
-import { PHONE_VIEWPORT, placeInside, scaleToFit, type ViewportSize, type WorkArea } from './windowFit';
+import { placeInside, scaleToFit, type ViewportSize, type WorkArea } from './windowFit';
 
 export interface LaunchOptions {
   /** The shell's page: the window opens on it at once and waits there for the binding. */
@@ -26,10 +26,14 @@ export interface LaunchOptions {
   remoteDebuggingPort: number | undefined;
   /** The host's environment: Chromium finds the display (DISPLAY, WAYLAND_DISPLAY) in it. */
   env: Readonly<Record<string, string | undefined>>;
+  /** The simulated phone's screen. */
+  screen: ViewportSize;
 }
 
 export interface WindowOptions {
   shellUrl: string;
+  /** The simulated phone's screen, as it is held at start. */
+  screen: ViewportSize;
   call(method: string, args: unknown[]): Promise<unknown>;
   log(line: string): void;
   onClosed(): void;
@@ -83,7 +87,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBro
       ...captureDeviceFlags(findCaptureDevices()),
       // An app window: no tabs or address bar around the phone screen.
       `--app=${options.appUrl}`,
-      `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height}`,
+      `--window-size=${options.screen.width},${options.screen.height}`,
     ],
     locale: 'zh-CN',
     env: browserEnv(options.env, options.profileDir),
@@ -170,7 +174,7 @@ export async function openAppWindow(
     await page.goto(options.shellUrl);
   }
   const resize = (size: ViewportSize) => fitWindow(page, size, headless, options.log);
-  await resize(PHONE_VIEWPORT);
+  await resize(options.screen);
   return {
     page,
     dispatch,

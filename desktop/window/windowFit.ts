@@ -5,8 +5,21 @@ export interface ViewportSize {
   height: number;
 }
 
-/** The phone's screen upright, in CSS pixels: what the shell is drawn for. */
-export const PHONE_VIEWPORT: ViewportSize = { width: 375, height: 812 };
+/** Android 16 ignores an app's orientation lock on a screen whose shorter side is this long or longer. */
+const LARGE_SCREEN_DP = 600;
+
+/**
+ * The viewport an orientation lock gives on the simulated screen: a phone turns to it; a
+ * tablet or an unfolded foldable stays as it is held, whatever the app asks.
+ */
+export function orientedScreen(screen: ViewportSize, lock: 'portrait' | 'landscape'): ViewportSize {
+  const short = Math.min(screen.width, screen.height);
+  const long = Math.max(screen.width, screen.height);
+  if (short >= LARGE_SCREEN_DP) {
+    return screen;
+  }
+  return lock === 'landscape' ? { width: long, height: short } : { width: short, height: long };
+}
 
 /** The part of the display a window may cover (panels and docks left out), in CSS pixels. */
 export interface WorkArea extends ViewportSize {

@@ -5,6 +5,7 @@ import { consoleLog } from '../platform/log';
 import { RichText } from '../ui/RichText';
 import type { TextRun } from '../ui/RichText';
 import { useScale } from '../ui/scale';
+import { MIN_TARGET } from '../ui/touchTarget';
 import { loginColors } from './loginTheme';
 
 /** What the login screens need of the agreements. */
@@ -76,20 +77,31 @@ export function AgreementLine({ ticked, onToggle, openDocument }: AgreementLineP
     { text: '。' },
   ];
   const box = w(16);
+  // The drawn circle is small; the target around it is 48 dp, reaching over the line's
+  // margins without moving anything (a hit slop would, but the desktop host has none).
+  const reach = Math.max(0, (MIN_TARGET - box) / 2);
   return (
     <View style={styles.row}>
       <Pressable
         testID="agreement-box"
         accessibilityRole="checkbox"
+        accessibilityLabel="同意用户协议、隐私政策等协议"
         accessibilityState={{ checked: ticked }}
-        hitSlop={w(8)}
         onPress={onToggle}
-        style={[
-          styles.box,
-          { width: box, height: box, borderRadius: box / 2, marginRight: w(6) },
-          ticked ? styles.ticked : styles.unticked,
-        ]}>
-        {ticked && <Text style={[styles.mark, { fontSize: sp(11) }]}>✓</Text>}
+        style={{ padding: reach, margin: -reach, marginRight: w(6) - reach }}>
+        <View
+          style={[
+            styles.box,
+            { width: box, height: box, borderRadius: box / 2 },
+            ticked ? styles.ticked : styles.unticked,
+          ]}>
+          {ticked && (
+            // A fixed circle: the tick is drawn inside it at any font size.
+            <Text maxFontSizeMultiplier={1} style={[styles.mark, { fontSize: sp(11), lineHeight: box - 2 }]}>
+              ✓
+            </Text>
+          )}
+        </View>
       </Pressable>
       <RichText testID="agreement-text" runs={runs} style={[styles.text, { fontSize: sp(12), lineHeight: sp(18) }]} />
     </View>

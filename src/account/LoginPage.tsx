@@ -1,11 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Gap } from '../ui/Gap';
 import { SloganBlock, type SloganColours } from '../ui/SloganBlock';
 import { useSafeInsets } from '../ui/safeInsets';
 import { useScale } from '../ui/scale';
+import { MIN_TARGET } from '../ui/touchTarget';
 import { AgreementLine, useAgreementGate } from './AgreementLine';
 import type { LoginAgreements } from './AgreementLine';
-import { loginContentPadding } from './loginLayout';
+import { loginColumn } from './loginLayout';
 import { loginColors } from './loginTheme';
 import type { QqSignIn } from './QqSignIn';
 import type { SignInService } from './SignInService';
@@ -44,10 +46,15 @@ const Plain = ({ children }: { children: React.ReactNode }) => <>{children}</>;
 export function LoginPage({ deps }: { deps: LoginPageDeps }) {
   const { availability, wechat, qq, signIn, navigation, agreements, Frame = Plain } = deps;
   const { ticked, toggle, gate } = useAgreementGate(agreements);
-  const { w, h, sp } = useScale();
+  const scale = useScale();
+  const { w, h, sp } = scale;
   // Drawn edge to edge: the agreement line at the bottom stays above a navigation bar.
   const insets = useSafeInsets();
-  const button = [styles.button, { height: h(50), borderRadius: h(25), marginTop: h(16) }];
+  // Taller when their labels grow with the system's font size.
+  const button = [
+    styles.button,
+    { minHeight: Math.max(h(50), MIN_TARGET), borderRadius: h(25), marginTop: h(16), paddingVertical: h(6) },
+  ];
   const label = { fontSize: sp(16) };
 
   const openPhoneLogin = () => {
@@ -59,13 +66,16 @@ export function LoginPage({ deps }: { deps: LoginPageDeps }) {
   return (
     <View style={styles.page}>
       <Frame>
-        <View testID="sign-in-methods-page" style={[styles.content, loginContentPadding(insets, { w, h })]}>
+        <View testID="sign-in-methods-page" style={[styles.content, loginColumn(insets, scale)]}>
+          <Gap min={h(24)} max={h(140)} />
           <SloganBlock centred colours={LOGIN_SLOGAN} />
-          <View style={[styles.methods, { marginTop: h(80) }]}>
+          <Gap min={h(24)} max={h(80)} />
+          <View style={styles.methods}>
             {availability.wechatSignInAvailable && (
               <Pressable
                 testID="login-wechat"
                 accessibilityRole="button"
+                accessibilityLabel="微信一键登录"
                 style={[button, { backgroundColor: loginColors.wechat }]}
                 onPress={() => gate(() => wechat.start())}>
                 <ChatBubbleIcon size={sp(18)} />
@@ -76,15 +86,19 @@ export function LoginPage({ deps }: { deps: LoginPageDeps }) {
               <Pressable
                 testID="login-qq"
                 accessibilityRole="button"
+                accessibilityLabel="QQ 登录"
                 style={[button, { backgroundColor: loginColors.qq }]}
                 onPress={() => gate(() => qq.start())}>
-                <Text style={[styles.onColour, styles.qqGlyph, { fontSize: sp(22), marginRight: w(8) }]}>QQ</Text>
+                <Text aria-hidden style={[styles.onColour, styles.qqGlyph, { fontSize: sp(22), marginRight: w(8) }]}>
+                  QQ
+                </Text>
                 <Text style={[styles.onColour, label]}>登录</Text>
               </Pressable>
             )}
             <Pressable
               testID="login-device"
               accessibilityRole="button"
+              accessibilityLabel="设备号临时登录"
               style={[button, { backgroundColor: loginColors.deviceBackground }]}
               onPress={() => gate(() => signIn.deviceSignIn(() => void navigation.goHome()))}>
               <DeviceIcon size={sp(18)} />
@@ -93,7 +107,8 @@ export function LoginPage({ deps }: { deps: LoginPageDeps }) {
             <Pressable
               testID="login-phone"
               accessibilityRole="link"
-              style={[styles.phoneLink, { marginTop: h(20), padding: h(6) }]}
+              accessibilityLabel="手机号登录"
+              style={[styles.phoneLink, { marginTop: h(20), padding: h(6), minHeight: MIN_TARGET }]}
               onPress={() => gate(openPhoneLogin)}>
               <Text style={[styles.phoneLinkText, { fontSize: sp(14) }]}>手机号登录&gt;&gt;</Text>
             </Pressable>
@@ -110,7 +125,7 @@ export function LoginPage({ deps }: { deps: LoginPageDeps }) {
 /** A white speech bubble: a rounded body with a small tail. */
 function ChatBubbleIcon({ size }: { size: number }) {
   return (
-    <View style={{ width: size, height: size, marginRight: size / 2.5, justifyContent: 'center' }}>
+    <View aria-hidden style={{ width: size, height: size, marginRight: size / 2.5, justifyContent: 'center' }}>
       <View style={[styles.bubble, { height: size * 0.75, borderRadius: size * 0.375 }]} />
       <View style={[styles.bubbleTail, { width: size * 0.3, height: size * 0.3, left: size * 0.15 }]} />
     </View>
@@ -121,6 +136,7 @@ function ChatBubbleIcon({ size }: { size: number }) {
 function DeviceIcon({ size }: { size: number }) {
   return (
     <View
+      aria-hidden
       style={[styles.device, { width: size * 0.6, height: size, borderRadius: size * 0.12, marginRight: size / 2.5 }]}
     />
   );
@@ -134,7 +150,7 @@ const styles = StyleSheet.create({
   onColour: { color: loginColors.onColour },
   qqGlyph: { fontWeight: '800' },
   deviceText: { color: loginColors.deviceText },
-  phoneLink: { alignSelf: 'center' },
+  phoneLink: { alignSelf: 'center', justifyContent: 'center' },
   phoneLinkText: { color: loginColors.phoneLink, opacity: 0.75 },
   bottom: { marginTop: 'auto' },
   bubble: { width: '100%', backgroundColor: loginColors.onColour },

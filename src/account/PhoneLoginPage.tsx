@@ -2,12 +2,14 @@ import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LayoutChangeEvent, ScrollViewInstance, StyleProp, TextStyle } from 'react-native';
 import { useSafeInsets } from '../ui/safeInsets';
+import { Gap } from '../ui/Gap';
 import { SloganBlock } from '../ui/SloganBlock';
 import { useScale } from '../ui/scale';
+import { MIN_TARGET } from '../ui/touchTarget';
 import { AgreementLine, useAgreementGate } from './AgreementLine';
 import type { LoginAgreements } from './AgreementLine';
 import { LOGIN_SLOGAN } from './LoginPage';
-import { loginContentPadding } from './loginLayout';
+import { loginColumn } from './loginLayout';
 import { loginColors } from './loginTheme';
 import { PhoneSignIn } from './PhoneSignIn';
 import type { PhoneSignInDeps } from './PhoneSignIn';
@@ -22,6 +24,8 @@ export interface PhoneLoginPageDeps {
 
 interface DigitsFieldProps {
   testID: string;
+  /** What a screen reader calls the field; the placeholder goes once something is typed. */
+  label: string;
   placeholder: string;
   value: string;
   /** Receives the typed text with everything but digits removed. */
@@ -30,10 +34,11 @@ interface DigitsFieldProps {
 }
 
 /** A single-line field that takes digits only. */
-function DigitsField({ testID, placeholder, value, onChange, style }: DigitsFieldProps) {
+function DigitsField({ testID, label, placeholder, value, onChange, style }: DigitsFieldProps) {
   return (
     <TextInput
       testID={testID}
+      accessibilityLabel={label}
       style={style}
       placeholder={placeholder}
       placeholderTextColor={loginColors.grey}
@@ -74,14 +79,19 @@ export function PhoneLoginPage({ deps }: { deps: PhoneLoginPageDeps }) {
   const [controller] = useState(() => new PhoneSignIn(deps.phoneSignIn));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { ticked, toggle, gate } = useAgreementGate(agreements);
-  const { w, h, sp } = useScale();
+  const scale = useScale();
+  const { w, h, sp } = scale;
   const insets = useSafeInsets();
   const { scroll, onViewportLayout, onEndLayout } = useEndInView(h(12));
 
   useEffect(() => () => controller.dispose(), [controller]);
 
   const counting = controller.countdown > 0;
-  const field = [styles.field, { height: h(48), fontSize: sp(16), paddingHorizontal: w(14), borderRadius: h(8) }];
+  // Taller when the text grows with the system's font size.
+  const field = [
+    styles.field,
+    { minHeight: Math.max(h(48), MIN_TARGET), fontSize: sp(16), paddingHorizontal: w(14), borderRadius: h(8) },
+  ];
 
   return (
     // Drawn edge to edge, the window no longer shrinks for the keyboard: the page pads itself by
@@ -93,11 +103,14 @@ export function PhoneLoginPage({ deps }: { deps: PhoneLoginPageDeps }) {
         keyboardShouldPersistTaps="handled"
         onLayout={onViewportLayout}
         testID="phone-login-scroll"
-        contentContainerStyle={[styles.content, loginContentPadding(insets, { w, h })]}>
+        contentContainerStyle={[styles.content, loginColumn(insets, scale)]}>
+        <Gap min={h(24)} max={h(140)} />
         <SloganBlock centred colours={LOGIN_SLOGAN} />
+        <Gap min={h(20)} max={h(60)} />
         <DigitsField
           testID="phone-number"
-          style={[field, { marginTop: h(60) }]}
+          style={field}
+          label="手机号"
           placeholder="请输入手机号"
           value={controller.phoneText}
           onChange={text => {
@@ -109,6 +122,7 @@ export function PhoneLoginPage({ deps }: { deps: PhoneLoginPageDeps }) {
           <DigitsField
             testID="phone-code"
             style={[field, styles.codeField]}
+            label="验证码"
             placeholder="验证码"
             value={controller.codeText}
             onChange={text => {
@@ -119,7 +133,9 @@ export function PhoneLoginPage({ deps }: { deps: PhoneLoginPageDeps }) {
           <Pressable
             testID="phone-code-button"
             accessibilityRole="button"
-            style={[styles.codeButton, { marginLeft: w(12), paddingHorizontal: w(8) }]}
+            accessibilityLabel={counting ? `${controller.countdown}秒后重新获取验证码` : '获取验证码'}
+            accessibilityState={{ disabled: counting }}
+            style={[styles.codeButton, { marginLeft: w(12), paddingHorizontal: w(8), minHeight: MIN_TARGET }]}
             onPress={() => void controller.requestCode(rebuild)}>
             <Text style={{ fontSize: sp(14), color: counting ? loginColors.grey : loginColors.field }}>
               {counting ? `${controller.countdown}秒后重新获取` : '获取验证码'}
@@ -129,14 +145,22 @@ export function PhoneLoginPage({ deps }: { deps: PhoneLoginPageDeps }) {
         <Pressable
           testID="phone-back"
           accessibilityRole="button"
-          style={[styles.back, { marginTop: h(12), paddingVertical: h(6) }]}
+          accessibilityLabel="返回"
+          style={[
+            styles.back,
+            { marginTop: h(12), paddingVertical: h(6), minHeight: MIN_TARGET, minWidth: MIN_TARGET },
+          ]}
           onPress={goBack}>
           <Text style={[styles.backText, { fontSize: sp(14) }]}>返回</Text>
         </Pressable>
         <Pressable
           testID="phone-submit"
           accessibilityRole="button"
-          style={[styles.submit, { height: h(50), borderRadius: h(25), marginTop: h(20) }]}
+          accessibilityLabel="立即登录"
+          style={[
+            styles.submit,
+            { minHeight: Math.max(h(50), MIN_TARGET), borderRadius: h(25), marginTop: h(20), paddingVertical: h(6) },
+          ]}
           onLayout={onEndLayout}
           onPress={() => gate(() => controller.submit())}>
           <Text style={[styles.submitText, { fontSize: sp(16) }]}>立即登录</Text>
@@ -157,7 +181,7 @@ const styles = StyleSheet.create({
   // Without a zero minimum a web text field keeps its intrinsic width and pushes the button off the screen.
   codeField: { flex: 1, minWidth: 0 },
   codeButton: { justifyContent: 'center' },
-  back: { alignSelf: 'flex-start' },
+  back: { alignSelf: 'flex-start', justifyContent: 'center' },
   backText: { color: loginColors.field },
   submit: { alignItems: 'center', justifyContent: 'center', backgroundColor: loginColors.accent },
   submitText: { color: loginColors.onColour },

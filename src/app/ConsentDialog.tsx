@@ -10,10 +10,12 @@ import {
 } from 'react-native';
 import { consoleLog } from '../platform/log';
 import { presentDialog } from '../ui/dialogHost';
+import { DialogTitle } from '../ui/DialogTitle';
 import { ModalDialog } from '../ui/ModalDialog';
 import { RichText, type TextRun } from '../ui/RichText';
 import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
+import { MIN_TARGET } from '../ui/touchTarget';
 import { consentText, linkLabel, type ConsentKind } from './consentTexts';
 import { scrollReport, type ScrollMetrics } from './scrollReport';
 
@@ -68,15 +70,23 @@ export function ConsentDialog({ kind, open, onAnswer, onClosed, linkAction }: Co
   };
 
   const textStyle = { fontSize: sp(14), lineHeight: sp(22) };
-  const button = { width: w(120), height: h(46), borderRadius: h(23) };
+  // Up to the design's width, and taller when their labels grow with the system's font size.
+  const button = {
+    flexShrink: 1,
+    width: w(120),
+    minHeight: Math.max(h(46), MIN_TARGET),
+    borderRadius: h(23),
+    paddingHorizontal: w(8),
+  };
   return (
     <ModalDialog
       open={open}
       onOutsidePress={() => onAnswer(undefined)}
       onClosed={onClosed}
       testID="consent-dialog"
+      title={CONSENT_TITLE}
       cardStyle={[styles.card, { marginHorizontal: w(40), borderRadius: w(27), padding: w(20) }]}>
-      <Text style={[styles.title, { fontSize: sp(20), marginBottom: h(14) }]}>{CONSENT_TITLE}</Text>
+      <DialogTitle text={CONSENT_TITLE} style={[styles.title, { fontSize: sp(20), marginBottom: h(14) }]} />
       <ScrollView
         style={{ maxHeight: h(300) }}
         onScroll={onScroll}
@@ -95,7 +105,7 @@ export function ConsentDialog({ kind, open, onAnswer, onClosed, linkAction }: Co
           </React.Fragment>
         ))}
       </ScrollView>
-      <View style={[styles.buttons, { marginTop: h(20) }]}>
+      <View style={[styles.buttons, { marginTop: h(20), gap: w(12) }]}>
         <Pressable style={[styles.refuse, button]} onPress={() => onAnswer(false)} accessibilityRole="button">
           <Text style={[styles.refuseText, { fontSize: sp(15) }]}>不同意</Text>
         </Pressable>
@@ -128,7 +138,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.grey,
   },
-  refuseText: { color: colors.grey },
+  refuseText: { color: colors.grey, textAlign: 'center' },
   agree: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.text },
-  agreeText: { color: '#FFFFFF' },
+  agreeText: { color: '#FFFFFF', textAlign: 'center' },
 });

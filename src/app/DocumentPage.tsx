@@ -5,9 +5,11 @@ import { useRendererRestart } from '../platform/rendererRestart';
 import { PlatformWebView } from '../platform/webView';
 import type { WebViewController } from '../platform/webViewTypes';
 import { presentDialog } from '../ui/dialogHost';
+import { DialogShown, DialogTitle } from '../ui/DialogTitle';
 import { useSafeInsets } from '../ui/safeInsets';
 import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
+import { MIN_TARGET } from '../ui/touchTarget';
 import type { AgreementDocument } from './AgreementDocuments';
 
 const ignore = () => undefined;
@@ -33,19 +35,19 @@ export function DocumentPage({ document, onClose }: { document: AgreementDocumen
         style={[
           styles.bar,
           {
-            height: insets.top + h(56),
+            minHeight: insets.top + h(56),
             paddingTop: insets.top,
             paddingLeft: insets.left + w(16),
             paddingRight: insets.right + w(16),
           },
         ]}
         testID="document-bar">
-        <Text style={[styles.title, { fontSize: sp(18) }]} numberOfLines={1}>
-          {document.title}
-        </Text>
+        <View style={styles.titleBox}>
+          <DialogTitle text={document.title} style={[styles.title, { fontSize: sp(18) }]} />
+        </View>
         <Pressable
           onPress={onClose}
-          hitSlop={12}
+          style={styles.close}
           accessibilityRole="button"
           accessibilityLabel="关闭"
           testID="document-close">
@@ -104,8 +106,10 @@ function DocumentModal({
   // Off the screen, however it went (also when the whole host goes), the document may open again.
   useEffect(() => () => forget(document.title, page), [document.title, page]);
   return (
-    <Modal visible={open} animationType="slide" onRequestClose={onClose}>
-      <DocumentPage document={document} onClose={onClose} />
+    <Modal visible={open} animationType="slide" onRequestClose={onClose} aria-label={document.title}>
+      <DialogShown.Provider value={open}>
+        <DocumentPage document={document} onClose={onClose} />
+      </DialogShown.Provider>
     </Modal>
   );
 }
@@ -132,7 +136,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  title: { flex: 1, color: colors.text, fontWeight: '600' },
+  titleBox: { flex: 1 },
+  title: { color: colors.text, fontWeight: '600' },
+  close: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   cross: { color: colors.text },
   body: { flex: 1, backgroundColor: colors.documentBackground },
 });

@@ -23,7 +23,7 @@ export interface SplashFlow {
  * one is already running.
  */
 export function SplashPage({ flow }: { flow: SplashFlow }) {
-  const { h, w } = useScale();
+  const { h, w, columnWidth } = useScale();
   const busy = useRef(false);
   const state = useRef({ refusalCount: 0 });
   const initialRun = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -58,7 +58,7 @@ export function SplashPage({ flow }: { flow: SplashFlow }) {
 
   return (
     <Pressable style={styles.page} onPress={() => void startFlow()} testID="splash">
-      <View style={[styles.upper, { paddingTop: h(180), paddingHorizontal: w(32) }]}>
+      <View style={[styles.upper, { maxWidth: columnWidth, paddingTop: h(180), paddingHorizontal: w(32) }]}>
         <SloganBlock />
       </View>
       <Text style={[styles.brand, { marginBottom: h(48) }]}>Kelvory</Text>
@@ -68,7 +68,7 @@ export function SplashPage({ flow }: { flow: SplashFlow }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.splashBackground },
-  upper: { height: '50%' },
+  upper: { width: '100%', alignSelf: 'center', height: '50%' },
   brand: {
     marginTop: 'auto',
     alignSelf: 'center',

@@ -5,6 +5,7 @@ import type {
   PermissionName,
   PermissionState,
   SafeAreaInsets,
+  ScreenSize,
   SettingName,
 } from './settingsSchema';
 
@@ -197,6 +198,33 @@ function parseSafeArea(r: Reader): SafeAreaInsets {
   return { top, right, bottom, left };
 }
 
+/** The simulated screen, "WIDTHxHEIGHT" in dp; the design size's phone unless set. */
+function parseScreen(r: Reader): ScreenSize {
+  const value = r.raw('SCREEN');
+  if (value === undefined) {
+    return { width: 375, height: 812 };
+  }
+  const match = /^(\d{3,4})x(\d{3,4})$/.exec(value);
+  const [width, height] = [Number(match?.[1]), Number(match?.[2])];
+  if (match === null || [width, height].some(side => side < 240 || side > 4000)) {
+    throw new SettingsError('SCREEN', 'must be WIDTHxHEIGHT in dp, each between 240 and 4000 (e.g. 800x1280)');
+  }
+  return { width, height };
+}
+
+/** The system font scale: Android offers 0.85 to 2. */
+function parseFontScale(r: Reader): number {
+  const value = r.raw('FONT_SCALE');
+  if (value === undefined) {
+    return 1;
+  }
+  const scale = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value) || scale < 0.5 || scale > 2) {
+    throw new SettingsError('FONT_SCALE', 'must be a number between 0.5 and 2');
+  }
+  return scale;
+}
+
 const PERMISSION_NAMES: readonly PermissionName[] = ['camera', 'microphone', 'storage'];
 const PERMISSION_STATES: readonly PermissionState[] = ['granted', 'denied', 'blocked'];
 
@@ -252,6 +280,8 @@ export function parseSettings(texts: SettingTexts): AppSettings {
       serial: r.text('DEVICE_SERIAL', 'KLVDESKTOP0001'),
     },
     safeArea: parseSafeArea(r),
+    screen: parseScreen(r),
+    fontScale: parseFontScale(r),
     automation: {
       permissions: parsePermissions(r),
       permissionPrompt: r.choice('PERMISSION_PROMPT', ['grant', 'deny'] as const),

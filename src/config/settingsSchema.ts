@@ -34,6 +34,12 @@ export interface SimulatedDevice {
   serial: string;
 }
 
+/** The simulated phone's screen, in dp (CSS pixels on the desktop host). */
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
 export interface AutomationSettings {
   permissions: Partial<Record<PermissionName, PermissionState>>;
   permissionPrompt: 'grant' | 'deny' | undefined;
@@ -60,6 +66,10 @@ export interface AppSettings {
   tapSymbols: string;
   device: SimulatedDevice;
   safeArea: SafeAreaInsets;
+  /** The desktop host's simulated screen; a phone has its own. */
+  screen: ScreenSize;
+  /** The desktop host's system font scale; a phone has its own. */
+  fontScale: number;
   automation: AutomationSettings;
 }
 
@@ -91,6 +101,8 @@ export const SETTING_NAMES = [
   'DEVICE_FINGERPRINT',
   'DEVICE_SERIAL',
   'SAFE_AREA',
+  'SCREEN',
+  'FONT_SCALE',
   'PERMISSIONS',
   'PERMISSION_PROMPT',
   'WECHAT_INSTALLED',

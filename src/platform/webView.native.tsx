@@ -107,6 +107,10 @@ export function PlatformWebView({
         mixedContentMode="never"
         setBuiltInZoomControls
         setDisplayZoomControls={false}
+        // The system font scale stays out of the page: Android's default text zoom follows it,
+        // which enlarges the page's text inside boxes its CSS sized for the text it chose (the
+        // web app's bars and tables would clip and overlap). The page's sizes are its own, as
+        // on the desktop host; pinch zoom, on above, enlarges the whole page without breaking it.
         textZoom={100}
         scalesPageToFit
         geolocationEnabled={false}

@@ -1,7 +1,9 @@
 import React, { useMemo, useRef } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { DialogShown } from './DialogTitle';
 import { useOpenAnimation } from './openAnimation';
 import { useSafeInsets } from './safeInsets';
+import { useScale } from './scale';
 import { colors } from './theme';
 
 export const SHEET_ANIMATION_MS = 250;
@@ -15,13 +17,17 @@ export interface BottomSheetProps {
   /** The user closed the sheet without choosing: a drag down, a tap outside it, the back button. */
   onDismiss(): void;
   onClosed(): void;
+  /** What a screen reader calls the sheet: its title, which the sheet shows in a `DialogTitle`. */
+  title: string;
   children: React.ReactNode;
   testID?: string;
 }
 
 /** A sheet that slides up from the bottom edge over a dimmed screen, in a platform modal. */
-export function BottomSheet({ open, onDismiss, onClosed, children, testID }: BottomSheetProps) {
-  const { height } = useWindowDimensions();
+export function BottomSheet({ open, onDismiss, onClosed, title, children, testID }: BottomSheetProps) {
+  const { width, height } = useWindowDimensions();
+  // On a tablet the sheet is as wide as the phone's column, centred, not the whole screen.
+  const side = Math.max(0, (width - useScale().columnWidth) / 2);
   // The modal is drawn edge to edge: the sheet's background runs under a navigation bar (at the
   // bottom, or at a side in landscape) and its content stays clear of it.
   const insets = useSafeInsets();
@@ -55,10 +61,14 @@ export function BottomSheet({ open, onDismiss, onClosed, children, testID }: Bot
   }, [offset]);
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal transparent visible animationType="none" onRequestClose={onDismiss} statusBarTranslucent aria-label={title}>
       <Pressable
         style={styles.backdrop}
         onPress={shown ? onDismiss : undefined}
+        // The dimmed screen around: a tap there closes, a reader has the sheet's own buttons.
+        accessible={false}
+        importantForAccessibility="no"
+        focusable={false}
         testID={testID === undefined ? undefined : `${testID}-outside`}
       />
       <Animated.View
@@ -67,14 +77,16 @@ export function BottomSheet({ open, onDismiss, onClosed, children, testID }: Bot
         style={[
           styles.sheet,
           {
+            left: side,
+            right: side,
             paddingBottom: insets.bottom,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
+            paddingLeft: Math.max(0, insets.left - side),
+            paddingRight: Math.max(0, insets.right - side),
             transform: [{ translateY: offset }],
           },
         ]}
         testID={testID}>
-        {children}
+        <DialogShown.Provider value={shown}>{children}</DialogShown.Provider>
       </Animated.View>
     </Modal>
   );

@@ -124,7 +124,8 @@ export function LoadingOverlayHost({ children }: { children: React.ReactNode }) 
   const onPanelLayout = (event: LayoutChangeEvent) => publishPanel(hostKey, event.nativeEvent.layout.height);
 
   return (
-    <View style={styles.fill}>
+    // A screen reader hears the page as busy while the overlay's progress shows.
+    <View style={styles.fill} aria-busy={state.kind === 'progress'}>
       {children}
       {state.kind !== 'hidden' && (
         <Animated.View style={[styles.mask, { opacity }]} testID="loading-overlay">

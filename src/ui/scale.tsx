@@ -11,12 +11,22 @@ export interface Scale {
   h(units: number): number;
   /** A text size: scales with the width ratio, not the smaller of the two ratios. */
   sp(units: number): number;
+  /** The design's phone width at this scale: the whole width of a phone, a centred column on a tablet. */
+  columnWidth: number;
 }
 
+/** A screen whose shorter side is this long or longer: a tablet, an unfolded foldable. */
+export const LARGE_SCREEN_DP = 600;
+/** On such a screen nothing is drawn larger than this many times its size on the design's phone. */
+export const LARGE_SCREEN_MAX_RATIO = 1.5;
+
 export function scaleFor(width: number, height: number): Scale {
-  const wr = width / DESIGN_WIDTH;
-  const hr = height / DESIGN_HEIGHT;
-  return { w: u => u * wr, h: u => u * hr, sp: u => u * wr };
+  // Scaled by the width alone, a phone's layout on a tablet would draw texts 2 to 3.4 times
+  // their size; there the ratios stop at 1.5 and the screens centre content of that width.
+  const cap = Math.min(width, height) >= LARGE_SCREEN_DP ? LARGE_SCREEN_MAX_RATIO : Infinity;
+  const wr = Math.min(width / DESIGN_WIDTH, cap);
+  const hr = Math.min(height / DESIGN_HEIGHT, cap);
+  return { w: u => u * wr, h: u => u * hr, sp: u => u * wr, columnWidth: DESIGN_WIDTH * wr };
 }
 
 const ScaleContext = createContext<Scale>(scaleFor(DESIGN_WIDTH, DESIGN_HEIGHT));

@@ -140,6 +140,8 @@ export function ToastHost({ children }: { children: React.ReactNode }) {
           <Animated.View
             onLayout={onToastLayout}
             style={[styles.toast, { opacity, transform: [{ translateY: offset }] }]}
+            // A screen reader says each toast as it appears, without moving the focus.
+            accessibilityLiveRegion="polite"
             testID="toast">
             <Text style={styles.text} accessibilityLabel={toast.text}>
               {breakPathsAtSlashes(toast.text)}

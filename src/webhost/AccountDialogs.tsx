@@ -2,9 +2,11 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { consoleLog } from '../platform/log';
 import { presentDialog } from '../ui/dialogHost';
+import { DialogTitle } from '../ui/DialogTitle';
 import { ModalDialog } from '../ui/ModalDialog';
 import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
+import { MIN_TARGET } from '../ui/touchTarget';
 
 export const THINK_AGAIN = '再想一下';
 
@@ -42,15 +44,17 @@ function ConfirmDialog({
   testID,
 }: AccountDialogProps & { texts: ConfirmTexts; testID: string }) {
   const { w, h, sp } = useScale();
-  const button = { height: h(42), borderRadius: h(21) };
+  // Taller when their labels grow with the system's font size.
+  const button = { minHeight: Math.max(h(42), MIN_TARGET), borderRadius: h(21), paddingHorizontal: w(8) };
   return (
     <ModalDialog
       open={open}
       onOutsidePress={() => onAnswer(undefined)}
       onClosed={onClosed}
       testID={testID}
+      title={texts.title}
       cardStyle={[styles.card, { marginHorizontal: w(40), borderRadius: w(16), padding: w(20) }]}>
-      <Text style={[styles.title, { fontSize: sp(18), marginBottom: h(12) }]}>{texts.title}</Text>
+      <DialogTitle text={texts.title} style={[styles.title, { fontSize: sp(18), marginBottom: h(12) }]} />
       {texts.lines.map(line => (
         <Text key={line} style={[styles.message, { fontSize: sp(14), lineHeight: sp(22) }]}>
           {line}
@@ -115,7 +119,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   confirm: { borderWidth: 1, borderColor: colors.grey },
-  confirmText: { color: colors.grey },
+  confirmText: { color: colors.grey, textAlign: 'center' },
   cancel: { backgroundColor: colors.accent },
-  cancelText: { color: '#FFFFFF' },
+  cancelText: { color: '#FFFFFF', textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { presentDialog } from '../ui/dialogHost';
+import { DialogShown, DialogTitle } from '../ui/DialogTitle';
 import { useSafeInsets } from '../ui/safeInsets';
 import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
@@ -43,8 +44,9 @@ interface PanelProps extends PanelContent {
 
 /** Tells the user why the system is about to ask; only the flow closes it, never a tap. */
 export function PermissionExplainPanel({ title, message, open, closing, onAnswer, onClosed }: PanelProps) {
-  const { w, sp } = useScale();
+  const { w, sp, columnWidth } = useScale();
   const insets = useFloatingInsets();
+  const screenWidth = useWindowDimensions().width;
   const latest = useRef({ onAnswer, onClosed });
   latest.current = { onAnswer, onClosed };
 
@@ -62,12 +64,20 @@ export function PermissionExplainPanel({ title, message, open, closing, onAnswer
   }, [open]);
 
   return (
-    <Modal transparent visible={open} animationType="fade" onRequestClose={() => undefined} statusBarTranslucent>
+    <Modal
+      transparent
+      visible={open}
+      animationType="fade"
+      onRequestClose={() => undefined}
+      statusBarTranslucent
+      aria-label={title}>
       <View style={styles.backdrop} testID="permission-explain-panel">
         <View
           style={[
             styles.card,
             {
+              // On a tablet: the phone's column, in the middle of the top edge.
+              width: Math.min(screenWidth - insets.left - insets.right, columnWidth) - w(40),
               marginTop: insets.top + w(20),
               marginLeft: insets.left + w(20),
               marginRight: insets.right + w(20),
@@ -76,7 +86,9 @@ export function PermissionExplainPanel({ title, message, open, closing, onAnswer
             },
           ]}
           testID="permission-explain-card">
-          <Text style={[styles.title, { fontSize: sp(18), marginBottom: w(15) }]}>{title}</Text>
+          <DialogShown.Provider value={open}>
+            <DialogTitle text={title} style={[styles.title, { fontSize: sp(18), marginBottom: w(15) }]} />
+          </DialogShown.Provider>
           <Text style={[styles.message, { fontSize: sp(14) }]}>{message}</Text>
         </View>
       </View>
@@ -104,7 +116,7 @@ export function showExplainPanel(content: PanelContent): () => void {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.overlayBackdrop },
-  card: { backgroundColor: colors.background },
+  card: { alignSelf: 'center', backgroundColor: colors.background },
   title: { color: colors.text, fontWeight: 'bold' },
   message: { color: colors.textSecondary },
 });

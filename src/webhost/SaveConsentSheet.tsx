@@ -4,11 +4,15 @@ import { NEVER_SHOW_SAVE_CONSENT } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { BottomSheet } from '../ui/BottomSheet';
 import { presentDialog } from '../ui/dialogHost';
+import { DialogTitle } from '../ui/DialogTitle';
 import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
+import { MIN_TARGET } from '../ui/touchTarget';
 import { SAVE_CUT_SHORT, type SaveConsent } from './FileExporter';
 
-const RED = '#E53935';
+// Dark enough for its white label to read at 4.5 : 1.
+const RED = '#D32F2F';
+const TITLE = '温馨提示';
 
 export interface SaveConsentSheetProps {
   store: SettingsStore;
@@ -22,6 +26,8 @@ export interface SaveConsentSheetProps {
 export function SaveConsentSheet({ store, open, onClose, onClosed }: SaveConsentSheetProps) {
   const { w, sp } = useScale();
   const [neverAgain, setNeverAgain] = useState(false);
+  // Taller when their labels grow with the system's font size.
+  const button = { minHeight: Math.max(w(44), MIN_TARGET), borderRadius: w(22) };
 
   const agree = () => {
     if (neverAgain) {
@@ -31,23 +37,35 @@ export function SaveConsentSheet({ store, open, onClose, onClosed }: SaveConsent
   };
 
   return (
-    <BottomSheet open={open} onDismiss={() => onClose(undefined)} onClosed={onClosed} testID="save-consent-sheet">
+    <BottomSheet
+      open={open}
+      onDismiss={() => onClose(undefined)}
+      onClosed={onClosed}
+      title={TITLE}
+      testID="save-consent-sheet">
       <View style={{ padding: w(20), paddingBottom: w(28) }}>
-        <Text style={[styles.title, { fontSize: sp(17), marginBottom: w(12) }]}>温馨提示</Text>
+        <DialogTitle text={TITLE} style={[styles.title, { fontSize: sp(17), marginBottom: w(12) }]} />
         <Text style={[styles.message, { fontSize: sp(15), marginBottom: w(16) }]}>是否同意保存文件到下载目录</Text>
         <Pressable
           accessibilityRole="checkbox"
           accessibilityState={{ checked: neverAgain }}
+          accessibilityLabel="不再提示"
           onPress={() => setNeverAgain(ticked => !ticked)}
-          style={[styles.row, { marginBottom: w(20) }]}
+          style={[styles.row, { minHeight: MIN_TARGET, marginBottom: w(8) }]}
           testID="save-consent-never-again">
           <View
+            aria-hidden
             style={[
               styles.box,
               { width: w(18), height: w(18), borderRadius: w(3), marginRight: w(8) },
               neverAgain && styles.boxTicked,
             ]}>
-            {neverAgain && <Text style={[styles.tick, { fontSize: sp(12) }]}>✓</Text>}
+            {neverAgain && (
+              // A fixed box: the tick is drawn inside it at any font size.
+              <Text maxFontSizeMultiplier={1} style={[styles.tick, { fontSize: sp(12) }]}>
+                ✓
+              </Text>
+            )}
           </View>
           <Text style={[styles.label, { fontSize: sp(14) }]}>不再提示</Text>
         </Pressable>
@@ -55,13 +73,10 @@ export function SaveConsentSheet({ store, open, onClose, onClosed }: SaveConsent
           <Pressable
             accessibilityRole="button"
             onPress={() => onClose(false)}
-            style={[styles.button, styles.refuse, { height: w(44), borderRadius: w(22), marginRight: w(12) }]}>
+            style={[styles.button, styles.refuse, button, { marginRight: w(12) }]}>
             <Text style={[styles.refuseText, { fontSize: sp(16) }]}>拒绝</Text>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={agree}
-            style={[styles.button, styles.agree, { height: w(44), borderRadius: w(22) }]}>
+          <Pressable accessibilityRole="button" onPress={agree} style={[styles.button, styles.agree, button]}>
             <Text style={[styles.agreeText, { fontSize: sp(16) }]}>同意</Text>
           </Pressable>
         </View>

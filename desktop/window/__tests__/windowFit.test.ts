@@ -1,4 +1,4 @@
-import { placeInside, scaleToFit } from '../windowFit';
+import { orientedScreen, placeInside, scaleToFit } from '../windowFit';
 
 const PHONE = { width: 375, height: 812 };
 
@@ -22,5 +22,19 @@ describe('placeInside', () => {
     ['past the right edge: to the left edge', { left: 1200, top: 40 }, { left: 0 }],
   ])('%s', (_, bounds, moved) => {
     expect(placeInside(bounds, { width: 355, height: 700 }, area)).toEqual(moved);
+  });
+});
+
+describe('orientedScreen', () => {
+  const TABLET = { width: 800, height: 1280 };
+  it.each([
+    ['a phone turns to portrait', PHONE, 'portrait', PHONE],
+    ['a phone turns to landscape', PHONE, 'landscape', { width: 812, height: 375 }],
+    ['a phone set up turned starts upright', { width: 812, height: 375 }, 'portrait', PHONE],
+    ['a tablet stays as it is held, whatever the lock', TABLET, 'landscape', TABLET],
+    ['a tablet held sideways stays sideways', { width: 1280, height: 800 }, 'portrait', { width: 1280, height: 800 }],
+    ['a screen just 600 wide counts as large', { width: 600, height: 960 }, 'landscape', { width: 600, height: 960 }],
+  ] as const)('%s', (_, screen, lock, viewport) => {
+    expect(orientedScreen(screen, lock)).toEqual(viewport);
   });
 });

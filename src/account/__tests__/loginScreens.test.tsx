@@ -69,7 +69,7 @@ describe('LoginPage', () => {
     expect(screen.getByText('设备号临时登录')).toBeTruthy();
     expect(screen.getByText('手机号登录>>')).toBeTruthy();
     expect(screen.queryByText('微信一键登录') !== null).toBe(flags.wechat);
-    expect(screen.queryByText('QQ') !== null).toBe(flags.qq);
+    expect(screen.queryByLabelText('QQ 登录') !== null).toBe(flags.qq);
   });
 
   it('colours each method as its brand', async () => {

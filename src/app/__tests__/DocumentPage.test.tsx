@@ -21,7 +21,7 @@ describe('DocumentPage drawn edge to edge', () => {
     );
     // The bar's background runs under the status bar; its title and cross sit below it.
     expect(screen.getByTestId('document-bar')).toHaveStyle({
-      height: insets.top + 56,
+      minHeight: insets.top + 56,
       paddingTop: insets.top,
       paddingLeft: insets.left + 16,
       paddingRight: insets.right + 16,

@@ -7,6 +7,15 @@ describe('parseSettings', () => {
     expect(s.channel).toBe('ali');
     expect(s.device.sdk).toBe(34);
     expect(s.envelope).toBeUndefined();
+    expect(s.screen).toEqual({ width: 375, height: 812 });
+    expect(s.fontScale).toBe(1);
+  });
+
+  it('reads the simulated screen and font scale', () => {
+    expect(parseSettings({ KELVORY_SCREEN: '1280x800', KELVORY_FONT_SCALE: '1.3' })).toMatchObject({
+      screen: { width: 1280, height: 800 },
+      fontScale: 1.3,
+    });
   });
 
   it.each([
@@ -15,6 +24,16 @@ describe('parseSettings', () => {
     ['KELVORY_SAFE_AREA', '1,2,3', 'KELVORY_SAFE_AREA: must be four numbers: top,right,bottom,left'],
     ['KELVORY_API_BASE_URL', 'ftp://x', 'KELVORY_API_BASE_URL: must be an http or https URL'],
     ['KELVORY_TAP_SYMBOLS', '0123456789', 'KELVORY_TAP_SYMBOLS: must be 17 characters'],
+    ...['800×1280', '800x', '100x812', '800x1280x2', '8000x1280'].map(value => [
+      'KELVORY_SCREEN',
+      value,
+      'KELVORY_SCREEN: must be WIDTHxHEIGHT in dp, each between 240 and 4000 (e.g. 800x1280)',
+    ]),
+    ...['2.5', '0.4', 'large', '1,3', '-1'].map(value => [
+      'KELVORY_FONT_SCALE',
+      value,
+      'KELVORY_FONT_SCALE: must be a number between 0.5 and 2',
+    ]),
     // The "0" stands at index 0, which no group of taps reaches.
     [
       'KELVORY_TAP_SYMBOLS',

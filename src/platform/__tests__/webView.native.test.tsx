@@ -178,6 +178,11 @@ describe("links, decided by the library with the adapter's props", () => {
   });
 });
 
+it('keeps the system font scale out of the page, which the user can pinch-zoom instead', async () => {
+  await show();
+  expect(mockWebView.props).toMatchObject({ textZoom: 100, setBuiltInZoomControls: true, scalesPageToFit: true });
+});
+
 it('hands a gone renderer to the owner, whether it crashed or the system killed it', async () => {
   const onRenderProcessGone = jest.fn();
   await show({ onRenderProcessGone });

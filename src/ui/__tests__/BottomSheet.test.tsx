@@ -1,12 +1,20 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { BottomSheet } from '../BottomSheet';
+import { ScaleProvider } from '../scale';
+
+const PHONE = { width: 375, height: 812, scale: 3, fontScale: 1 };
+const TABLET = { width: 800, height: 1280, scale: 2, fontScale: 1 };
+const showOn = (size: typeof PHONE) => act(() => Dimensions.set({ window: size, screen: size }));
 
 // The sheet slides up on timers of its own; nothing here waits for it.
-beforeEach(() => jest.useFakeTimers());
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await showOn(PHONE);
+});
 afterEach(() => jest.useRealTimers());
 
 describe('BottomSheet drawn edge to edge', () => {
@@ -16,7 +24,7 @@ describe('BottomSheet drawn edge to edge', () => {
   ])('keeps its content clear of %s', async (_case, insets) => {
     await render(
       <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 375, height: 812 } }}>
-        <BottomSheet open onDismiss={() => undefined} onClosed={() => undefined} testID="sheet">
+        <BottomSheet open onDismiss={() => undefined} onClosed={() => undefined} title="温馨提示" testID="sheet">
           <Text>同意</Text>
         </BottomSheet>
       </SafeAreaProvider>,
@@ -32,10 +40,28 @@ describe('BottomSheet drawn edge to edge', () => {
 
   it('keeps to the screen edges where nothing covers them', async () => {
     await render(
-      <BottomSheet open onDismiss={() => undefined} onClosed={() => undefined} testID="sheet">
+      <BottomSheet open onDismiss={() => undefined} onClosed={() => undefined} title="温馨提示" testID="sheet">
         <Text>同意</Text>
       </BottomSheet>,
     );
     expect(screen.getByTestId('sheet')).toHaveStyle({ bottom: 0, paddingBottom: 0, paddingLeft: 0, paddingRight: 0 });
+  });
+
+  it.each<[string, EdgeInsets, number]>([
+    ['nothing covering it', { top: 0, right: 0, bottom: 0, left: 0 }, 0],
+    ['a navigation bar wider than the margin beside the column', { top: 0, right: 0, bottom: 0, left: 130 }, 11.25],
+  ])('on a tablet, keeps to the phone column in the middle, clear of %s', async (_case, insets, paddingLeft) => {
+    await showOn(TABLET);
+    await render(
+      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, ...TABLET } }}>
+        <ScaleProvider>
+          <BottomSheet open onDismiss={() => undefined} onClosed={() => undefined} title="温馨提示" testID="sheet">
+            <Text>同意</Text>
+          </BottomSheet>
+        </ScaleProvider>
+      </SafeAreaProvider>,
+    );
+    // The column is 1.5 times the design's 375: 562.5 of the 800, with 118.75 either side.
+    expect(screen.getByTestId('sheet')).toHaveStyle({ left: 118.75, right: 118.75, paddingLeft, paddingRight: 0 });
   });
 });

@@ -19,7 +19,7 @@ const KINDS: ReadonlyArray<{ name: string; animationMs: number; Shell: Shell }> 
     name: 'dialog',
     animationMs: DIALOG_ANIMATION_MS,
     Shell: ({ onOutside, children }) => (
-      <ModalDialog open onOutsidePress={onOutside} onClosed={() => undefined} testID="under-test">
+      <ModalDialog open onOutsidePress={onOutside} onClosed={() => undefined} title="提示" testID="under-test">
         {children}
       </ModalDialog>
     ),
@@ -28,7 +28,7 @@ const KINDS: ReadonlyArray<{ name: string; animationMs: number; Shell: Shell }> 
     name: 'bottom sheet',
     animationMs: SHEET_ANIMATION_MS,
     Shell: ({ onOutside, children }) => (
-      <BottomSheet open onDismiss={onOutside} onClosed={() => undefined} testID="under-test">
+      <BottomSheet open onDismiss={onOutside} onClosed={() => undefined} title="提示" testID="under-test">
         {children}
       </BottomSheet>
     ),
