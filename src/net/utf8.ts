@@ -1,7 +1,7 @@
 /* eslint-disable no-bitwise -- a byte codec is bit arithmetic */
-// UTF-8 for the envelope. The platform's TextEncoder/TextDecoder are used where they exist
-// (they are several times faster); Hermes does not reliably provide them, so a portable
-// codec stands in. It replaces every malformed sequence with U+FFFD exactly as the WHATWG
+// UTF-8 for the envelope. The platform's TextEncoder and TextDecoder are used each where it
+// exists (they are several times faster); Hermes does not reliably provide them, so a portable
+// codec stands in for a missing half. It replaces every malformed sequence with U+FFFD exactly as the WHATWG
 // decoder does (one replacement per maximal invalid subpart), so both hosts read the same text.
 
 const REPLACEMENT = 0xfffd;
@@ -99,35 +99,55 @@ export function decodeUtf8Portable(bytes: Uint8Array): string {
   return text + String.fromCharCode(...units);
 }
 
-interface PlatformCodec {
-  encode(text: string): Uint8Array;
-  decode(bytes: Uint8Array): string;
+interface CodecScope {
+  TextEncoder?: new () => { encode(text: string): Uint8Array };
+  TextDecoder?: new (
+    label: string,
+    options: { fatal: boolean; ignoreBOM: boolean },
+  ) => { decode(bytes: Uint8Array): string };
 }
 
-function platformCodec(): PlatformCodec | undefined {
-  const scope = globalThis as {
-    TextEncoder?: new () => { encode(text: string): Uint8Array };
-    TextDecoder?: new (
-      label: string,
-      options: { fatal: boolean; ignoreBOM: boolean },
-    ) => { decode(bytes: Uint8Array): string };
-  };
-  if (scope.TextEncoder === undefined || scope.TextDecoder === undefined) {
+// Each half on its own: React Native 0.89's Hermes has TextEncoder but no TextDecoder, and the
+// phone should not encode by hand for the half it lacks.
+function platformEncoder(scope: CodecScope): ((text: string) => Uint8Array) | undefined {
+  if (scope.TextEncoder === undefined) {
     return undefined;
   }
   try {
     const encoder = new scope.TextEncoder();
-    const decoder = new scope.TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
-    return { encode: text => encoder.encode(text), decode: bytes => decoder.decode(bytes) };
+    return text => encoder.encode(text);
   } catch {
     return undefined;
   }
 }
 
-const platform = platformCodec();
+function platformDecoder(scope: CodecScope): ((bytes: Uint8Array) => string) | undefined {
+  if (scope.TextDecoder === undefined) {
+    return undefined;
+  }
+  try {
+    const decoder = new scope.TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+    return bytes => decoder.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The codec a scope gives: each of its halves where it exists, the portable one otherwise. */
+export function utf8Codec(scope: CodecScope): {
+  encode: (text: string) => Uint8Array;
+  decode: (bytes: Uint8Array) => string;
+} {
+  return {
+    encode: platformEncoder(scope) ?? encodeUtf8Portable,
+    decode: platformDecoder(scope) ?? decodeUtf8Portable,
+  };
+}
+
+const platform = utf8Codec(globalThis as CodecScope);
 
 /** UTF-8 bytes of a text; an unpaired surrogate is encoded as U+FFFD. */
-export const encodeUtf8: (text: string) => Uint8Array = platform?.encode ?? encodeUtf8Portable;
+export const encodeUtf8: (text: string) => Uint8Array = platform.encode;
 
 /** Text of UTF-8 bytes, each malformed sequence replaced by U+FFFD. */
-export const decodeUtf8: (bytes: Uint8Array) => string = platform?.decode ?? decodeUtf8Portable;
+export const decodeUtf8: (bytes: Uint8Array) => string = platform.decode;
