@@ -33,70 +33,82 @@ export function encodeUtf8Portable(text: string): Uint8Array {
   return Uint8Array.from(out);
 }
 
+// Code units are written into one typed array and turned into text a chunk at a time: in an
+// interpreter (Hermes without a JIT) an array push and a closure call per character cost
+// more than the decoding itself.
+const TEXT_CHUNK = 8192;
+
+function unitsText(units: Uint16Array, length: number): string {
+  let text = '';
+  for (let at = 0; at < length; at += TEXT_CHUNK) {
+    text += String.fromCharCode.apply(
+      null,
+      units.subarray(at, Math.min(length, at + TEXT_CHUNK)) as unknown as number[],
+    );
+  }
+  return text;
+}
+
 /** Text of UTF-8 bytes; never fails. */
 export function decodeUtf8Portable(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let text = '';
-  const emit = (cp: number): void => {
-    if (cp >= 0x10000) {
-      units.push(0xd800 + ((cp - 0x10000) >> 10), 0xdc00 + ((cp - 0x10000) & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    if (units.length >= 8192) {
-      text += String.fromCharCode(...units.splice(0));
-    }
-  };
-
-  let needed = 0;
-  let seen = 0;
-  let cp = 0;
-  let lower = 0x80;
-  let upper = 0xbf;
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = bytes[i] ?? 0;
-    if (needed === 0) {
-      if (byte <= 0x7f) {
-        emit(byte);
-      } else if (byte >= 0xc2 && byte <= 0xdf) {
-        needed = 1;
-        cp = byte & 0x1f;
-      } else if (byte >= 0xe0 && byte <= 0xef) {
-        lower = byte === 0xe0 ? 0xa0 : 0x80;
-        upper = byte === 0xed ? 0x9f : 0xbf;
-        needed = 2;
-        cp = byte & 0x0f;
-      } else if (byte >= 0xf0 && byte <= 0xf4) {
-        lower = byte === 0xf0 ? 0x90 : 0x80;
-        upper = byte === 0xf4 ? 0x8f : 0xbf;
-        needed = 3;
-        cp = byte & 0x07;
-      } else {
-        emit(REPLACEMENT);
-      }
+  // Never more code units than bytes: an astral character is 4 bytes and 2 units.
+  const units = new Uint16Array(bytes.length);
+  const end = bytes.length;
+  let n = 0;
+  let i = 0;
+  while (i < end) {
+    const byte = bytes[i] as number;
+    if (byte < 0x80) {
+      units[n++] = byte;
+      i++;
       continue;
     }
-    if (byte < lower || byte > upper) {
-      // The broken sequence ends before this byte, which starts afresh.
-      needed = seen = cp = 0;
+    let needed: number;
+    let cp: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (byte >= 0xc2 && byte <= 0xdf) {
+      needed = 1;
+      cp = byte & 0x1f;
+    } else if (byte >= 0xe0 && byte <= 0xef) {
+      lower = byte === 0xe0 ? 0xa0 : 0x80;
+      upper = byte === 0xed ? 0x9f : 0xbf;
+      needed = 2;
+      cp = byte & 0x0f;
+    } else if (byte >= 0xf0 && byte <= 0xf4) {
+      lower = byte === 0xf0 ? 0x90 : 0x80;
+      upper = byte === 0xf4 ? 0x8f : 0xbf;
+      needed = 3;
+      cp = byte & 0x07;
+    } else {
+      units[n++] = REPLACEMENT;
+      i++;
+      continue;
+    }
+    i++;
+    let seen = 0;
+    while (seen < needed) {
+      const next = i < end ? (bytes[i] as number) : -1;
+      if (next < lower || next > upper) {
+        // The broken sequence ends before this byte, which starts afresh.
+        break;
+      }
       lower = 0x80;
       upper = 0xbf;
-      emit(REPLACEMENT);
-      i--;
-      continue;
+      cp = (cp << 6) | (next & 0x3f);
+      seen++;
+      i++;
     }
-    lower = 0x80;
-    upper = 0xbf;
-    cp = (cp << 6) | (byte & 0x3f);
-    if (++seen === needed) {
-      emit(cp);
-      needed = seen = cp = 0;
+    if (seen < needed) {
+      units[n++] = REPLACEMENT;
+    } else if (cp >= 0x10000) {
+      units[n++] = 0xd800 + ((cp - 0x10000) >> 10);
+      units[n++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
+    } else {
+      units[n++] = cp;
     }
   }
-  if (needed !== 0) {
-    emit(REPLACEMENT);
-  }
-  return text + String.fromCharCode(...units);
+  return unitsText(units, n);
 }
 
 interface CodecScope {

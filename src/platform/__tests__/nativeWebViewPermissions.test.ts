@@ -31,6 +31,8 @@ async function request(event: WebPermissionRequestEvent): Promise<string | undef
 describe('a web view permission request that fails on the JS side', () => {
   const at = Object.getOwnPropertyDescriptor(Array.prototype, 'at');
   afterEach(() => {
+    // Puts back the engine's own member the test took away.
+    // eslint-disable-next-line no-extend-native
     if (at !== undefined) Object.defineProperty(Array.prototype, 'at', at);
   });
 
