@@ -115,9 +115,26 @@
   // ---- what the native views do by themselves ------------------------------------------
   // The safe-area provider draws nothing until its view reports the insets.
   var sent = [];
+  var page = { url: undefined, node: undefined, replies: {}, read: 0, nextId: 1 };
+  journey.page = page;
   function nativeViews() {
     var acted = false;
+    readReplies();
     walk(function (n) {
+      var source = n.viewName === 'RNCWebView' && n.props.newSource;
+      if (source && typeof source.uri === 'string' && /^http:\/\/localhost:/.test(source.uri)) {
+        page.node = n;
+        if (page.url !== source.uri) {
+          // The page loads: its early script has run once the load has started.
+          page.url = source.uri;
+          var navigation = { url: source.uri, loading: true, title: '', canGoBack: false, canGoForward: false };
+          ui.dispatch(n, 'topLoadingStart', navigation);
+          navigation.loading = false;
+          ui.dispatch(n, 'topLoadingFinish', navigation);
+          transcript('page loaded ' + source.uri);
+          acted = true;
+        }
+      }
       if (n.viewName === 'RNCSafeAreaProvider' && sent.indexOf(n.instanceHandle) < 0) {
         sent.push(n.instanceHandle);
         ui.dispatch(n, 'topInsetsChange', {
@@ -131,9 +148,41 @@
     return acted;
   }
 
+  // The shell answers the page by running a script in it.
+  var REPLY = /__kelvoryBridgeReceive\((.*)\);true;$/;
+  function readReplies() {
+    while (page.read < ui.commands.length) {
+      var command = ui.commands[page.read++];
+      var script = command.args && command.args[0];
+      var match = command.name === 'injectJavaScript' && typeof script === 'string' ? REPLY.exec(script) : null;
+      if (match === null) {
+        transcript('web view command ' + command.name);
+        continue;
+      }
+      var message = JSON.parse(match[1]);
+      page.replies[message.id] = message;
+      transcript('page got ' + JSON.stringify(message));
+    }
+  }
+  // A bridge call as the page's script posts it, from the page's own origin or another one.
+  function callFromPage(name, args, url) {
+    var id = page.nextId++;
+    ui.dispatch(page.node, 'topMessage', {
+      url: url || page.url,
+      loading: false,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      data: JSON.stringify({ kelvory: 1, type: 'call', id: id, name: name, args: args }),
+    });
+    return id;
+  }
+  function replied(id) {
+    return page.replies[id];
+  }
+
   // ---- the steps --------------------------------------------------------------------
   var steps = [];
-  var reached = [];
   function step(milestone, ready, act) {
     steps.push({ milestone: milestone, ready: ready, act: act });
   }
@@ -170,6 +219,118 @@
   step('login', shown('login-device'), tap);
   step('device sign-in consent', textShown('同意并继续'), tap);
   step('web app page', shown('web-app-page'), function () {});
+  step(
+    'page loaded',
+    function () {
+      return page.url !== undefined && page.node;
+    },
+    function () {},
+  );
+  // One bridge call after another: each waits for its reply, which must be `expected`
+  // (compared as JSON) when given.
+  var pending;
+  function call(milestone, name, args, expected, whileWaiting) {
+    step(
+      milestone,
+      function () {
+        return true;
+      },
+      function () {
+        pending = callFromPage(name, args);
+      },
+    );
+    step(
+      milestone + ' answered',
+      function () {
+        if (whileWaiting !== undefined) {
+          whileWaiting();
+        }
+        return replied(pending);
+      },
+      function (reply) {
+        if (expected !== undefined && JSON.stringify(reply.value) !== JSON.stringify(expected)) {
+          journey.fail(milestone + ': the page got ' + JSON.stringify(reply) + ', not ' + JSON.stringify(expected));
+        }
+      },
+    );
+  }
+  var NON_BMP = '加班记录 😀𝄞';
+  call('getAppConfig', 'main', [{ action: 'getAppConfig' }]);
+  call('setSharedStorage', 'setSharedStorage', ['journey:note', NON_BMP]);
+  call('getSharedStorage', 'getSharedStorage', ['journey:note'], NON_BMP);
+  // A save asks first in its sheet: agreed there, the file is written.
+  var agreeOnce = function () {
+    var sheet = byTestId('save-consent-sheet');
+    var agree = sheet && byText('同意');
+    if (agree && !agree.tapped) {
+      agree.tapped = true;
+      tap(agree);
+    }
+  };
+  call('saveFile', 'main', [{ action: 'saveFile', data: '工时 😀', name: 'journey.txt', type: 'text/plain' }], true, agreeOnce);
+  call(
+    'saveFile with bad Base64',
+    'main',
+    [{ action: 'saveFile', data: 'data:application/octet-stream;base64,@@@@', name: 'bad.bin' }],
+    null,
+    agreeOnce,
+  );
+  call('toggleFullScreen', 'main', [{ action: 'toggleFullScreen' }], null);
+  call('translate', 'main', [{ action: 'translate', data: '你好', fromLang: 'zh', toLang: 'en' }]);
+  var foreign;
+  var foreignAt;
+  step(
+    'foreign-origin call',
+    function () {
+      return true;
+    },
+    function () {
+      foreign = callFromPage('setSharedStorage', ['intruder', 'x'], 'http://foreign.kelvory.test/');
+      foreignAt = now();
+    },
+  );
+  step(
+    'foreign-origin call unanswered',
+    function () {
+      if (replied(foreign)) {
+        throw new Error('a page of another origin got a reply: ' + JSON.stringify(replied(foreign)));
+      }
+      return now() - foreignAt >= 2000;
+    },
+    function () {},
+  );
+  var CAMERA_REQUEST = 41;
+  step(
+    'camera request',
+    function () {
+      return true;
+    },
+    function () {
+      journey.webPermissionRequests.emit({ id: CAMERA_REQUEST, resources: 'CAMERA', origin: page.url });
+    },
+  );
+  step(
+    'camera request answered',
+    function () {
+      return journey.webPermissionAnswers[CAMERA_REQUEST] !== undefined;
+    },
+    function () {},
+  );
+  step(
+    'exit',
+    function () {
+      return true;
+    },
+    function () {
+      callFromPage('main', [{ action: 'exit' }]);
+    },
+  );
+  step('sign-out dialog', shown('sign-out-dialog'), function () {
+    tap(byText('退出'));
+  });
+  step('sign-out', shown('login-wechat'), tap);
+  step('WeChat sign-in consent', textShown('同意并继续'), tap);
+  step('WeChat web app page', shown('web-app-page'), function () {});
 
   var current = 0;
   var waitingSince = 0;
@@ -179,7 +340,7 @@
       return true;
     }
     if (current >= steps.length) {
-      journey.line('M', 'journey complete: ' + reached.join(', '));
+      journey.line('I', 'every milestone reached');
       journey.finish();
       return true;
     }
@@ -194,7 +355,6 @@
       return false;
     }
     current++;
-    reached.push(next.milestone);
     journey.line('M', next.milestone);
     transcript('milestone ' + next.milestone);
     next.act(target);

@@ -16,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 import { builtInGaps } from './builtInGaps';
+import { freeGlobals, unknownGlobals } from './freeGlobals';
 import {
   API_BASE_URL,
   checkRequests,
@@ -48,9 +49,13 @@ const { lowerBundle } = require('./lowerBundle.cjs') as { lowerBundle(bundle: st
 
 export class JourneyFailure extends Error {}
 
+/** The folder of hermes-engine-cli's Linux tools (the VM `hermes`, its compiler `hermesc`). */
+function hermesDir(): string {
+  return path.join(path.dirname(require.resolve('hermes-engine-cli/package.json', { paths: [ROOT] })), 'linux64-bin');
+}
+
 export function hermesPath(): string {
-  const pkg = path.dirname(require.resolve('hermes-engine-cli/package.json', { paths: [ROOT] }));
-  const binary = path.join(pkg, 'linux64-bin', 'hermes');
+  const binary = path.join(hermesDir(), 'hermes');
   if (process.platform !== 'linux' || !fs.existsSync(binary)) {
     throw new JourneyFailure(`hermes-engine-cli has no Linux hermes at ${binary}`);
   }
@@ -202,6 +207,7 @@ export async function runJourney(bundleFile: string, run: RunSettings, out: stri
   fs.writeFileSync(path.join(out, 'node.txt'), node.lines.join('\n') + '\n');
 
   const failures = [
+    ...unknownGlobals(freeGlobals(hermesDir(), bundleFile)),
     ...tagged(hermes.lines, 'F').map(line => `Hermes: ${line}`),
     ...tagged(node.lines, 'F').map(line => `Node: ${line}`),
   ];

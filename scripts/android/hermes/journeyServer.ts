@@ -68,12 +68,15 @@ export function replyTable(envelope: Envelope, now: number): ReplyTable {
     qq: { appId: 'journey-qq', appKey: 'journey-qq-key' },
     now,
   });
+  const wechatUser = user('wechat', '2128-journey-unionid', 7002, now);
   return {
     '/tool/ft/loadData': [sealed(reply(REPLY.ok, config))],
     '/tool/user/login/v1': [
       sealed(reply(REPLY.ok, buildLoginPayload(user('device', '2128-journey', 7001, now)))),
-      sealed(reply(REPLY.ok, buildLoginPayload(user('wechat', '2128-journey-unionid', 7002, now)))),
+      sealed(reply(REPLY.ok, buildLoginPayload(wechatUser))),
     ],
+    // The signed-in user's sign-in again as the web app page opens.
+    '/tool/user/autoLogin': [sealed(reply(REPLY.ok, buildLoginPayload(wechatUser)))],
     '/api/user/logout': [sealed(reply(REPLY.loggedOut))],
     '/sns/oauth2/access_token': [
       json({
