@@ -29,8 +29,8 @@ function planted(name: string, at: RegExp, code: string): string {
 }
 
 describe('the Android bundle on Hermes', () => {
-  it('walks the whole journey as it is', async () => {
-    const result = await runJourney(lowered, run, fs.mkdtempSync(path.join(out, 'clean-')));
+  it('walks the whole journey as it is', () => {
+    const result = runJourney(lowered, run, fs.mkdtempSync(path.join(out, 'clean-')));
     expect(result.failures).toEqual([]);
     expect(result.milestones).toContain('WeChat web app page');
   }, 120000);
@@ -40,9 +40,16 @@ describe('the Android bundle on Hermes', () => {
     ['a Node-only global', /function buildRequest\([^)]*\)\s*\{/, 'Buffer.from("planted");', /Buffer/],
     // Every message of the page goes through here, inside a web view event.
     ['an unguarded throw', /function parsePageMessage\([^)]*\)\s*\{/, 'throw new Error("planted fault");', /planted fault/],
-  ])('fails on %s, naming it', async (name, at, code, named) => {
+    // A rejection nobody handles, on the way to the web app page.
+    [
+      'an unhandled rejection',
+      /function parsePageMessage\([^)]*\)\s*\{/,
+      'Promise.reject(new Error("planted rejection"));',
+      /Hermes: unhandled rejection: Error: planted rejection[\s\S]*Node: unhandled rejection: Error: planted rejection/,
+    ],
+  ])('fails on %s, naming it', (name, at, code, named) => {
     const file = planted(name.replace(/\W+/g, '-'), at, code);
-    const result = await runJourney(file, run, fs.mkdtempSync(path.join(out, 'planted-')));
+    const result = runJourney(file, run, fs.mkdtempSync(path.join(out, 'planted-')));
     expect(result.failures.length).toBeGreaterThan(0);
     expect(result.failures.join('\n')).toMatch(named);
   }, 120000);

@@ -14,7 +14,6 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import vm from 'node:vm';
 import { builtInGaps } from './builtInGaps';
 import { freeGlobals, unknownGlobals } from './freeGlobals';
 import {
@@ -125,63 +124,26 @@ export interface EngineRun {
   seconds: number;
 }
 
-export function runHermes(scriptFile: string): EngineRun {
+function runEngine(label: string, command: string, args: string[]): EngineRun {
   const started = process.hrtime.bigint();
-  const result = spawnSync(hermesPath(), ['-w', '-Xmicrotask-queue', '-Xes6-proxy', scriptFile], {
-    encoding: 'utf8',
-    timeout: VM_TIMEOUT_MS,
-    maxBuffer: 256 * 1024 * 1024,
-  });
+  const result = spawnSync(command, args, { encoding: 'utf8', timeout: VM_TIMEOUT_MS, maxBuffer: 256 * 1024 * 1024 });
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   const lines = `${result.stdout ?? ''}`.split('\n').filter(line => line !== '');
   const errors = `${result.stderr ?? ''}`.trim();
   if (result.error || result.status !== 0 || errors !== '') {
-    // The VM's own uncaught error goes to stderr with its stack.
-    lines.push(
-      `F the Hermes VM ${result.error ? result.error.message : `exited with ${result.status ?? result.signal}`}${errors === '' ? '' : `: ${errors.split('\n').slice(0, 12).join('\\n')}`}`,
-    );
+    // An uncaught error of the engine itself goes to stderr with its stack.
+    const how = result.error ? result.error.message : `exited with ${result.status ?? result.signal}`;
+    lines.push(`F ${label} ${how}${errors === '' ? '' : `: ${errors.split('\n').slice(0, 12).join('\\n')}`}`);
   }
   return { lines, seconds };
 }
 
-export function runNode(script: string): Promise<EngineRun> {
-  const started = process.hrtime.bigint();
-  const lines: string[] = [];
-  return new Promise(resolve => {
-    let done = false;
-    const end = () => {
-      if (done) return;
-      done = true;
-      process.off('unhandledRejection', onRejection);
-      resolve({ lines, seconds: Number(process.hrtime.bigint() - started) / 1e9 });
-    };
-    const onRejection = (reason: unknown) => {
-      lines.push(`F unhandled rejection: ${reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason)}`);
-    };
-    process.on('unhandledRejection', onRejection);
-    const context = vm.createContext({
-      __kelvoryHost: {
-        print: (text: string) => {
-          lines.push(text);
-          if (text.startsWith('E ')) setImmediate(end);
-        },
-        task: (callback: () => void) => setImmediate(callback),
-        enqueueJob: (callback: () => void) => queueMicrotask(callback),
-      },
-    });
-    // Hermes' own promises, as the bundle then uses them rather than its polyfill.
-    vm.runInContext('globalThis.HermesInternal = undefined;', context);
-    try {
-      new vm.Script(script, { filename: 'journey.js' }).runInContext(context);
-    } catch (error) {
-      lines.push(`F the script failed under Node: ${error instanceof Error ? error.stack : String(error)}`);
-      end();
-    }
-    setTimeout(() => {
-      lines.push('F the Node run did not end');
-      end();
-    }, VM_TIMEOUT_MS).unref();
-  });
+export function runHermes(scriptFile: string): EngineRun {
+  return runEngine('the Hermes VM', hermesPath(), ['-w', '-Xmicrotask-queue', '-Xes6-proxy', scriptFile]);
+}
+
+export function runNode(scriptFile: string): EngineRun {
+  return runEngine('Node', process.execPath, [path.join(HERE, 'nodeRun.cjs'), scriptFile]);
 }
 
 export interface JourneyResult {
@@ -197,12 +159,12 @@ function tagged(lines: readonly string[], tag: string): string[] {
 }
 
 /** Runs a lowered bundle in both engines and compares; every failure is a line of text. */
-export async function runJourney(bundleFile: string, run: RunSettings, out: string): Promise<JourneyResult> {
+export function runJourney(bundleFile: string, run: RunSettings, out: string): JourneyResult {
   const script = journeyScript(bundleFile, run, builtInGaps());
   const scriptFile = path.join(out, 'journey.js');
   fs.writeFileSync(scriptFile, script);
   const hermes = runHermes(scriptFile);
-  const node = await runNode(script);
+  const node = runNode(scriptFile);
   fs.writeFileSync(path.join(out, 'hermes.txt'), hermes.lines.join('\n') + '\n');
   fs.writeFileSync(path.join(out, 'node.txt'), node.lines.join('\n') + '\n');
 
@@ -248,14 +210,14 @@ function parseArgs(argv: readonly string[]): { keep: boolean } {
   return options;
 }
 
-async function main(): Promise<void> {
+function main(): void {
   const options = parseArgs(process.argv.slice(2));
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvory-hermes-'));
   try {
     const run: RunSettings = { keys: journeyKeys(), now: Date.now() };
     const built = buildBundle(out, settingsOf(run));
     console.log(`  bundle         built and lowered in ${built.seconds.toFixed(1)} s`);
-    const result = await runJourney(built.file, run, out);
+    const result = runJourney(built.file, run, out);
     console.log(`  milestones     ${result.milestones.join(' → ')}`);
     console.log(`  Hermes 0.12    ${result.hermesSeconds.toFixed(1)} s; Node ${result.nodeSeconds.toFixed(1)} s`);
     for (const note of result.notes) console.log(`  note           ${note}`);
@@ -270,10 +232,12 @@ async function main(): Promise<void> {
 }
 
 if (require.main === module) {
-  main().catch((error: unknown) => {
+  try {
+    main();
+  } catch (error) {
     console.error(
       `Android bundle on Hermes FAILED: ${error instanceof JourneyFailure ? error.message : error instanceof Error ? error.stack : String(error)}`,
     );
     process.exit(1);
-  });
+  }
 }

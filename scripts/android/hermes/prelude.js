@@ -9,8 +9,9 @@
 /* global JOURNEY, print */
 (function (global) {
   'use strict';
-  var isHermes = typeof global.HermesInternal === 'object' && global.HermesInternal !== null;
+  // Node's run hands in its host functions; the Hermes CLI has its own.
   var host = global.__kelvoryHost || {};
+  var isHermes = global.__kelvoryHost === undefined;
   var out = host.print || print;
   // The CLI's own setTimeout runs its callbacks in order once the microtasks have drained,
   // whatever the delay: one host task per turn of the virtual clock.
