@@ -6,7 +6,7 @@
 // and UTF-8, to show which part of the cost is the hand-written codec.
 //   tsx bench/envelopeHermes.ts [--min-ms N]
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,7 +72,7 @@ function main(): void {
     });
     const lowered = join(folder, 'lowered.js');
     lowerBundle(bundled, lowered);
-    const script = `var ENVELOPE_BENCH = ${JSON.stringify({ keys, cases, minMs })};\n${require('node:fs').readFileSync(lowered, 'utf8') as string}`;
+    const script = `var ENVELOPE_BENCH = ${JSON.stringify({ keys, cases, minMs })};\n${readFileSync(lowered, 'utf8')}`;
     const scriptFile = join(folder, 'script.js');
     writeFileSync(scriptFile, script);
 

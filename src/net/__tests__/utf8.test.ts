@@ -76,10 +76,8 @@ describe('UTF-8 codec on an engine with only one half of the platform codec', ()
   ] as const)('without %s, the platform still does the %s', (missing, used) => {
     const scope = globalThis as Record<string, unknown>;
     const saved = scope[missing];
-    const platformHalf = jest.spyOn(
-      (used === 'encode' ? TextEncoder : TextDecoder).prototype as { encode?: unknown; decode?: unknown },
-      used,
-    );
+    const platformHalf =
+      used === 'encode' ? jest.spyOn(TextEncoder.prototype, 'encode') : jest.spyOn(TextDecoder.prototype, 'decode');
     try {
       delete scope[missing];
       jest.isolateModules(() => {
