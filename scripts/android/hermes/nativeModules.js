@@ -261,23 +261,27 @@
 
   // ---- react-native-device-info (a module of the old bridge, reached by name) ----------
   var device = JOURNEY.device;
+  var deviceConstants = {
+    apiLevel: device.sdk,
+    systemVersion: device.release,
+    model: device.model,
+    brand: 'kelvory',
+    deviceId: 'journey',
+    bundleId: 'com.kelvory.app',
+    appName: 'Kelvory',
+    appVersion: '1.0.0',
+    buildNumber: '1',
+    isTablet: false,
+    deviceType: 'Handset',
+    uniqueId: 'journey-unique-id',
+  };
+  // A module of the old bridge: React Native's interop hands its constants out as members too.
   modules.RNDeviceInfo = {
     getConstants: function () {
-      return {
-        apiLevel: device.sdk,
-        systemVersion: device.release,
-        model: device.model,
-        brand: 'kelvory',
-        deviceId: 'journey',
-        bundleId: 'com.kelvory.app',
-        appName: 'Kelvory',
-        appVersion: '1.0.0',
-        buildNumber: '1',
-        isTablet: false,
-        deviceType: 'Handset',
-        uniqueId: 'journey-unique-id',
-      };
+      return deviceConstants;
     },
+    addListener: noop,
+    removeListeners: noop,
     getApiLevelSync: function () {
       return device.sdk;
     },
@@ -309,6 +313,9 @@
       return 'journey-android-id';
     },
   };
+  Object.keys(deviceConstants).forEach(function (key) {
+    modules.RNDeviceInfo[key] = deviceConstants[key];
+  });
 
   // ---- react-native-safe-area-context, -orientation-director, -webview, -screens -------
   var insets = JOURNEY.insets;
