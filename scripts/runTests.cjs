@@ -1,6 +1,6 @@
 // The test suite as `npm test` runs it, step by step: typecheck-web, typecheck-native and
 // typecheck-node, lint, dependencies, jest (unit, component, integration), the Android checks
-// (android-*), checks-selftest (the tests of those checks and of the typecheck and dependency
+// (android-*, android-hermes running the bundle in a Hermes VM), checks-selftest (the tests of those checks and of the typecheck and dependency
 // rules), e2e and e2e-crash. Step names given as arguments run only those steps:
 //   npm test -- typecheck-web typecheck-native lint dependencies jest
 // tsc and ESLint keep their caches under node_modules/.cache, so a second run redoes only what
@@ -127,6 +127,7 @@ check('lint', node, ['scripts/lint.cjs']);
 check('dependencies', node, ['scripts/dependencyRules.cjs']);
 jest('jest', ['--selectProjects', 'app', 'node']);
 check('android-bundle', node, ['scripts/androidBundle.cjs']);
+check('android-hermes', node, ['--import', 'tsx', 'scripts/android/hermes/journey.ts']);
 check('android-kotlin', node, ['scripts/android/kotlinCompile.cjs']);
 check('android-stubs', node, ['scripts/android/stubApi.cjs']);
 check('android-probe', node, ['scripts/android/portProbe.cjs']);

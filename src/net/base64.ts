@@ -65,11 +65,29 @@ export function decodeBase64(text: string): Uint8Array {
     }
     return value;
   };
-  // Whole quanta first, four characters to three bytes; the padded last quantum after.
+  // Whole quanta first, four characters to three bytes; the padded last quantum after. The
+  // loop looks the four up inline and checks them once (a character outside the table is -1,
+  // which makes the OR negative): a call per character costs most of the time in an
+  // interpreter.
   const whole = padding === 0 ? text.length : text.length - 4;
   let o = 0;
   for (let i = 0; i < whole; i += 4) {
-    const n = (sextet(i) << 18) | (sextet(i + 1) << 12) | (sextet(i + 2) << 6) | sextet(i + 3);
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    const s0 = SEXTETS[c0 & 127] as number;
+    const s1 = SEXTETS[c1 & 127] as number;
+    const s2 = SEXTETS[c2 & 127] as number;
+    const s3 = SEXTETS[c3 & 127] as number;
+    if ((s0 | s1 | s2 | s3 | ((c0 | c1 | c2 | c3) & ~127 ? -1 : 0)) < 0) {
+      // Names the first bad character.
+      sextet(i);
+      sextet(i + 1);
+      sextet(i + 2);
+      sextet(i + 3);
+    }
+    const n = (s0 << 18) | (s1 << 12) | (s2 << 6) | s3;
     out[o++] = n >>> 16;
     out[o++] = (n >>> 8) & 0xff;
     out[o++] = n & 0xff;

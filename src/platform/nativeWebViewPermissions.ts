@@ -14,22 +14,28 @@ export type PermissionAnswerer = (request: WebViewPermissionRequest) => Promise<
 const answerers: PermissionAnswerer[] = [];
 let subscription: EventSubscription | undefined;
 
-async function answer(module: Spec, event: WebPermissionRequestEvent): Promise<void> {
-  const request: WebViewPermissionRequest = {
-    resources: event.resources.split(',').filter(name => name !== ''),
-    origin: serializedOrigin(event.origin),
-  };
-  // The event does not say which web view asked: the newest one with an owner answers. Its
-  // owner checks the requesting origin exactly, so a page of any other origin is refused
-  // whichever web view showed it.
-  const answerer = answerers.at(-1);
-  let granted: string[] = [];
+// Answers with what the owner granted of what was asked; any failure before that, the lines
+// that read the event included, answers with a denial, so no request waits for ever.
+async function grantOf(event: WebPermissionRequestEvent): Promise<string[]> {
   try {
-    granted = answerer === undefined ? [] : await answerer(request);
+    const request: WebViewPermissionRequest = {
+      resources: event.resources.split(',').filter(name => name !== ''),
+      origin: serializedOrigin(event.origin),
+    };
+    // The event does not say which web view asked: the newest one with an owner answers. Its
+    // owner checks the requesting origin exactly, so a page of any other origin is refused
+    // whichever web view showed it.
+    const answerer = answerers[answerers.length - 1];
+    const granted = answerer === undefined ? [] : await answerer(request);
+    return granted.filter(name => request.resources.includes(name));
   } catch (error) {
     consoleLog(`web permission request not answered: ${errorText(error)}`);
+    return [];
   }
-  const names = granted.filter(name => request.resources.includes(name));
+}
+
+async function answer(module: Spec, event: WebPermissionRequestEvent): Promise<void> {
+  const names = await grantOf(event);
   try {
     module.answerPermissionRequest(event.id, names.join(','));
   } catch (error) {

@@ -67,3 +67,28 @@ describe('UTF-8 codec in use', () => {
     expect(Array.from(utf8.encodeUtf8(text))).toEqual(Array.from(encodeUtf8(text)));
   });
 });
+
+describe('UTF-8 codec on an engine with only one half of the platform codec', () => {
+  // React Native 0.89's Hermes: TextEncoder, no TextDecoder.
+  it.each([
+    ['TextDecoder', 'encode'],
+    ['TextEncoder', 'decode'],
+  ] as const)('without %s, the platform still does the %s', (missing, used) => {
+    const scope = globalThis as Record<string, unknown>;
+    const saved = scope[missing];
+    const platformHalf =
+      used === 'encode' ? jest.spyOn(TextEncoder.prototype, 'encode') : jest.spyOn(TextDecoder.prototype, 'decode');
+    try {
+      delete scope[missing];
+      jest.isolateModules(() => {
+        const fresh = require('../utf8') as typeof import('../utf8');
+        const text = '解读😀';
+        expect(fresh.decodeUtf8(fresh.encodeUtf8(text))).toBe(text);
+      });
+      expect(platformHalf).toHaveBeenCalled();
+    } finally {
+      scope[missing] = saved;
+      platformHalf.mockRestore();
+    }
+  });
+});
