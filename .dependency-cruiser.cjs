@@ -119,7 +119,7 @@ module.exports = {
       from: { path: '^desktop/' },
       to: {
         path: '^src/',
-        pathNot: [part('config'), '^src/platform/[^/]+(?<!\\.web|\\.native)\\.tsx?$'],
+        pathNot: [part('config'), part('contracts'), '^src/platform/[^/]+(?<!\\.web|\\.native)\\.tsx?$'],
       },
     },
     {

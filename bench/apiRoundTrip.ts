@@ -21,7 +21,7 @@ import { LoadingCounter } from '../src/net/LoadingCounter';
 import { readReply } from '../src/net/replyStage';
 import { buildRequest } from '../src/net/requestStage';
 import { setLogSink } from '../src/platform/log';
-import { HttpTransportError, type HttpTransport, type PreferenceValue } from '../src/platform/ports';
+import { HttpTransportError, type HttpTransport, type PreferenceValue } from '../src/contracts/ports';
 import { silentLog } from '../src/platform/testing/logLines';
 import { memoryPreferences } from '../src/platform/testing/memoryPreferences';
 import { reportRow } from './support/resultRow';

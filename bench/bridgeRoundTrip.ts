@@ -8,7 +8,7 @@
 //   tsx bench/bridgeRoundTrip.ts [--calls N] [--batches N]
 import { createServer, type Server } from 'node:http';
 import type { Frame, Page } from 'playwright-core';
-import { errorText } from '../src/platform/errorText';
+import { errorText } from '../src/contracts/errorText';
 import { startHomeHost } from './support/homeHost';
 import { reportRow } from './support/resultRow';
 import { positiveArgument } from './support/commandLine';

@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDesktopHost } from '../desktop/host/host';
 import { chromiumFlags, findChromium } from '../desktop/window/chromium';
 import { parseSettings } from '../src/config/parseSettings';
-import { errorText } from '../src/platform/errorText';
+import { errorText } from '../src/contracts/errorText';
 import { agreeToLoginScreen, signInByDevice } from '../e2e/journeys';
 import { reportRow } from './support/resultRow';
 import { median } from './support/median';

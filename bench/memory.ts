@@ -7,7 +7,7 @@
 import type { CDPSession } from 'playwright-core';
 import type { DesktopHost } from '../desktop/host/host';
 import { sendHttp } from '../desktop/native/httpClient';
-import { errorText } from '../src/platform/errorText';
+import { errorText } from '../src/contracts/errorText';
 import { startHomeHost } from './support/homeHost';
 import { reportRow } from './support/resultRow';
 import { positiveArgument } from './support/commandLine';

@@ -1,10 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sendHttp } from '../desktop/native/httpClient';
-import { NATIVE_BINDING } from '../src/platform/desktopProtocol';
+import { NATIVE_BINDING } from '../src/contracts/desktopProtocol';
 import { httpTransport } from '../src/platform/httpTransport.web';
-import { HttpTransportError } from '../src/platform/ports';
-import type { HttpRequest } from '../src/platform/ports';
+import { HttpTransportError } from '../src/contracts/ports';
+import type { HttpRequest } from '../src/contracts/ports';
 
 // The desktop host's transport over real loopback sockets, against servers that answer,
 // stall or are not there.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LocalServerLauncher } from '../src/app/LocalServerLauncher';
 import { DEFAULT_START_PORT, startPortFor } from '../src/store/product';
-import type { StaticServerPort } from '../src/platform/ports';
+import type { StaticServerPort } from '../src/contracts/ports';
 import { logLinesPerTest } from '../src/platform/testing/logLines';
 import { fakePortProbe } from '../src/platform/testing/portProbe';
 import { fakeStaticServer } from '../src/platform/testing/staticServer';

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { errorText } from '../../src/platform/errorText';
+import { errorText } from '../../src/contracts/errorText';
 
 export interface DesktopOptions {
   dataDir: string | undefined;

@@ -4,7 +4,7 @@ import { resolveDataDir } from '../host/dataDir';
 import { EnvFileError, loadEnvFile } from './envFile';
 import { unknownSettingsLine } from './unknownSettings';
 import { startDesktopHost, StartError, type DesktopHost } from '../host/host';
-import { errorText } from '../../src/platform/errorText';
+import { errorText } from '../../src/contracts/errorText';
 
 // What a terminal sends: Ctrl+C, `kill`, and its own window closing.
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;

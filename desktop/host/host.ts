@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { errorText } from '../../src/platform/errorText';
+import { errorText } from '../../src/contracts/errorText';
 import type { AppSettings } from '../../src/config/settingsSchema';
 import { findChromium } from '../window/chromium';
 import { headlessHint } from './headlessHint';

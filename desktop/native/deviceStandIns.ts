@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { errorText } from '../../src/platform/errorText';
+import { errorText } from '../../src/contracts/errorText';
 import type { AppSettings } from '../../src/config/settingsSchema';
 import { createDownloads } from '../phone/downloads';
 import { openExternalStorage, storageMethods, type StorageMethods } from '../phone/externalStorage';

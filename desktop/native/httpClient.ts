@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { startPhasedTimeout } from '../../src/platform/phasedTimeout';
-import type { HttpBody, HttpFailureKind, HttpRequest, HttpResponse } from '../../src/platform/ports';
+import { startPhasedTimeout } from '../../src/contracts/phasedTimeout';
+import type { HttpBody, HttpFailureKind, HttpRequest, HttpResponse } from '../../src/contracts/ports';
 
 // The desktop host's HTTP client, on Node's fetch (undici). The page hands over a request
 // through the binding; the answer is the reply with any HTTP status, or why there was

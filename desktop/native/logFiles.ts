@@ -1,6 +1,6 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { LogChannel } from '../../src/platform/desktopProtocol';
+import type { LogChannel } from '../../src/contracts/desktopProtocol';
 
 export interface LogFiles {
   readonly dir: string;

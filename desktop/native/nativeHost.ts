@@ -6,8 +6,8 @@
 // and fs.* the simulated phone's permissions and external storage (deviceStandIns, over
 // phone/simulatedPermissions and phone/externalStorage).
 import { resolve as resolvePath } from 'node:path';
-import type { PreferenceValue, StaticServerOptions } from '../../src/platform/ports';
-import type { DesktopStartInfo, NativeMethod, NativeMethods } from '../../src/platform/desktopProtocol';
+import type { PreferenceValue, StaticServerOptions } from '../../src/contracts/ports';
+import type { DesktopStartInfo, NativeMethod, NativeMethods } from '../../src/contracts/desktopProtocol';
 import type { StorageMethods } from '../phone/externalStorage';
 import { sendHttp } from './httpClient';
 import type { LogFiles } from './logFiles';

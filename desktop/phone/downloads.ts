@@ -1,7 +1,7 @@
-import { MIME_TYPES } from '../../src/platform/contentTypes';
+import { MIME_TYPES } from '../../src/contracts/contentTypes';
 import { DOWNLOADING_MESSAGE } from '../../src/platform/downloadNotice';
-import { errorText } from '../../src/platform/errorText';
-import type { PermissionStatus } from '../../src/platform/ports';
+import { errorText } from '../../src/contracts/errorText';
+import type { PermissionStatus } from '../../src/contracts/ports';
 import { DEVICE_STORAGE_ROOT, type ExternalStorage } from './externalStorage';
 
 // What the phone does with a download a page starts (an <a download>, a blob: address, a

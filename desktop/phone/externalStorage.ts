@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import path from 'node:path';
-import type { NativeMethods } from '../../src/platform/desktopProtocol';
-import { errorText } from '../../src/platform/errorText';
+import type { NativeMethods } from '../../src/contracts/desktopProtocol';
+import { errorText } from '../../src/contracts/errorText';
 import { createFile, replaceFile, type ReplaceOptions } from './stateFile';
 
 /** The phone's shared storage as the app sees it. */

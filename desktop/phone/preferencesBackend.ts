@@ -1,4 +1,4 @@
-import type { PreferenceBackend } from '../../src/platform/ports';
+import type { PreferenceBackend } from '../../src/contracts/ports';
 import type { PreferencesFile } from './preferencesFile';
 
 /** The preference port over the Node-side file, for the host binding and in-process tests. */

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import type { PreferenceValue } from '../../src/platform/ports';
+import type { PreferenceValue } from '../../src/contracts/ports';
 import { replaceFile, TEMP_MARK } from './stateFile';
 
 /** The desktop host's preference store: one JSON object of key → text, truth value or number. */

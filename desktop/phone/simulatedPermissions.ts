@@ -1,6 +1,6 @@
-import type { NativeMethods } from '../../src/platform/desktopProtocol';
-import { errorText } from '../../src/platform/errorText';
-import type { PermissionStatus } from '../../src/platform/ports';
+import type { NativeMethods } from '../../src/contracts/desktopProtocol';
+import { errorText } from '../../src/contracts/errorText';
+import type { PermissionStatus } from '../../src/contracts/ports';
 import type { AutomationSettings, PermissionName } from '../../src/config/settingsSchema';
 import {
   afterAnswer,

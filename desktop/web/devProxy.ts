@@ -2,7 +2,7 @@ import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage,
 import { isIP } from 'node:net';
 import { connect } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { errorText } from '../../src/platform/errorText';
+import { errorText } from '../../src/contracts/errorText';
 import { serveOnLoopback, type LoopbackServer } from './loopbackServer';
 
 /** A web app developer's own dev server, reached on this machine only. */

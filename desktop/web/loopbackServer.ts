@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { errorText } from '../../src/platform/errorText';
+import { errorText } from '../../src/contracts/errorText';
 import { isMissingAddress } from './portProbe';
 
 export interface LoopbackServer {

@@ -2,8 +2,8 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve as resolvePath, sep } from 'node:path';
-import { contentTypeFor } from '../../src/platform/contentTypes';
-import { errorText } from '../../src/platform/errorText';
+import { contentTypeFor } from '../../src/contracts/contentTypes';
+import { errorText } from '../../src/contracts/errorText';
 import { serveOnLoopback, type LoopbackServer } from './loopbackServer';
 
 export interface StaticServerConfig {

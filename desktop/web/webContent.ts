@@ -1,6 +1,6 @@
 import { accessSync, constants, readdirSync, statSync } from 'node:fs';
 import { resolve as resolvePath } from 'node:path';
-import { errorText } from '../../src/platform/errorText';
+import { errorText } from '../../src/contracts/errorText';
 import { devServerProblem, parseDevServerUrl, type DevServerTarget } from './devProxy';
 import { watchWebRoot } from './webRootWatch';
 

@@ -1,6 +1,6 @@
 import { statSync, unwatchFile, watchFile } from 'node:fs';
 import { watch, type FSWatcher } from 'chokidar';
-import { errorText } from '../../src/platform/errorText';
+import { errorText } from '../../src/contracts/errorText';
 
 // A build writes many files in a burst; one reload follows the last of them.
 export const WATCH_DEBOUNCE_MS = 200;

@@ -8,9 +8,9 @@ import {
   NATIVE_EVENT_HOOK,
   type NativeEventName,
   type NativeEvents,
-} from '../../src/platform/desktopProtocol';
-import { errorText } from '../../src/platform/errorText';
-import { DIALOG_ENDPOINT_GLOBAL, PAGE_BRIDGE_SCRIPT } from '../../src/platform/pageBridge';
+} from '../../src/contracts/desktopProtocol';
+import { errorText } from '../../src/contracts/errorText';
+import { DIALOG_ENDPOINT_GLOBAL, PAGE_BRIDGE_SCRIPT } from '../../src/contracts/pageBridge';
 import { captureDeviceFlags, chromiumFlags, findCaptureDevices, PHONE_LANGUAGE } from './chromium';
 import { startPageDialogs } from './pageDialogs';
 import type { MediaGrants } from '../phone/simulatedPermissions';

@@ -131,7 +131,7 @@ const cases: Array<[string, Record<string, string>, string]> = [
   ],
   [
     'bridge/ importing shell internals',
-    { 'bridge/planted.ts': "import '../src/platform/pageOrigin';\n" },
+    { 'bridge/planted.ts': "import '../src/contracts/pageOrigin';\n" },
     'bridge-package-is-self-contained',
   ],
   [

@@ -1,6 +1,6 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { errorText } from '../platform/errorText';
+import { errorText } from '../contracts/errorText';
 import { consoleLog } from '../platform/log';
 import { RichText } from '../ui/RichText';
 import type { TextRun } from '../ui/RichText';

@@ -1,7 +1,7 @@
 import type { ApiPoster } from '../net/ApiClient';
 import { autoLogin, login, logout, sendSms } from '../net/endpoints';
 import type { DataOutcome, LoginForm, SmsRequest } from '../net/endpoints';
-import { errorText } from '../platform/errorText';
+import { errorText } from '../contracts/errorText';
 import { diagnosticLog } from '../platform/log';
 import type { UserStorageManager } from './UserStorageManager';
 import { loginPayloadRecord } from './userRecords';

@@ -1,7 +1,7 @@
 import type { ConfigVo } from '../net/configRecords';
-import { errorText } from '../platform/errorText';
+import { errorText } from '../contracts/errorText';
 import { consoleLog } from '../platform/log';
-import type { QqSdkPort, WechatSdkPort } from '../platform/ports';
+import type { QqSdkPort, WechatSdkPort } from '../contracts/ports';
 
 export interface WechatApp {
   readonly appId: string;

@@ -1,6 +1,6 @@
-import { errorText } from '../platform/errorText';
+import { errorText } from '../contracts/errorText';
 import { consoleLog } from '../platform/log';
-import type { PortProbe, StaticServerPort } from '../platform/ports';
+import type { PortProbe, StaticServerPort } from '../contracts/ports';
 import { DEFAULT_START_PORT } from '../store/product';
 import type { LocalServerAddress } from '../webhost/localServerAddress';
 

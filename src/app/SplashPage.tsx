@@ -6,7 +6,7 @@ import { colors } from '../ui/theme';
 import { consoleLog } from '../platform/log';
 import { HAS_AGREE_LAW } from '../store/preferenceKeys';
 import { lookup } from './composition/serviceRegistry';
-import { errorText } from '../platform/errorText';
+import { errorText } from '../contracts/errorText';
 
 export const FIRST_RUN_DELAY_MS = 1000;
 

@@ -1,4 +1,4 @@
-import type { HttpResponse, HttpTransport } from '../platform/ports';
+import type { HttpResponse, HttpTransport } from '../contracts/ports';
 import type { AppSettings } from '../config/settingsSchema';
 import type { ApiRequestInfo } from './ApiError';
 import type { ApiResponse } from './ApiResponse';

@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/ports';
+import type { HttpResponse } from '../contracts/ports';
 import type { JsonObject } from './ApiResponse';
 
 /** Every failure that is not the server's own refusal reaches the caller with this one text. */

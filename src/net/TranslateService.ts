@@ -1,6 +1,6 @@
 import { consoleLog } from '../platform/log';
-import { HttpTransportError } from '../platform/ports';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/ports';
+import { HttpTransportError } from '../contracts/ports';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../contracts/ports';
 import type { AppSettings } from '../config/settingsSchema';
 import { decodeJson, int, list, record, text } from './jsonDecoder';
 import type { Field } from './jsonDecoder';

@@ -1,5 +1,5 @@
 import { diagnosticLog } from '../platform/log';
-import type { HttpResponse } from '../platform/ports';
+import type { HttpResponse } from '../contracts/ports';
 import { ApiError, CONNECTION_FAILED, UNREADABLE_REPLY } from './ApiError';
 import type { ApiRequestInfo } from './ApiError';
 import type { ApiResponse, JsonObject } from './ApiResponse';

@@ -1,5 +1,5 @@
 import { diagnosticLog } from '../platform/log';
-import type { HttpRequest } from '../platform/ports';
+import type { HttpRequest } from '../contracts/ports';
 import { baseParameters, encodeParameters, mergeParameters } from './baseParameters';
 import type { StoreReader } from './baseParameters';
 import type { EnvelopeCipher } from './EnvelopeCipher';

@@ -1,5 +1,5 @@
 import { AppState } from 'react-native';
-import type { SdkSubscription } from './ports';
+import type { SdkSubscription } from '../contracts/ports';
 
 /** The app's returns to the foreground: from WeChat, QQ or the recents screen. */
 export interface AppForegroundPort {

@@ -1,5 +1,5 @@
-import type { NativeEventName, NativeEvents, NativeMethod, NativeMethods } from './desktopProtocol';
-import { NATIVE_BINDING, NATIVE_EVENT_HOOK } from './desktopProtocol';
+import type { NativeEventName, NativeEvents, NativeMethod, NativeMethods } from '../contracts/desktopProtocol';
+import { NATIVE_BINDING, NATIVE_EVENT_HOOK } from '../contracts/desktopProtocol';
 
 type Binding = (method: string, args: unknown[]) => Promise<unknown>;
 type Listener<E extends NativeEventName> = (payload: NativeEvents[E]) => void;

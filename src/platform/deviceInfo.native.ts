@@ -9,7 +9,7 @@ import {
   getVersion,
 } from 'react-native-device-info';
 import type { AppSettings } from '../config/settingsSchema';
-import type { DeviceInfoPort, PackageInfoPort } from './ports';
+import type { DeviceInfoPort, PackageInfoPort } from '../contracts/ports';
 
 // Android: the real device. The settings are only the desktop host's simulated device.
 export function createDeviceInfo(_settings: AppSettings): DeviceInfoPort {

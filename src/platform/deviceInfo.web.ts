@@ -1,6 +1,6 @@
 import appJson from '../../app.json';
 import type { AppSettings } from '../config/settingsSchema';
-import type { DeviceInfoPort, PackageInfoPort } from './ports';
+import type { DeviceInfoPort, PackageInfoPort } from '../contracts/ports';
 
 // Desktop host: the device is the one the settings simulate, the package is this app.
 export function createDeviceInfo(settings: AppSettings): DeviceInfoPort {

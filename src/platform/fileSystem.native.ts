@@ -1,5 +1,5 @@
 import { ExternalDirectoryPath, exists, mkdir, writeFile } from '@dr.pogodin/react-native-fs';
-import type { FileSystemPort } from './ports';
+import type { FileSystemPort } from '../contracts/ports';
 
 export const fileSystem = {
   // getExternalFilesDir(null): null while shared storage is not mounted.

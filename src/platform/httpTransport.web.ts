@@ -1,7 +1,7 @@
 import { callNative } from './desktopBinding';
-import { errorText } from './errorText';
-import { HttpTransportError } from './ports';
-import type { HttpRequest, HttpResponse, HttpTransport } from './ports';
+import { errorText } from '../contracts/errorText';
+import { HttpTransportError } from '../contracts/ports';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../contracts/ports';
 
 // The page cannot call a cross-origin API server itself: the Node side sends the request
 // and answers with the reply, or with why there was none.

@@ -15,7 +15,7 @@ import type {
   StaticServerPort,
   SystemPort,
   WechatSdkPort,
-} from './ports';
+} from '../contracts/ports';
 import { loadStartInfo } from './startInfo';
 import { permissions } from './permissions';
 import { portProbe } from './portProbe';

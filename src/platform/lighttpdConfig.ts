@@ -1,4 +1,4 @@
-import { lighttpdMimeAssign } from './contentTypes';
+import { lighttpdMimeAssign } from '../contracts/contentTypes';
 
 // The Android server's Lighttpd configuration beyond what the static-server library writes
 // itself (document root, server.bind 127.0.0.1, server.port, the error log on syslog, which

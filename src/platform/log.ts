@@ -1,4 +1,4 @@
-import type { LogPort } from './ports';
+import type { LogPort } from '../contracts/ports';
 import { platformLog } from './platformLog';
 
 // The two channels every part writes to. Start-up keeps the platform sink; tests swap in

@@ -1,5 +1,5 @@
 import { check, openSettings, PERMISSIONS, request } from 'react-native-permissions';
-import type { PermissionsPort } from './ports';
+import type { PermissionsPort } from '../contracts/ports';
 import type { PermissionName } from '../config/settingsSchema';
 
 // Writing into the public Download folder needs the storage permission up to Android 10 only

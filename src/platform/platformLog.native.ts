@@ -1,4 +1,4 @@
-import type { LogPort } from './ports';
+import type { LogPort } from '../contracts/ports';
 
 // logcat: the channel tag lets a developer filter one of the two logs.
 export const platformLog = {

@@ -1,5 +1,5 @@
-import { LOG_FLUSH_HOOK, type LogChannel } from './desktopProtocol';
-import type { LogPort } from './ports';
+import { LOG_FLUSH_HOOK, type LogChannel } from '../contracts/desktopProtocol';
+import type { LogPort } from '../contracts/ports';
 import { beforeEachNativeCall, callNative } from './desktopBinding';
 
 // Lines are handed to the Node side in batches, so a burst (a thousand busy ports, a web app

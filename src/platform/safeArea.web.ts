@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { SafeAreaInsetsHook, ScreenInsetsProviderComponent } from './ports';
+import type { SafeAreaInsetsHook, ScreenInsetsProviderComponent } from '../contracts/ports';
 import type { SafeAreaInsets } from '../config/settingsSchema';
 
 /**

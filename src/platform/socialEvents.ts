@@ -1,4 +1,4 @@
-import type { QqResponse, WechatAuthResponse } from './ports';
+import type { QqResponse, WechatAuthResponse } from '../contracts/ports';
 
 // The SDK answers cross a bridge (the Kotlin module or the desktop host's Node side) as
 // loose objects; both adapters read them through these two functions, so a malformed

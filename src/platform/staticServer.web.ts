@@ -1,5 +1,5 @@
 import { callNative } from './desktopBinding';
-import type { StaticServerPort } from './ports';
+import type { StaticServerPort } from '../contracts/ports';
 
 export const staticServer = {
   start: async options => {

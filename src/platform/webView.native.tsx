@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { DOWNLOADING_MESSAGE } from './downloadNotice';
 import { bridgeScriptFor, replyScript } from './nativePageScripts';
-import { serializedOrigin } from './pageOrigin';
+import { serializedOrigin } from '../contracts/pageOrigin';
 import { answerWebViewPermissions, type PermissionAnswerer } from './nativeWebViewPermissions';
 import { EVERY_ADDRESS, shouldLoadInside } from './webViewNavigation';
 import type { PlatformWebViewComponent, PlatformWebViewProps, WebViewController } from './webViewTypes';

@@ -1,4 +1,4 @@
-import type { PreferenceBackend, PreferenceValue } from '../platform/ports';
+import type { PreferenceBackend, PreferenceValue } from '../contracts/ports';
 
 /**
  * The shell's one persistent key-value store. Reads are synchronous from an in-memory copy;

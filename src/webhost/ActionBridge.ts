@@ -4,9 +4,9 @@ import type { HandlerName, MainActionName, MainReply } from '../../bridge/handle
 import type { SignInService } from '../account/SignInService';
 import type { UserStorageManager } from '../account/UserStorageManager';
 import type { TranslateService } from '../net/TranslateService';
-import { errorText } from '../platform/errorText';
+import { errorText } from '../contracts/errorText';
 import { consoleLog } from '../platform/log';
-import type { PermissionsPort, SystemPort } from '../platform/ports';
+import type { PermissionsPort, SystemPort } from '../contracts/ports';
 import type { AppSettings, SafeAreaInsets } from '../config/settingsSchema';
 import { APP_VERSION } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';

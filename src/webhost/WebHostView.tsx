@@ -1,6 +1,6 @@
 import React, { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { consoleLog } from '../platform/log';
-import { serializedOrigin } from '../platform/pageOrigin';
+import { serializedOrigin } from '../contracts/pageOrigin';
 import { useRendererRestart } from '../platform/rendererRestart';
 import { PlatformWebView } from '../platform/webView';
 import type { WebViewController, WebViewLoadError } from '../platform/webViewTypes';
@@ -10,7 +10,7 @@ import { createBridgeHost, type PermissionRequest, type PermissionResponse } fro
 import type { HandlerTable, JavaScriptHandler } from './handlers';
 import type { LocalServerAddress } from './localServerAddress';
 import { isLocalServerOrigin } from './origin';
-import { PAGE_BRIDGE_SCRIPT } from '../platform/pageBridge';
+import { PAGE_BRIDGE_SCRIPT } from '../contracts/pageBridge';
 import { ServerErrorPanel } from './ServerErrorPanel';
 import { sharedStorageHandlers } from './SharedStorageBridge';
 

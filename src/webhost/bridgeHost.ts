@@ -5,7 +5,7 @@ import { consoleLog } from '../platform/log';
 import type { WebViewController } from '../platform/webViewTypes';
 import type { HandlerCall, HandlerTable, JavaScriptHandler } from './handlers';
 import { parsePageMessage, type ReplyMessage } from './bridgeMessages';
-import { errorText } from '../platform/errorText';
+import { errorText } from '../contracts/errorText';
 
 /** The shell's side of one handler: it answers what the client declares for that name. */
 export type ShellHandler<N extends HandlerName> = (call: HandlerCall) => HandlerReply[N] | Promise<HandlerReply[N]>;

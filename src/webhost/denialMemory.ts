@@ -1,5 +1,5 @@
 import type { PermissionName } from '../config/settingsSchema';
-import type { PermissionsPort } from '../platform/ports';
+import type { PermissionsPort } from '../contracts/ports';
 import { PERMISSION_DENIED_BEFORE_PREFIX } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';
 

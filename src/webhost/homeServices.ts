@@ -2,7 +2,7 @@ import { Dimensions } from 'react-native';
 import type { SignInService } from '../account/SignInService';
 import type { UserStorageManager } from '../account/UserStorageManager';
 import { TranslateService, type TranslationSettings } from '../net/TranslateService';
-import type { FileSystemPort, HttpTransport, PermissionsPort, SystemPort } from '../platform/ports';
+import type { FileSystemPort, HttpTransport, PermissionsPort, SystemPort } from '../contracts/ports';
 import type { AppSettings, SafeAreaInsets } from '../config/settingsSchema';
 import type { SettingsStore } from '../store/SettingsStore';
 import { showToast } from '../ui/toast';

@@ -1,4 +1,4 @@
-import { serializedOrigin } from '../platform/pageOrigin';
+import { serializedOrigin } from '../contracts/pageOrigin';
 
 /**
  * Whether an address or origin belongs to the local web server: its serialized origin is

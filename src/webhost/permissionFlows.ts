@@ -1,6 +1,6 @@
-import { errorText } from '../platform/errorText';
+import { errorText } from '../contracts/errorText';
 import { consoleLog } from '../platform/log';
-import type { PermissionsPort, PermissionStatus } from '../platform/ports';
+import type { PermissionsPort, PermissionStatus } from '../contracts/ports';
 import type { PermissionName } from '../config/settingsSchema';
 import { showToast, TOAST_DURATION_MS } from '../ui/toast';
 import type { PermissionRequest, PermissionResponse } from './bridgeHost';

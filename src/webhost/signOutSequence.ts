@@ -1,5 +1,5 @@
 import type { UserStorageManager } from '../account/UserStorageManager';
-import { errorText } from '../platform/errorText';
+import { errorText } from '../contracts/errorText';
 import { consoleLog } from '../platform/log';
 import type { SettingsStore } from '../store/SettingsStore';
 import { purgeSharedStorage } from './SharedStorageBridge';

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import type { NativeEventName, NativeEvents } from '../../../src/platform/desktopProtocol';
+import type { NativeEventName, NativeEvents } from '../../../src/contracts/desktopProtocol';
 import { parseSettings, type SettingTexts } from '../../../src/config/parseSettings';
 import { createSocialStandIns, type SocialStandInDeps } from '../socialStandIns';
 import { openStandInAccounts, STAND_IN_ACCOUNTS_FILE } from '../../phone/standInAccounts';

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PermissionStatus } from '../../../src/platform/ports';
+import type { PermissionStatus } from '../../../src/contracts/ports';
 import { createDownloads, guessFileName, LACK_PERMISSION_MESSAGE } from '../downloads';
 import { openExternalStorage } from '../externalStorage';
 

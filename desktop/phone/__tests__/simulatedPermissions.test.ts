@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PermissionStatus } from '../../../src/platform/ports';
+import type { PermissionStatus } from '../../../src/contracts/ports';
 import type { AutomationSettings, PermissionName } from '../../../src/config/settingsSchema';
 import type { PromptAnswer } from '../permissionState';
 import { createSimulatedPermissions, type MediaGrants } from '../simulatedPermissions';

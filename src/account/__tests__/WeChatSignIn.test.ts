@@ -1,6 +1,6 @@
 import { randomAlnum } from '../../../devserver/settings';
-import { HttpTransportError } from '../../platform/ports';
-import type { HttpResponse } from '../../platform/ports';
+import { HttpTransportError } from '../../contracts/ports';
+import type { HttpResponse } from '../../contracts/ports';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { fakeAppForeground } from '../../platform/testing/appForeground';

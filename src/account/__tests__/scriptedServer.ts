@@ -4,10 +4,10 @@ import { createApiClient } from '../../net/ApiClient';
 import type { ApiClient } from '../../net/ApiClient';
 import { EnvelopeCipher } from '../../net/EnvelopeCipher';
 import { LoadingCounter } from '../../net/LoadingCounter';
-import { HttpTransportError } from '../../platform/ports';
+import { HttpTransportError } from '../../contracts/ports';
 import { fakeHttpTransport, formField } from '../../platform/testing/httpTransport';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
-import type { PreferenceValue } from '../../platform/ports';
+import type { PreferenceValue } from '../../contracts/ports';
 import { SettingsStore } from '../../store/SettingsStore';
 import { UserStorageManager } from '../UserStorageManager';
 

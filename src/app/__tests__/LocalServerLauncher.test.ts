@@ -1,4 +1,4 @@
-import type { StaticServerPort } from '../../platform/ports';
+import type { StaticServerPort } from '../../contracts/ports';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { fakePortProbe } from '../../platform/testing/portProbe';
 import { LocalServerLauncher } from '../LocalServerLauncher';

@@ -2,7 +2,7 @@ import { UserStorageManager } from '../../account/UserStorageManager';
 import { userProfileRecord } from '../../account/userRecords';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
-import type { PreferenceValue } from '../../platform/ports';
+import type { PreferenceValue } from '../../contracts/ports';
 import { SettingsStore } from '../../store/SettingsStore';
 import { resetToFirstRun } from '../firstRunReset';
 

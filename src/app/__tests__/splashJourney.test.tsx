@@ -6,7 +6,7 @@ import type { ApiPoster } from '../../net/ApiClient';
 import { RemoteConfig } from '../../net/RemoteConfig';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { parseSettings } from '../../config/parseSettings';
-import type { PreferenceValue } from '../../platform/ports';
+import type { PreferenceValue } from '../../contracts/ports';
 import { fakeDeviceInfo, fakePackageInfo } from '../../platform/testing/deviceInfo';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { fakeQq, fakeWechat } from '../../platform/testing/social';

@@ -4,7 +4,7 @@ import type { PlatformServices } from '../../platform';
 import type { StartInfo } from '../../platform/startInfoTypes';
 import { setLogSink } from '../../platform/log';
 import { parseSettings } from '../../config/parseSettings';
-import type { LogPort, PreferenceValue } from '../../platform/ports';
+import type { LogPort, PreferenceValue } from '../../contracts/ports';
 import { fakeDeviceInfo, fakePackageInfo } from '../../platform/testing/deviceInfo';
 import { fakeFileSystem } from '../../platform/testing/fileSystem';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';

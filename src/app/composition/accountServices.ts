@@ -3,7 +3,7 @@ import { SocialRegistration } from '../../account/SocialRegistration';
 import type { ApiPoster } from '../../net/ApiClient';
 import { loadDeviceInfo, loadPackageInfo } from '../../net/DeviceProfile';
 import type { RemoteConfig } from '../../net/RemoteConfig';
-import type { DeviceInfoPort, PackageInfoPort, QqSdkPort, WechatSdkPort } from '../../platform/ports';
+import type { DeviceInfoPort, PackageInfoPort, QqSdkPort, WechatSdkPort } from '../../contracts/ports';
 import type { SettingsStore } from '../../store/SettingsStore';
 import { replaceAllWith, ROUTES } from '../routes';
 

@@ -5,7 +5,7 @@ import { QqSignIn } from '../../account/QqSignIn';
 import { WeChatSignIn } from '../../account/WeChatSignIn';
 import type { PlatformServices } from '../../platform';
 import { appForeground } from '../../platform/appForeground';
-import type { SystemPort } from '../../platform/ports';
+import type { SystemPort } from '../../contracts/ports';
 import { loadingOverlay } from '../../ui/loadingOverlay';
 import { createHomeServices, type HomeServices } from '../../webhost/homeServices';
 import { signOutAndPurge } from '../../webhost/signOutSequence';

@@ -4,7 +4,7 @@ import { RemoteConfig } from '../../net/RemoteConfig';
 import { envelopeCipher } from '../../net/EnvelopeCipher';
 import type { PlatformServices } from '../../platform';
 import { consoleLog } from '../../platform/log';
-import type { SystemBarStyle } from '../../platform/ports';
+import type { SystemBarStyle } from '../../contracts/ports';
 import { loadingOverlay } from '../../ui/loadingOverlay';
 import { showToast } from '../../ui/toast';
 import { AgreementDocuments } from '../AgreementDocuments';

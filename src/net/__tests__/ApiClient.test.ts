@@ -1,8 +1,8 @@
 import { createEnvelope } from '../../../devserver/envelope';
 import { envelopeFixtures, randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
 import { SettingsStore } from '../../store/SettingsStore';
-import { HttpTransportError } from '../../platform/ports';
-import type { HttpRequest, HttpResponse, PreferenceValue } from '../../platform/ports';
+import { HttpTransportError } from '../../contracts/ports';
+import type { HttpRequest, HttpResponse, PreferenceValue } from '../../contracts/ports';
 import { fakeHttpTransport, formField, formFields } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';

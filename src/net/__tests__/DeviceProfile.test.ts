@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { SettingsStore } from '../../store/SettingsStore';
-import type { DeviceInfoPort, PackageFacts } from '../../platform/ports';
+import type { DeviceInfoPort, PackageFacts } from '../../contracts/ports';
 import { parseSettings } from '../../config/parseSettings';
 import { fakeDeviceInfo, fakePackageInfo, type DeviceFacts } from '../../platform/testing/deviceInfo';
 import { logLinesPerTest } from '../../platform/testing/logLines';

@@ -1,5 +1,5 @@
-import { HttpTransportError } from '../../platform/ports';
-import type { HttpRequest, HttpResponse } from '../../platform/ports';
+import { HttpTransportError } from '../../contracts/ports';
+import type { HttpRequest, HttpResponse } from '../../contracts/ports';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import {

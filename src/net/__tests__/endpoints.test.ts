@@ -1,7 +1,7 @@
 import { createEnvelope } from '../../../devserver/envelope';
 import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
 import { SettingsStore } from '../../store/SettingsStore';
-import type { HttpResponse } from '../../platform/ports';
+import type { HttpResponse } from '../../contracts/ports';
 import { fakeHttpTransport, formField } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';

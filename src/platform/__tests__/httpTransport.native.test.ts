@@ -1,6 +1,6 @@
 import { httpTransport } from '../httpTransport.native';
-import { HttpTransportError } from '../ports';
-import type { HttpRequest } from '../ports';
+import { HttpTransportError } from '../../contracts/ports';
+import type { HttpRequest } from '../../contracts/ports';
 
 // React Native's fetch cannot run under Jest: it is replaced by one that answers as OkHttp
 // does, which follows a redirect itself and says so only through the answer's url (and,

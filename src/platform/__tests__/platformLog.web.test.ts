@@ -1,4 +1,4 @@
-import { NATIVE_BINDING } from '../desktopProtocol';
+import { NATIVE_BINDING } from '../../contracts/desktopProtocol';
 import { callNative } from '../desktopBinding.web';
 import { platformLog } from '../platformLog.web';
 

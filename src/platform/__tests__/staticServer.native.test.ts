@@ -1,4 +1,4 @@
-import type { LogPort, StaticServerPort } from '../ports';
+import type { LogPort, StaticServerPort } from '../../contracts/ports';
 
 // Both libraries are native code: stand-ins record what the adapter asks of them.
 const mockDevice = {

@@ -1,4 +1,4 @@
-import type { DeviceInfoPort, PackageFacts, PackageInfoPort } from '../ports';
+import type { DeviceInfoPort, PackageFacts, PackageInfoPort } from '../../contracts/ports';
 
 /** The answers of a fake device, one per call of the port. */
 export interface DeviceFacts {

@@ -1,4 +1,4 @@
-import type { FileSystemPort } from '../ports';
+import type { FileSystemPort } from '../../contracts/ports';
 
 export const APP_EXTERNAL_DIR = '/storage/emulated/0/Android/data/com.kelvory.app/files';
 

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../../contracts/ports';
 
 /** The server's side of a fake transport: the reply to the `index`-th request, or a rejection for none. */
 export type HttpAnswer = (request: HttpRequest, index: number) => HttpResponse | Promise<HttpResponse>;

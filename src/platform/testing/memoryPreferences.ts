@@ -1,4 +1,4 @@
-import type { PreferenceBackend, PreferenceValue } from '../ports';
+import type { PreferenceBackend, PreferenceValue } from '../../contracts/ports';
 
 /** The in-memory preference backend every test uses, with what it was asked to write. */
 export interface MemoryPreferences {

@@ -1,4 +1,4 @@
-import type { PermissionsPort, PermissionStatus } from '../ports';
+import type { PermissionsPort, PermissionStatus } from '../../contracts/ports';
 import type { PermissionName } from '../../config/settingsSchema';
 
 /** How the fake system answers a request: a status, or a function for a prompt the test answers itself. */

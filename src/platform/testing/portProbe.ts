@@ -1,4 +1,4 @@
-import type { PortProbe } from '../ports';
+import type { PortProbe } from '../../contracts/ports';
 
 export interface FakePortProbe {
   probe: PortProbe;

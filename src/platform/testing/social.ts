@@ -6,7 +6,7 @@ import type {
   WechatAuthRequest,
   WechatAuthResponse,
   WechatSdkPort,
-} from '../ports';
+} from '../../contracts/ports';
 
 /** Listeners of one response stream; `emit` reaches those registered when it is called. */
 class Stream<T> {

@@ -1,4 +1,4 @@
-import type { StaticServerOptions, StaticServerPort } from '../ports';
+import type { StaticServerOptions, StaticServerPort } from '../../contracts/ports';
 
 export interface FakeStaticServer {
   server: StaticServerPort;

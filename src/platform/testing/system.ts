@@ -1,4 +1,4 @@
-import type { SystemBarStyle, SystemPort } from '../ports';
+import type { SystemBarStyle, SystemPort } from '../../contracts/ports';
 
 export interface FakeSystem {
   system: SystemPort;

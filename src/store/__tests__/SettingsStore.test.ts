@@ -1,5 +1,5 @@
 import { SettingsStore } from '../SettingsStore';
-import type { PreferenceValue } from '../../platform/ports';
+import type { PreferenceValue } from '../../contracts/ports';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 
 // The platform store finishes a write only when the test flushes it.

@@ -2,7 +2,7 @@ import { SignInService } from '../../account/SignInService';
 import { OFFLINE, ok, scriptedServer, type Answer } from '../../account/__tests__/scriptedServer';
 import { userProfileRecord } from '../../account/userRecords';
 import { TranslateService } from '../../net/TranslateService';
-import type { PreferenceValue } from '../../platform/ports';
+import type { PreferenceValue } from '../../contracts/ports';
 import { fakeFileSystem } from '../../platform/testing/fileSystem';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';

@@ -1,4 +1,4 @@
-import type { FileSystemPort, PreferenceValue } from '../../platform/ports';
+import type { FileSystemPort, PreferenceValue } from '../../contracts/ports';
 import { APP_EXTERNAL_DIR, fakeFileSystem } from '../../platform/testing/fileSystem';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';

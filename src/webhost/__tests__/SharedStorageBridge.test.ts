@@ -1,5 +1,5 @@
 import { SettingsStore } from '../../store/SettingsStore';
-import type { PreferenceValue } from '../../platform/ports';
+import type { PreferenceValue } from '../../contracts/ports';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import type { JavaScriptHandler } from '../handlers';

@@ -9,7 +9,7 @@ import { PlatformWebView } from '../../platform/webView.native';
 import type { WebViewController } from '../../platform/webViewTypes';
 import { createBridgeHost } from '../bridgeHost';
 import type { HandlerTable } from '../handlers';
-import { PAGE_BRIDGE_SCRIPT } from '../../platform/pageBridge';
+import { PAGE_BRIDGE_SCRIPT } from '../../contracts/pageBridge';
 
 // The Android half of the bridge: the page-side script talking through
 // window.ReactNativeWebView.postMessage (JSON text) and answered by JavaScript the adapter

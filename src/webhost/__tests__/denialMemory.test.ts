@@ -1,4 +1,4 @@
-import type { PermissionsPort, PermissionStatus } from '../../platform/ports';
+import type { PermissionsPort, PermissionStatus } from '../../contracts/ports';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { SettingsStore } from '../../store/SettingsStore';
 import { withDenialMemory } from '../denialMemory';

@@ -1,4 +1,4 @@
-import type { PermissionStatus } from '../../platform/ports';
+import type { PermissionStatus } from '../../contracts/ports';
 import type { PermissionName } from '../../config/settingsSchema';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { fakePermissions, type PermissionAnswer } from '../../platform/testing/permissions';
