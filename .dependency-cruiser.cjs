@@ -2,8 +2,8 @@
 // `npm run deps`). Each rule fails the step under its name:
 // - no import cycles;
 // - the layers point one way, app/ → webhost/ → account/ → net/ → store/, ui/, platform/ →
-//   config/: no folder of src/ imports one above it, and config/ (the build settings, which
-//   every part and both hosts read) imports nothing of src/ but itself;
+//   contracts/ → config/: no folder of src/ imports one above it, and config/ (the build
+//   settings, which every part and both hosts read) imports nothing of src/ but itself;
 // - desktop/'s folders point one way too, cli/ → host/ → native/ → window/ → web/ → phone/;
 // - outside src/platform/ a module names an adapter without its suffix and gets the host's
 //   own (*.native on Android, *.web on the desktop host); naming x.native or x.web would
@@ -11,13 +11,16 @@
 //   a hand-picked *.native; .dependency-cruiser.android.cjs resolves src/ as the Android
 //   bundle does and catches a hand-picked *.web;
 // - the hosts around the shell: devserver/ shares no code with it; desktop/ knows it only by
-//   the build settings and the platform contracts (the page-side bridge script among them),
-//   never by the adapters or platform/index; src/ outside its tests imports none of them;
+//   src/config/ (the build settings) and src/contracts/ (the pure modules both hosts run, the
+//   page-side bridge script among them), never by platform/: not its adapters, not its codegen
+//   specs, not a suffix-less module that reaches an adapter; src/ outside its tests imports
+//   none of the hosts;
 // - bridge/ (a package of its own) imports only itself, and webapp/src/ only itself and
 //   bridge/;
 // - shipped code (src/ outside __tests__/ and platform/testing/, bridge/ and webapp/src/
 //   outside __tests__/) imports no test support, no test file and no devDependency;
-// - every import resolves.
+// - every import resolves, every package imported is in package.json, and every module is
+//   imported by another or imports one (no orphans).
 'use strict';
 const { resolveExtensions } = require('./scripts/platformSuffixes.cjs');
 
@@ -29,6 +32,7 @@ const above = {
   store: ['app', 'webhost', 'account', 'net', 'ui'],
   ui: ['app', 'webhost', 'account', 'net', 'store'],
   platform: ['app', 'webhost', 'account', 'net', 'store', 'ui'],
+  contracts: ['app', 'webhost', 'account', 'net', 'store', 'ui', 'platform'],
 };
 
 const layerRules = Object.entries(above).map(([folder, parts]) => ({
@@ -112,22 +116,12 @@ module.exports = {
       to: { path: '^(src|desktop|bridge|webapp)/' },
     },
     {
-      name: 'desktop-uses-only-platform-contracts',
+      name: 'desktop-imports-only-config-and-contracts',
       comment:
-        'The Node side knows the shell only by the build settings and the platform contracts (not the adapters), the page-side bridge script among them.',
+        'The Node side knows the shell only by the build settings (src/config/) and the pure modules both hosts run (src/contracts/).',
       severity: 'error',
       from: { path: '^desktop/' },
-      to: {
-        path: '^src/',
-        pathNot: [part('config'), part('contracts'), '^src/platform/[^/]+(?<!\\.web|\\.native)\\.tsx?$'],
-      },
-    },
-    {
-      name: 'desktop-never-loads-the-platform-index',
-      comment: 'platform/index gathers the adapters; the Node side must not load them.',
-      severity: 'error',
-      from: { path: '^desktop/' },
-      to: { path: '^src/platform/index\\.ts$' },
+      to: { path: '^src/', pathNot: [part('config'), part('contracts')] },
     },
     {
       name: 'shell-never-imports-its-hosts',
@@ -163,6 +157,24 @@ module.exports = {
       severity: 'error',
       from: SHIPPED,
       to: { dependencyTypes: ['npm-dev'] },
+    },
+    {
+      name: 'no-non-package-json',
+      comment: 'A package imported but not declared in package.json is there only by chance (hoisted by another).',
+      severity: 'error',
+      from: {},
+      to: { dependencyTypes: ['npm-no-pkg', 'npm-unknown'] },
+    },
+    {
+      name: 'no-orphans',
+      comment: 'A module that imports nothing and that nothing imports is left over: use it or remove it.',
+      severity: 'error',
+      // Dot files, declaration files and tsconfig.json are read by tools, not imported.
+      from: {
+        orphan: true,
+        pathNot: ['(^|/)\\.[^/]+\\.(js|cjs|mjs|ts|json)$', '\\.d\\.(c|m)?ts$', '(^|/)tsconfig\\.json$'],
+      },
+      to: {},
     },
     {
       name: 'not-to-unresolvable',

@@ -55,9 +55,9 @@ function runCheck(projectRoot: string): Promise<{ code: number; output: string }
   });
 }
 
-/** The modules named at the start of each violation line: "error <rule>: <from> → …". */
+/** The modules named at the start of each violation line: "error <rule>: <from> → …" (an orphan has no "→ …"). */
 function violations(output: string): Array<{ rule: string; from: string }> {
-  return [...output.matchAll(/^\s*error ([\w-]+): (\S+) →/gm)].map(([, rule, from]) => ({ rule: rule!, from: from! }));
+  return [...output.matchAll(/^\s*error ([\w-]+): (\S+)/gm)].map(([, rule, from]) => ({ rule: rule!, from: from! }));
 }
 
 // Each row plants files into a copy of the project: one forbidden import of the kind the rule
@@ -102,14 +102,34 @@ const cases: Array<[string, Record<string, string>, string]> = [
     'devserver-shares-no-code-with-the-shell',
   ],
   [
+    'contracts/ importing platform/',
+    { 'src/contracts/planted.ts': "import '../platform/webViewTypes';\n" },
+    'contracts-imports-nothing-above-it',
+  ],
+  [
     'desktop/ importing an adapter',
     { 'desktop/planted.ts': "import '../src/platform/preferences.web';\n" },
-    'desktop-uses-only-platform-contracts',
+    'desktop-imports-only-config-and-contracts',
+  ],
+  [
+    'desktop/ importing a codegen spec',
+    { 'desktop/planted.ts': "import '../src/platform/NativeKelvorySocial';\n" },
+    'desktop-imports-only-config-and-contracts',
+  ],
+  [
+    'desktop/ importing a suffix-less module that reaches an adapter',
+    { 'desktop/planted.ts': "import '../src/platform/log';\n" },
+    'desktop-imports-only-config-and-contracts',
+  ],
+  [
+    'desktop/ importing an Android-only module',
+    { 'desktop/planted.ts': "import '../src/platform/nativeWebViewPermissions';\n" },
+    'desktop-imports-only-config-and-contracts',
   ],
   [
     'desktop/ importing a part of the shell',
     { 'desktop/planted.ts': "import '../src/webhost/bridgeMessages';\n" },
-    'desktop-uses-only-platform-contracts',
+    'desktop-imports-only-config-and-contracts',
   ],
   [
     "the simulated phone's storage importing the window",
@@ -119,7 +139,7 @@ const cases: Array<[string, Record<string, string>, string]> = [
   [
     'desktop/ loading the platform index',
     { 'desktop/planted.ts': "import '../src/platform/index';\n" },
-    'desktop-never-loads-the-platform-index',
+    'desktop-imports-only-config-and-contracts',
   ],
   [
     'the shell importing its desktop host',
@@ -156,6 +176,16 @@ const cases: Array<[string, Record<string, string>, string]> = [
     'shipped code importing a devDependency',
     { 'src/app/planted.ts': "import 'playwright-core';\n" },
     'shipped-code-imports-no-dev-dependency',
+  ],
+  [
+    'a package that package.json does not declare',
+    { 'e2e/planted.ts': "import '@babel/parser';\n" },
+    'no-non-package-json',
+  ],
+  [
+    'a module nothing imports and that imports nothing',
+    { 'src/app/planted.ts': 'export const x = 1;\n' },
+    'no-orphans',
   ],
   ['an import that resolves to nothing', { 'src/app/planted.ts': "import './noSuchModule';\n" }, 'not-to-unresolvable'],
 ];

@@ -2,7 +2,7 @@
 // the web view's early-script hook, on the desktop host in every frame (it stays inert in
 // the shell's own top frame and in frames below the web view's page). It is a string on
 // purpose: Hermes keeps no function sources. Both hosts inject it, so it sits with the
-// platform contracts and knows no part of the shell.
+// contracts both hosts share and knows no part of the shell.
 //
 // It defines window.KelvoryBridge.callHandler(name, ...args) -> Promise, and routes alerts,
 // console lines (uncaught errors among them) and camera/microphone requests through the shell.
