@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { startCli, stopAllClis } from './cliProcess';
 import { freshDataDir, webPortRange } from './harness';
+import { addRecord, webAppUi } from './webAppHarness';
 import { shownWebApp } from './webStorageKinds';
 
 const WEB_PORTS = webPortRange(50);
@@ -32,7 +33,8 @@ describe('a second start on the same data dir', () => {
         .map(p => p.url()),
       [page.url()],
     );
-    assert.equal(await (await shownWebApp(page)).evaluate(() => document.title.length >= 0), true);
+    // It still answers: a record saved through the shell's storage shows in its list.
+    await addRecord(webAppUi(page), '第二次启动');
   });
 
   it('starts again after the running one was killed without a chance to clean up', async () => {

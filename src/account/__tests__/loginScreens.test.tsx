@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, ScrollView } from 'react-native';
 import type { ScrollViewInstance } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { randomAlnum } from '../../../devserver/settings';
 import { logLinesPerTest } from '../../platform/testing/logLines';
+import { NO_BARS, onSides, roomMade, SYSTEM_BARS, underBars } from '../../platform/testing/systemBars';
 import type { LoginAgreements } from '../AgreementLine';
 import { LoginPage } from '../LoginPage';
 import type { LoginPageDeps } from '../LoginPage';
@@ -151,21 +151,14 @@ describe('LoginPage', () => {
     expect(deps.navigation.pushPhoneLogin).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['a status bar and a three-button navigation bar', { top: 24, right: 0, bottom: 48, left: 0 }],
-    ['the phone on its side, the navigation bar on the right', { top: 0, right: 48, bottom: 0, left: 24 }],
-  ])('keeps the agreement line clear of %s', async (_case, insets) => {
-    const frame = { x: 0, y: 0, width: 375, height: 812 };
-    await render(
-      <SafeAreaProvider initialMetrics={{ insets, frame }}>
-        <LoginPage deps={loginDeps({ wechat: true, qq: true }).deps} />
-      </SafeAreaProvider>,
+  it.each(SYSTEM_BARS)('keeps the agreement line clear of %s', async (_case, insets) => {
+    const page = <LoginPage deps={loginDeps({ wechat: true, qq: true }).deps} />;
+    await render(underBars(NO_BARS, page));
+    const withoutBars = screen.getByTestId('sign-in-methods-page').props.style;
+    await render(underBars(insets, page));
+    expect(roomMade(screen.getByTestId('sign-in-methods-page').props.style, withoutBars)).toEqual(
+      onSides(insets, ['bottom', 'left', 'right']),
     );
-    expect(screen.getByTestId('sign-in-methods-page')).toHaveStyle({
-      paddingLeft: insets.left + 32,
-      paddingRight: insets.right + 32,
-      paddingBottom: insets.bottom + 40,
-    });
   });
 });
 
@@ -202,15 +195,7 @@ describe('PhoneLoginPage', () => {
         }}
       />
     );
-    await render(
-      insets === undefined ? (
-        page
-      ) : (
-        <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 375, height: 812 } }}>
-          {page}
-        </SafeAreaProvider>
-      ),
-    );
+    await render(insets === undefined ? page : underBars(insets, page));
     return { ...server, goBack, consent };
   }
 
@@ -255,19 +240,12 @@ describe('PhoneLoginPage', () => {
     expect(calls).toEqual([]);
   });
 
-  it.each([
-    ['a status bar and a three-button navigation bar', { top: 24, right: 0, bottom: 48, left: 0 }],
-    ['the phone on its side, the navigation bar on the right', { top: 0, right: 48, bottom: 0, left: 24 }],
-  ])('keeps the form clear of %s', async (_case, insets) => {
+  it.each(SYSTEM_BARS)('keeps the form clear of %s', async (_case, insets) => {
+    await phonePage(true, NO_BARS);
+    const withoutBars = screen.getByTestId('phone-login-scroll').props.contentContainerStyle;
     await phonePage(true, insets);
-    expect(screen.getByTestId('phone-login-scroll').props.contentContainerStyle).toEqual(
-      expect.arrayContaining([
-        expect.objectContaining({
-          paddingLeft: insets.left + 32,
-          paddingRight: insets.right + 32,
-          paddingBottom: insets.bottom + 40,
-        }),
-      ]),
+    expect(roomMade(screen.getByTestId('phone-login-scroll').props.contentContainerStyle, withoutBars)).toEqual(
+      onSides(insets, ['bottom', 'left', 'right']),
     );
   });
 

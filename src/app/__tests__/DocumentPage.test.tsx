@@ -3,6 +3,8 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { createdWebViews } from '../../platform/testing/webView';
+import { StyleSheet } from 'react-native';
+import { NO_BARS, onSides, roomMade, SYSTEM_BARS, underBars } from '../../platform/testing/systemBars';
 import { DocumentPage } from '../DocumentPage';
 
 jest.mock('../../platform/webView', () => require('../../platform/testing/webView'));
@@ -10,27 +12,19 @@ jest.mock('../../platform/webView', () => require('../../platform/testing/webVie
 const DOCUMENT = { title: '用户协议', address: 'https://docs.kelvory.example/user', aliases: ['用户协议'] };
 
 describe('DocumentPage drawn edge to edge', () => {
-  it.each<[string, EdgeInsets]>([
-    ['a status bar and a three-button navigation bar', { top: 30, right: 0, bottom: 48, left: 0 }],
-    ['the phone on its side, the navigation bar on the right', { top: 0, right: 48, bottom: 0, left: 30 }],
-  ])('keeps its bar and the document clear of %s', async (_case, insets) => {
-    await render(
-      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 375, height: 812 } }}>
-        <DocumentPage document={DOCUMENT} onClose={() => undefined} />
-      </SafeAreaProvider>,
-    );
+  it.each(SYSTEM_BARS)('keeps its bar and the document clear of %s', async (_case, insets) => {
+    const page = <DocumentPage document={DOCUMENT} onClose={() => undefined} />;
+    await render(underBars(NO_BARS, page));
+    const bar = StyleSheet.flatten(screen.getByTestId('document-bar').props.style);
+    const body = screen.getByTestId('document-body').props.style;
+    await render(underBars(insets, page));
     // The bar's background runs under the status bar; its title and cross sit below it.
-    expect(screen.getByTestId('document-bar')).toHaveStyle({
-      minHeight: insets.top + 56,
-      paddingTop: insets.top,
-      paddingLeft: insets.left + 16,
-      paddingRight: insets.right + 16,
-    });
-    expect(screen.getByTestId('document-body')).toHaveStyle({
-      paddingBottom: insets.bottom,
-      paddingLeft: insets.left,
-      paddingRight: insets.right,
-    });
+    const barUnderBars = screen.getByTestId('document-bar').props.style;
+    expect(StyleSheet.flatten(barUnderBars).minHeight).toBe(Number(bar.minHeight) + insets.top);
+    expect(roomMade(barUnderBars, bar)).toEqual(onSides(insets, ['top', 'left', 'right']));
+    expect(roomMade(screen.getByTestId('document-body').props.style, body)).toEqual(
+      onSides(insets, ['bottom', 'left', 'right']),
+    );
     expect(screen.getByText('用户协议')).toBeTruthy();
   });
 });

@@ -63,6 +63,7 @@ function fakePlatform(stored: Record<string, PreferenceValue>, portsBusy = false
   const start: StartInfo = { settings, startRoute: undefined, webPortStart: 50128 };
   const preferences = memoryPreferences(stored).backend;
   const { system, bars } = fakeSystem(calls);
+  const http = fakeHttpTransport(() => ({ status: 500, body: '' }));
   const platform: PlatformServices = {
     loadStartInfo: async () => {
       calls.push('loadStartInfo');
@@ -83,7 +84,7 @@ function fakePlatform(stored: Record<string, PreferenceValue>, portsBusy = false
     }).probe,
     staticServer: fakeStaticServer(async () => void calls.push('server.start')).server,
     system,
-    http: fakeHttpTransport(() => ({ status: 500, body: '' })).transport,
+    http: http.transport,
     permissions: fakePermissions().permissions,
     fileSystem: fakeFileSystem().fileSystem,
     wechat: fakeWechat().port,
@@ -91,7 +92,7 @@ function fakePlatform(stored: Record<string, PreferenceValue>, portsBusy = false
     deviceInfo: () => fakeDeviceInfo({ sdk: 34, release: '14', model: 'm', fingerprint: 'f', serial: 's' }).port,
     packageInfo: fakePackageInfo([{ packageName: 'p', versionName: '1', displayName: 'K' }]).port,
   };
-  return { platform, calls, bars };
+  return { platform, calls, bars, sent: http.sent };
 }
 
 beforeEach(() => {
@@ -104,11 +105,13 @@ describe('start-up sequence', () => {
   afterEach(() => jest.useRealTimers());
 
   it('prepares the services in order and styles the system bars one second later', async () => {
-    const { platform, calls, bars } = fakePlatform({});
+    const { platform, calls, bars, sent } = fakePlatform({});
     const lookup = await freshStartUp(platform);
     expect(calls).toEqual(['loadStartInfo', 'prefs.loadAll', 'probe', 'server.start', 'orientation:portrait']);
     expect(lookup('localhostServer').running).toBe(true);
-    expect(lookup('apiClient')).toBeDefined();
+    // The API client calls the API server through the platform's transport.
+    await expect(lookup('apiClient').post('/v1/ping')).rejects.toThrow();
+    expect(sent.map(request => request.url)).toEqual([expect.stringMatching(/\/v1\/ping$/)]);
     expect(lookup('userStorage').isSignedIn()).toBe(false);
     jest.advanceTimersByTime(999);
     expect(bars).toHaveLength(0);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 import ts from 'typescript';
-import { EMPTY_ERROR_STATUSES, lighttpdExtraConfig } from '../lighttpdConfig';
+import { lighttpdExtraConfig } from '../lighttpdConfig';
 
 const OPTIONS = {
   port: 50128,
@@ -44,28 +44,54 @@ async function deviceConfig(extraConfig: string): Promise<string> {
 }
 
 /** Top-level "name = value" settings, in order, with their operator (=, += or :=). */
-function topLevelSettings(config: string): Array<[string, string]> {
-  const settings: Array<[string, string]> = [];
+function topLevelSettings(config: string): Array<[string, string, string]> {
+  const settings: Array<[string, string, string]> = [];
   let depth = 0;
-  for (const line of config.split('\n')) {
-    const match = /^\s*([a-z][\w.-]*)\s*(:=|\+=|=)(?!=)/.exec(line);
-    if (match !== null && depth === 0) settings.push([match[1] as string, match[2] as string]);
-    depth += (line.match(/{/g) ?? []).length - (line.match(/}/g) ?? []).length;
-  }
+  const lines = config.split('\n');
+  lines.forEach((line, at) => {
+    const match = /^\s*([a-z][\w.-]*)\s*(:=|\+=|=)(?!=)(.*)$/.exec(line);
+    if (match !== null && depth === 0) {
+      // A value in parentheses may go on over the next lines.
+      let value = match[3] as string;
+      for (let next = at + 1; count(value, '(') > count(value, ')') && next < lines.length; next++) {
+        value += `\n${lines[next]}`;
+      }
+      settings.push([match[1] as string, match[2] as string, value]);
+    }
+    depth += count(line, '{') - count(line, '}');
+  });
   return settings;
+}
+
+const count = (text: string, char: string): number => text.split(char).length - 1;
+
+/** What Lighttpd ends up with for each variable: "+=" adds to a list, "=" and ":=" set it. */
+function effectiveValues(config: string): Map<string, string[]> {
+  const values = new Map<string, string[]>();
+  for (const [name, op, value] of topLevelSettings(config)) {
+    const items = [...value.matchAll(/"([^"]*)"/g)].map(([, item]) => item as string);
+    values.set(name, op === '+=' ? [...(values.get(name) ?? []), ...items] : items);
+  }
+  return values;
 }
 
 describe('Lighttpd configuration of the Android server', () => {
   it('adds to the library config without setting any variable twice', async () => {
-    const config = await deviceConfig(lighttpdExtraConfig(OPTIONS));
-    const settings = topLevelSettings(config);
+    const settings = topLevelSettings(await deviceConfig(lighttpdExtraConfig(OPTIONS)));
     // Lighttpd refuses to start on a plain "=" of a variable set before ("+=" and ":=" are
     // how a later line changes one).
     const reassigned = settings.filter(([name, op], i) => op === '=' && settings.slice(0, i).some(([n]) => n === name));
     expect(reassigned).toEqual([]);
-    // The library appends to the index list; ours replaces it, so only index.html is served.
-    expect(settings.filter(([name]) => name === 'index-file.names').at(-1)).toEqual(['index-file.names', ':=']);
-    expect(config).toContain('server.bind = "127.0.0.1"');
+  });
+
+  it('as Lighttpd reads the whole file: serves only index.html as the folder index, on 127.0.0.1, and logs a missing file and answers it with the empty error documents', async () => {
+    const values = effectiveValues(await deviceConfig(lighttpdExtraConfig(OPTIONS)));
+    // The library adds its own five index names; none of them may be served.
+    expect(values.get('index-file.names')).toEqual(['index.html']);
+    expect(values.get('server.bind')).toEqual(['127.0.0.1']);
+    expect(values.get('debug.log-file-not-found')).toEqual(['enable']);
+    // The folder where the server writes one empty "<status>.html" per status.
+    expect(values.get('server.errorfile-prefix')).toEqual([OPTIONS.errorFolder]);
   });
 
   it.each([
@@ -75,13 +101,6 @@ describe('Lighttpd configuration of the Android server', () => {
   ])('with ::1 on the loopback %p, holds [::1] on the same port once, or not at all', (ipv6Loopback, sockets) => {
     const text = lighttpdExtraConfig({ ...OPTIONS, ipv6Loopback });
     expect(text.match(/\$SERVER\["socket"\] == "[^"]*"/g)).toEqual(sockets);
-  });
-
-  it('logs a missing file and answers it with the empty error documents', () => {
-    const text = lighttpdExtraConfig(OPTIONS);
-    expect(text).toContain('debug.log-file-not-found = "enable"');
-    expect(text).toContain(`server.errorfile-prefix = "${OPTIONS.errorFolder}"`);
-    expect(EMPTY_ERROR_STATUSES).toContain(404);
   });
 
   it('gives unknown files the default type: the catch-all comes last in the type table', () => {

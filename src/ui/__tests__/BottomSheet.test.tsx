@@ -3,6 +3,7 @@ import React from 'react';
 import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
+import { NO_BARS, onSides, roomMade, SYSTEM_BARS, underBars } from '../../platform/testing/systemBars';
 import { BottomSheet } from '../BottomSheet';
 import { ScaleProvider } from '../scale';
 
@@ -18,32 +19,25 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 describe('BottomSheet drawn edge to edge', () => {
-  it.each<[string, EdgeInsets]>([
-    ['a three-button navigation bar', { top: 30, right: 0, bottom: 48, left: 0 }],
-    ['the phone on its side, the navigation bar on the right', { top: 0, right: 48, bottom: 0, left: 30 }],
-  ])('keeps its content clear of %s', async (_case, insets) => {
-    await render(
-      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 375, height: 812 } }}>
-        <BottomSheet open onDismiss={() => undefined} onClosed={() => undefined} title="温馨提示" testID="sheet">
-          <Text>同意</Text>
-        </BottomSheet>
-      </SafeAreaProvider>,
-    );
+  const sheet = (
+    <BottomSheet open onDismiss={() => undefined} onClosed={() => undefined} title="温馨提示" testID="sheet">
+      <Text>同意</Text>
+    </BottomSheet>
+  );
+
+  it.each(SYSTEM_BARS)('keeps its content clear of %s', async (_case, insets) => {
+    await render(underBars(NO_BARS, sheet));
+    const withoutBars = screen.getByTestId('sheet').props.style;
+    await render(underBars(insets, sheet));
     // The sheet itself still reaches the screen's bottom edge, its background under the bar.
-    expect(screen.getByTestId('sheet')).toHaveStyle({
-      bottom: 0,
-      paddingBottom: insets.bottom,
-      paddingLeft: insets.left,
-      paddingRight: insets.right,
-    });
+    expect(screen.getByTestId('sheet')).toHaveStyle({ bottom: 0 });
+    expect(roomMade(screen.getByTestId('sheet').props.style, withoutBars)).toEqual(
+      onSides(insets, ['bottom', 'left', 'right']),
+    );
   });
 
   it('keeps to the screen edges where nothing covers them', async () => {
-    await render(
-      <BottomSheet open onDismiss={() => undefined} onClosed={() => undefined} title="温馨提示" testID="sheet">
-        <Text>同意</Text>
-      </BottomSheet>,
-    );
+    await render(sheet);
     expect(screen.getByTestId('sheet')).toHaveStyle({ bottom: 0, paddingBottom: 0, paddingLeft: 0, paddingRight: 0 });
   });
 

@@ -146,42 +146,6 @@ describe('FileExporter', () => {
     });
   });
 
-  describe('permission gate', () => {
-    it.each<
-      [string, Record<string, PreferenceValue | undefined>, { consent?: boolean; storage?: boolean }, string[], boolean]
-    >([
-      [
-        'asks for consent from SDK 33',
-        { [NEVER_SHOW_SAVE_CONSENT]: false, [SDK_VERSION]: 33 },
-        { consent: true },
-        ['consent'],
-        true,
-      ],
-      ['stops when consent is refused', { [NEVER_SHOW_SAVE_CONSENT]: false }, { consent: false }, ['consent'], false],
-      ['does not ask again after "不再提示"', { [NEVER_SHOW_SAVE_CONSENT]: true }, {}, [], true],
-      ['asks for the storage permission up to SDK 29', { [SDK_VERSION]: 28 }, { storage: true }, ['storage'], true],
-      ['stops without the storage permission', { [SDK_VERSION]: 29 }, { storage: false }, ['storage'], false],
-      [
-        'takes the storage path when the SDK level is not stored',
-        { [SDK_VERSION]: undefined },
-        { storage: true },
-        ['storage'],
-        true,
-      ],
-    ])('%s', async (_, stored, answers, asked, saved) => {
-      const s = await setUp({ stored, ...answers });
-
-      const path = await s.exporter.save('abc', 'a.txt', 'text/plain');
-
-      expect(s.asked).toEqual(asked);
-      expect(path).toBe(saved ? `${FOLDER}/a.txt` : undefined);
-      if (!saved) {
-        expect(lines.console).toEqual(['保存失败：未授权']);
-        expect(s.fs.files.size).toBe(0);
-      }
-    });
-  });
-
   it('ends a save whose sheet a reset closed as cut short, neither refused nor written', async () => {
     const s = await setUp({ stored: { [NEVER_SHOW_SAVE_CONSENT]: false }, consent: SAVE_CUT_SHORT });
 
@@ -192,32 +156,38 @@ describe('FileExporter', () => {
   });
 
   describe('permission gate on each Android version', () => {
-    // The storage permission where the manifest declares it (legacy storage up to Android 10),
-    // nothing where scoped storage lets the app create its own file in Download, and the
-    // consent sheet from Android 13.
-    it.each<[sdk: number, asks: string[], savesWhenRefused: boolean]>([
-      [28, ['storage'], false],
-      [29, ['storage'], false],
-      [30, [], true],
-      [31, [], true],
-      [32, [], true],
-      [33, ['consent'], false],
-      [34, ['consent'], false],
-      [35, ['consent'], false],
-    ])('SDK %i asks %j', async (sdk, asks, savesWhenRefused) => {
+    // The storage permission where the manifest declares it (legacy storage up to Android 10,
+    // and when the SDK level is not known), nothing where scoped storage lets the app create
+    // its own file in Download, and the consent sheet from Android 13 until "不再提示".
+    it.each<
+      [phone: string, sdk: number | undefined, neverShowAgain: boolean, asks: string[], savesWhenRefused: boolean]
+    >([
+      ['SDK 28', 28, false, ['storage'], false],
+      ['SDK 29', 29, false, ['storage'], false],
+      ['SDK 30', 30, false, [], true],
+      ['SDK 31', 31, false, [], true],
+      ['SDK 32', 32, false, [], true],
+      ['SDK 33', 33, false, ['consent'], false],
+      ['SDK 34', 34, false, ['consent'], false],
+      ['SDK 35', 35, false, ['consent'], false],
+      ['SDK 34 after "不再提示"', 34, true, [], true],
+      ['an SDK level that is not stored', undefined, false, ['storage'], false],
+    ])('%s asks %j', async (_phone, sdk, neverShowAgain, asks, savesWhenRefused) => {
       const saveAnswered = async (allowed: boolean) => {
         const s = await setUp({
-          stored: { [SDK_VERSION]: sdk, [NEVER_SHOW_SAVE_CONSENT]: undefined },
+          stored: { [SDK_VERSION]: sdk, [NEVER_SHOW_SAVE_CONSENT]: neverShowAgain },
           consent: allowed,
           storage: allowed,
         });
-        return { asked: s.asked, path: await s.exporter.save('abc', `${allowed}.txt`, 'text/plain') };
+        const path = await s.exporter.save('abc', `${allowed}.txt`, 'text/plain');
+        return { asked: s.asked, path, files: s.fs.files.size };
       };
 
-      expect(await saveAnswered(true)).toEqual({ asked: asks, path: `${FOLDER}/true.txt` });
+      expect(await saveAnswered(true)).toEqual({ asked: asks, path: `${FOLDER}/true.txt`, files: 1 });
       expect(await saveAnswered(false)).toEqual({
         asked: asks,
         path: savesWhenRefused ? `${FOLDER}/false.txt` : undefined,
+        files: savesWhenRefused ? 1 : 0,
       });
       expect(lines.console[1]).toBe(savesWhenRefused ? `文件保存成功：${FOLDER}/false.txt` : '保存失败：未授权');
     });
