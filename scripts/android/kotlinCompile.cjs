@@ -77,6 +77,8 @@ function compileApp({ appSrc = path.join(ANDROID, 'app', 'src'), outDir, extraKo
       ...kt.kotlinc.slice(1),
       '-jvm-target', '17',
       '-no-reflect',
+      // A warning is a fault to mend now: left in, the next ones go unseen among it.
+      '-Werror',
       '-cp', kt.annotations,
       '-d', classes,
       ...all,
@@ -92,8 +94,7 @@ function compileApp({ appSrc = path.join(ANDROID, 'app', 'src'), outDir, extraKo
         ...javaFiles,
       ]);
     }
-    const warnings = compiled.output.split('\n').filter(line => /\bwarning:/.test(line));
-    results.push({ name, classes, files: own, warnings, seconds: compiled.seconds });
+    results.push({ name, classes, files: own, seconds: compiled.seconds });
   }
   return { java, kotlin: kt, generated, variants: results, classpath: c => [c, kt.stdlib].join(path.delimiter) };
 }
@@ -110,7 +111,6 @@ function main() {
       `codegen        ${result.generated.map(file => path.basename(file)).join(', ') || '(none)'}`,
       ...result.variants.flatMap(v => [
         `${v.name.padEnd(14)} ${v.files.length} files in ${v.seconds.toFixed(1)} s: ${v.files.map(relative).join(', ')}`,
-        ...v.warnings.map(w => `  ${w}`),
       ]),
     ];
   } finally {

@@ -21,6 +21,15 @@ const cases: Array<[string, (copies: Copies) => void, RegExp]> = [
     /Broken\.kt:3:\d+: error: .*type/i,
   ],
   [
+    'a warning',
+    ({ src }) =>
+      fs.writeFileSync(
+        path.join(src, 'main', PACKAGE, 'Warned.kt'),
+        'package com.kelvory.app\n\nfun warned(text: String): Boolean = text is String\n',
+      ),
+    /Warned\.kt:3:\d+: warning: .*always 'true'/,
+  ],
+  [
     'a module that no longer implements its codegen interface',
     ({ src }) => edit(path.join(src, 'main', PACKAGE, 'KelvoryAppTaskModule.kt'), /override fun closeApp\(\)/, 'fun closeTheApp()'),
     /KelvoryAppTaskModule\.kt:\d+:\d+: error: .*does not implement[^]*fun closeApp\(\)/,

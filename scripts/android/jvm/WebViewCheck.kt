@@ -137,7 +137,9 @@ private fun askedAndAnswered(resources: Array<String>, granted: List<String>): S
 private val cases =
   listOf(
     Case("KelvoryPackage is an on-demand view manager package", true) {
-      KelvoryPackage() is ViewManagerOnDemandReactPackage
+      // As Any: the compiler knows the answer when it sees the class, and says so in a warning.
+      val made: Any = KelvoryPackage()
+      made is ViewManagerOnDemandReactPackage
     },
     Case("it names the library's web view manager, RNCWebView", listOf(RNCWebViewManager.NAME)) {
       KelvoryPackage().getViewManagerNames(context).toList()
