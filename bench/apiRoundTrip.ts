@@ -14,10 +14,9 @@ import { startDevServer } from '../devserver/server';
 import { envelopeFixtures, randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';
 import { SettingsStore } from '../src/store/SettingsStore';
-import { createApiClient } from '../src/net/ApiClient';
+import { envelopeClient } from '../src/net/__tests__/envelopeClient';
 import { baseParameters, encodeParameters } from '../src/net/baseParameters';
 import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
-import { LoadingCounter } from '../src/net/LoadingCounter';
 import { readReply } from '../src/net/replyStage';
 import { buildRequest } from '../src/net/requestStage';
 import { setLogSink } from '../src/platform/log';
@@ -74,18 +73,7 @@ async function main(): Promise<void> {
     },
   };
   const clientWith = (envelopeCipher: Pick<EnvelopeCipher, 'encryptRequest' | 'decryptReply'>) =>
-    createApiClient(
-      {
-        settings: { apiBaseUrl: `${server.url}/`, channel: 'ali' },
-        store,
-        credentials: () => undefined,
-        transport,
-        cipher: envelopeCipher,
-        overlay: { show: async () => {}, isShowing: () => false, dismiss: async () => {} },
-        toast: () => {},
-      },
-      { loadingCounter: new LoadingCounter() },
-    );
+    envelopeClient({ keys: envelope, transport, store, baseUrl: `${server.url}/`, cipher: envelopeCipher });
   const api = clientWith(cipher);
   // For reference only: the same client with node:crypto doing the envelope, to show how
   // much of the difference is the pure-JavaScript cipher and codecs.

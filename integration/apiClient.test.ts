@@ -11,12 +11,10 @@ import { randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';
 import { loginPayloadRecord } from '../src/account/userRecords';
 import { SettingsStore } from '../src/store/SettingsStore';
-import { createApiClient } from '../src/net/ApiClient';
+import { envelopeClient } from '../src/net/__tests__/envelopeClient';
 import type { ApiClientTuning, SessionCredentials } from '../src/net/ApiClient';
 import { ApiError } from '../src/net/ApiError';
-import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
 import { autoLogin, login, logout, sendSms } from '../src/net/endpoints';
-import { LoadingCounter } from '../src/net/LoadingCounter';
 import { RemoteConfig } from '../src/net/RemoteConfig';
 import { desktopTransport } from './desktopTransport';
 import { captureLogLines, type CapturedLogLines } from '../src/platform/testing/logLines';
@@ -61,20 +59,7 @@ async function clientOf(
 ) {
   const { backend, data } = memoryPreferences(DEVICE);
   const store = await SettingsStore.open(backend);
-  const cipher = new EnvelopeCipher();
-  cipher.prepare(envelope);
-  const api = createApiClient(
-    {
-      settings: { apiBaseUrl: baseUrl, channel: 'ali' },
-      store,
-      credentials,
-      transport: desktopTransport,
-      cipher,
-      overlay: { show: async () => {}, isShowing: () => false, dismiss: async () => {} },
-      toast: () => {},
-    },
-    { loadingCounter: new LoadingCounter(), ...tuning },
-  );
+  const api = envelopeClient({ keys: envelope, transport: desktopTransport, store, baseUrl, credentials, tuning });
   return { api, store, data };
 }
 

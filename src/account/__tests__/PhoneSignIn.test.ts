@@ -3,8 +3,7 @@ import { smsSignature as serverSignature } from '../../../devserver/smsCodes';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { PHONE_RULE, PhoneSignIn, randomString } from '../PhoneSignIn';
 import type { SmsLabels } from '../PhoneSignIn';
-import { SignInService } from '../SignInService';
-import { OFFLINE, ok, refused, scriptedServer } from './scriptedServer';
+import { OFFLINE, ok, refused, scriptedServer, signInService } from './scriptedServer';
 import type { Answer } from './scriptedServer';
 
 const log = logLinesPerTest();
@@ -23,16 +22,7 @@ afterEach(() => {
 
 async function controller(answer: Answer, options: { goHome?: () => void } = {}) {
   const server = await scriptedServer(answer);
-  const signIn = new SignInService({
-    api: server.api,
-    users: server.users,
-    navigation: { goHome: () => undefined, goLogin: () => undefined },
-    facts: {
-      loadDeviceInfo: async () => undefined,
-      loadPackageInfo: async () => undefined,
-      loadConfig: async () => true,
-    },
-  });
+  const signIn = signInService(server);
   const toasts = server.toasts; // the API client's and the controller's, in order
   const goHome = jest.fn(options.goHome);
   const phone = new PhoneSignIn({

@@ -5,7 +5,7 @@ import { QqSignIn } from '../QqSignIn';
 import { SignInService } from '../SignInService';
 import { ANSWER_GRACE_MS } from '../unansweredReturn';
 import { userProfileRecord } from '../userRecords';
-import { OFFLINE, ok, refused, scriptedServer } from './scriptedServer';
+import { OFFLINE, ok, refused, scriptedServer, signInService } from './scriptedServer';
 import type { Answer } from './scriptedServer';
 
 const log = logLinesPerTest();
@@ -19,16 +19,7 @@ async function flow(api: Answer, options: { installed?: boolean; signedIn?: bool
     server.users.saveUserInfo('tok-old', userProfileRecord.decode({ userId: 7 }, '')!);
   }
   const sdk = fakeQq({ installed: options.installed ?? true });
-  const signIn = new SignInService({
-    api: server.api,
-    users: server.users,
-    navigation: { goHome: () => undefined, goLogin: () => undefined },
-    facts: {
-      loadDeviceInfo: async () => undefined,
-      loadPackageInfo: async () => undefined,
-      loadConfig: async () => true,
-    },
-  });
+  const signIn = signInService(server);
   const overlay: string[] = [];
   const goHome = jest.fn();
   const foreground = fakeAppForeground();

@@ -8,7 +8,7 @@ import { fakeWechat } from '../../platform/testing/social';
 import { SignInService } from '../SignInService';
 import { ANSWER_GRACE_MS } from '../unansweredReturn';
 import { WeChatSignIn, maskTokens, newAuthState } from '../WeChatSignIn';
-import { ok, refused, scriptedServer } from './scriptedServer';
+import { ok, refused, scriptedServer, signInService } from './scriptedServer';
 import type { Answer } from './scriptedServer';
 
 const log = logLinesPerTest();
@@ -35,16 +35,7 @@ async function flow(
   const oauth = fakeHttpTransport(options.oauth ?? (() => tokenReply({ unionid: 'oUnion' })));
   const sdk = fakeWechat({ installed: options.installed ?? true });
   const navigation = { goHome: jest.fn(), goLogin: jest.fn() };
-  const signIn = new SignInService({
-    api: server.api,
-    users: server.users,
-    navigation,
-    facts: {
-      loadDeviceInfo: async () => undefined,
-      loadPackageInfo: async () => undefined,
-      loadConfig: async () => true,
-    },
-  });
+  const signIn = signInService(server, navigation);
   const progress = { shown: [] as string[], dismissals: 0 };
   const toasts = server.toasts;
   const foreground = fakeAppForeground();

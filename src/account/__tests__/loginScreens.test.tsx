@@ -10,8 +10,7 @@ import type { LoginAgreements } from '../AgreementLine';
 import { LoginPage } from '../LoginPage';
 import type { LoginPageDeps } from '../LoginPage';
 import { PhoneLoginPage } from '../PhoneLoginPage';
-import { SignInService } from '../SignInService';
-import { ok, scriptedServer } from './scriptedServer';
+import { ok, scriptedServer, signInService } from './scriptedServer';
 
 logLinesPerTest();
 
@@ -168,16 +167,7 @@ describe('PhoneLoginPage', () => {
 
   async function phonePage(answer: Answer = true, insets?: EdgeInsets) {
     const server = await scriptedServer(() => ok(null));
-    const signIn = new SignInService({
-      api: server.api,
-      users: server.users,
-      navigation: { goHome: () => undefined, goLogin: () => undefined },
-      facts: {
-        loadDeviceInfo: async () => undefined,
-        loadPackageInfo: async () => undefined,
-        loadConfig: async () => true,
-      },
-    });
+    const signIn = signInService(server);
     const goBack = jest.fn();
     const consent = agreements(answer);
     const page = (

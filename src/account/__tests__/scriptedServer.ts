@@ -1,40 +1,20 @@
-import { createEnvelope } from '../../../devserver/envelope';
 import { randomAlnum } from '../../../devserver/settings';
-import { createApiClient } from '../../net/ApiClient';
-import type { ApiClient } from '../../net/ApiClient';
-import { EnvelopeCipher } from '../../net/EnvelopeCipher';
-import { LoadingCounter } from '../../net/LoadingCounter';
-import { HttpTransportError } from '../../contracts/ports';
-import { fakeHttpTransport, formField } from '../../platform/testing/httpTransport';
-import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import type { PreferenceValue } from '../../contracts/ports';
+import { HttpTransportError } from '../../contracts/ports';
+import type { ApiClient } from '../../net/ApiClient';
+import { envelopeClient, envelopeServer } from '../../net/__tests__/envelopeClient';
+import type { ServerCall } from '../../net/__tests__/envelopeClient';
+import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { SettingsStore } from '../../store/SettingsStore';
+import { SignInService } from '../SignInService';
+import type { SignInNavigation } from '../SignInService';
 import { UserStorageManager } from '../UserStorageManager';
 
 // The accounts part against a real API client whose server side is scripted per call: the
 // request is opened and the reply sealed with the dev server's own envelope, so each test
 // sees what really crossed the wire.
 
-const BASE_KEYS = [
-  'channel',
-  'os',
-  'osVersion',
-  'appChannel',
-  'mingcheng',
-  'appVersion',
-  'packId',
-  'packName',
-  'version',
-  'udid',
-];
-
-export interface ServerCall {
-  path: string;
-  /** The call's own parameters, without the base block. */
-  params: Record<string, unknown>;
-  /** The whole decrypted block. */
-  all: Record<string, unknown>;
-}
+export type { ServerCall };
 
 /** The decoded reply object of a call, or 'offline' for a request that gets no reply. */
 export type Answer = (call: ServerCall, index: number) => unknown;
@@ -69,36 +49,42 @@ export async function scriptedServer(
     replyKey: randomAlnum(32),
     replyIv: randomAlnum(16),
   };
-  const server = createEnvelope(keys);
-  const cipher = new EnvelopeCipher();
-  cipher.prepare(keys);
   const store = await SettingsStore.open(memoryPreferences(stored).backend);
   const openLogin = jest.fn();
   const users = new UserStorageManager(store, openLogin);
   const calls: ServerCall[] = [];
   const toasts: string[] = [];
-  const { transport } = fakeHttpTransport(async request => {
-    const all = server.openRequest(formField(request, 'req') ?? '');
-    const params = Object.fromEntries(Object.entries(all).filter(([key]) => !BASE_KEYS.includes(key)));
-    const call = { path: new URL(request.url).pathname, params, all };
+  const { transport } = envelopeServer(keys, async call => {
     calls.push(call);
     const reply = await answer(call, calls.length - 1);
     if (reply === OFFLINE) {
       throw new HttpTransportError('network', 'offline');
     }
-    return { status: 200, body: server.sealReply(reply) };
+    return { sealed: reply };
   });
-  const api = createApiClient(
-    {
-      settings: { apiBaseUrl: 'https://api.kelvory.example/', channel: 'ali' },
-      store,
-      credentials: () => (users.isSignedIn() ? users.mainUserInfo() : undefined),
-      transport,
-      cipher,
-      overlay: { show: async () => undefined, isShowing: () => false, dismiss: async () => undefined },
-      toast: text => void toasts.push(text),
-    },
-    { loadingCounter: new LoadingCounter() },
-  );
+  const api = envelopeClient({
+    keys,
+    transport,
+    store,
+    credentials: () => (users.isSignedIn() ? users.mainUserInfo() : undefined),
+    toast: text => void toasts.push(text),
+  });
   return { api, store, users, calls, toasts, openLogin };
+}
+
+/** The sign-in service over a scripted server, its launch facts loading nothing. */
+export function signInService(
+  server: Pick<ScriptedServer, 'api' | 'users'>,
+  navigation: SignInNavigation = { goHome: () => undefined, goLogin: () => undefined },
+): SignInService {
+  return new SignInService({
+    api: server.api,
+    users: server.users,
+    navigation,
+    facts: {
+      loadDeviceInfo: async () => undefined,
+      loadPackageInfo: async () => undefined,
+      loadConfig: async () => true,
+    },
+  });
 }

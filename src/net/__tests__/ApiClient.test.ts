@@ -6,11 +6,12 @@ import type { HttpRequest, HttpResponse, PreferenceValue } from '../../contracts
 import { fakeHttpTransport, formField, formFields } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
-import { ApiClient, createApiClient } from '../ApiClient';
+import { ApiClient } from '../ApiClient';
 import type { ApiParams, SessionCredentials } from '../ApiClient';
 import { ApiError } from '../ApiError';
 import { EnvelopeCipher } from '../EnvelopeCipher';
 import { LoadingCounter } from '../LoadingCounter';
+import { envelopeClient } from './envelopeClient';
 
 // ---- the server's side of the envelope: the dev server's own, and raw forms it never sends ----
 
@@ -89,20 +90,16 @@ async function client(
   const { transport, sent } = fakeTransport(answer);
   const overlay = fakeOverlay();
   const counter = new LoadingCounter();
-  const cipher = new EnvelopeCipher();
-  cipher.prepare(secrets);
-  const api = createApiClient(
-    {
-      settings: { apiBaseUrl: options.baseUrl ?? 'https://api.kelvory.example/', channel: 'ali' },
-      store: await SettingsStore.open(memoryPreferences(options.store ?? DEVICE).backend),
-      credentials: () => options.user,
-      transport,
-      cipher,
-      overlay,
-      toast: text => void toasts.push(text),
-    },
-    { loadingCounter: counter },
-  );
+  const api = envelopeClient({
+    keys: secrets,
+    transport,
+    store: await SettingsStore.open(memoryPreferences(options.store ?? DEVICE).backend),
+    ...(options.baseUrl === undefined ? {} : { baseUrl: options.baseUrl }),
+    credentials: () => options.user,
+    overlay,
+    toast: text => void toasts.push(text),
+    tuning: { loadingCounter: counter },
+  });
   return { api, sent, overlay, counter };
 }
 

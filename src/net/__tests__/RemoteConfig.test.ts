@@ -6,10 +6,8 @@ import type { HttpResponse, PreferenceValue } from '../../contracts/ports';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
-import { createApiClient } from '../ApiClient';
-import { EnvelopeCipher } from '../EnvelopeCipher';
-import { LoadingCounter } from '../LoadingCounter';
 import { RemoteConfig } from '../RemoteConfig';
+import { envelopeClient } from './envelopeClient';
 
 const secrets = randomEnvelopeKeys();
 const server = createEnvelope(secrets);
@@ -71,21 +69,13 @@ async function remoteConfig(replies: (attempt: number) => HttpResponse, initial:
   // The platform store records the order in which entries reach it.
   const store = memoryPreferences(initial);
   const settings = await SettingsStore.open(store.backend);
-  const cipher = new EnvelopeCipher();
-  cipher.prepare(secrets);
   const http = fakeHttpTransport((_request, attempt) => replies(attempt));
-  const api = createApiClient(
-    {
-      settings: { apiBaseUrl: 'https://api.kelvory.example/', channel: 'ali' },
-      store: settings,
-      credentials: () => undefined,
-      transport: http.transport,
-      cipher,
-      overlay: { show: async () => {}, isShowing: () => false, dismiss: async () => {} },
-      toast: text => void toasts.push(text),
-    },
-    { loadingCounter: new LoadingCounter() },
-  );
+  const api = envelopeClient({
+    keys: secrets,
+    transport: http.transport,
+    store: settings,
+    toast: text => void toasts.push(text),
+  });
   const config = new RemoteConfig({ api, store: settings, toast: text => void toasts.push(text) });
   return { config, store, settings, requests: () => http.sent.length };
 }

@@ -2,16 +2,13 @@ import { createEnvelope } from '../../../devserver/envelope';
 import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
 import { SettingsStore } from '../../store/SettingsStore';
 import type { HttpResponse } from '../../contracts/ports';
-import { fakeHttpTransport, formField } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
-import { createApiClient } from '../ApiClient';
 import type { ApiPoster } from '../ApiClient';
-import { EnvelopeCipher } from '../EnvelopeCipher';
 import { autoLogin, login, logout, sendSms } from '../endpoints';
 import type { LoginForm } from '../endpoints';
 import { int, record, text } from '../jsonDecoder';
-import { LoadingCounter } from '../LoadingCounter';
+import { envelopeClient, envelopeServer } from './envelopeClient';
 
 const secrets = randomEnvelopeKeys();
 const server = createEnvelope(secrets);
@@ -26,38 +23,12 @@ const { diagnostic: diagnostics } = logLinesPerTest();
 /** A client whose server answers every call with `reply`; `sent` holds each call's own parameters. */
 async function serverAnswering(reply: () => HttpResponse | Promise<HttpResponse>) {
   const sent: Array<{ path: string; params: Record<string, unknown> }> = [];
-  const cipher = new EnvelopeCipher();
-  cipher.prepare(secrets);
-  const api: ApiPoster = createApiClient(
-    {
-      settings: { apiBaseUrl: 'https://api.kelvory.example/', channel: 'ali' },
-      store: await SettingsStore.open(memoryPreferences({ udid: 'd1' }).backend),
-      credentials: () => undefined,
-      transport: fakeHttpTransport(request => {
-        const params = server.openRequest(formField(request, 'req') ?? '');
-        for (const base of [
-          'channel',
-          'os',
-          'osVersion',
-          'appChannel',
-          'mingcheng',
-          'appVersion',
-          'packId',
-          'packName',
-          'version',
-          'udid',
-        ]) {
-          delete params[base];
-        }
-        sent.push({ path: new URL(request.url).pathname, params });
-        return reply();
-      }).transport,
-      cipher,
-      overlay: { show: async () => {}, isShowing: () => false, dismiss: async () => {} },
-      toast: () => {},
-    },
-    { loadingCounter: new LoadingCounter() },
-  );
+  const { transport } = envelopeServer(secrets, async ({ path, params }) => {
+    sent.push({ path, params });
+    return reply();
+  });
+  const store = await SettingsStore.open(memoryPreferences({ udid: 'd1' }).backend);
+  const api: ApiPoster = envelopeClient({ keys: secrets, transport, store });
   return { api, sent };
 }
 

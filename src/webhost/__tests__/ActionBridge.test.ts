@@ -1,5 +1,4 @@
-import { SignInService } from '../../account/SignInService';
-import { OFFLINE, ok, scriptedServer, type Answer } from '../../account/__tests__/scriptedServer';
+import { OFFLINE, ok, scriptedServer, signInService, type Answer } from '../../account/__tests__/scriptedServer';
 import { userProfileRecord } from '../../account/userRecords';
 import { TranslateService } from '../../net/TranslateService';
 import type { PreferenceValue } from '../../contracts/ports';
@@ -77,16 +76,7 @@ async function bridge(setup: Setup = {}) {
     confirmSignOut: signOutDialog.confirm,
     confirmDeleteAccount: deleteDialog.confirm,
     users: server.users,
-    accounts: new SignInService({
-      api: server.api,
-      users: server.users,
-      navigation: { goHome: () => undefined, goLogin: () => undefined },
-      facts: {
-        loadDeviceInfo: async () => undefined,
-        loadPackageInfo: async () => undefined,
-        loadConfig: async () => true,
-      },
-    }),
+    accounts: signInService(server),
     files: new FileExporter({
       store: server.store,
       fileSystem: files.fileSystem,
