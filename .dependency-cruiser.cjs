@@ -44,7 +44,7 @@ const layerRules = Object.entries(above).map(([folder, parts]) => ({
 }));
 
 // desktop/'s folders, from the top: each imports only folders below it.
-const DESKTOP_FOLDERS = ['cli', 'host', 'native', 'window', 'web', 'phone'];
+const DESKTOP_FOLDERS = ['cli', 'host', 'binding', 'window', 'localServer', 'phone'];
 const desktopLayerRules = DESKTOP_FOLDERS.slice(1).map((folder, index) => {
   const upper = DESKTOP_FOLDERS.slice(0, index + 1);
   return {

@@ -6,7 +6,7 @@
 //   node --expose-gc --import tsx bench/memory.ts [--bridge N] [--api N]
 import type { CDPSession } from 'playwright-core';
 import type { DesktopHost } from '../desktop/host/host';
-import { sendHttp } from '../desktop/native/httpClient';
+import { sendHttp } from '../desktop/binding/httpClient';
 import { errorText } from '../src/contracts/errorText';
 import { startHomeHost } from './support/homeHost';
 import { reportRow } from './support/resultRow';

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { tryBind } from '../desktop/web/portProbe';
+import { tryBind } from '../desktop/localServer/portProbe';
 import { reportRow } from './support/resultRow';
 import { argumentText } from './support/commandLine';
 

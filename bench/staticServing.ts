@@ -21,7 +21,7 @@ import { Agent, request } from 'node:http';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve as resolvePath } from 'node:path';
-import { createStaticServer } from '../desktop/web/staticServer';
+import { createStaticServer } from '../desktop/localServer/staticServer';
 import { reportRow } from './support/resultRow';
 import { argumentText } from './support/commandLine';
 

@@ -10,7 +10,7 @@ import { parseMultipartForm } from '../devserver/multipart';
 import { randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';
 import { loginPayloadRecord } from '../src/account/userRecords';
-import { SettingsStore } from '../src/store/SettingsStore';
+import { SettingsStore } from '../src/store/PreferenceStore';
 import { envelopeClient } from '../src/net/__tests__/envelopeClient';
 import type { ApiClientTuning, SessionCredentials } from '../src/net/ApiClient';
 import { ApiError } from '../src/net/ApiError';

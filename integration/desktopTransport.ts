@@ -1,4 +1,4 @@
-import { sendHttp } from '../desktop/native/httpClient';
+import { sendHttp } from '../desktop/binding/httpClient';
 import { HttpTransportError, type HttpTransport } from '../src/contracts/ports';
 
 /** The desktop host's HTTP client as the shell's transport port, as the page reaches it. */

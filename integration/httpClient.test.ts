@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { sendHttp } from '../desktop/native/httpClient';
+import { sendHttp } from '../desktop/binding/httpClient';
 import { NATIVE_BINDING } from '../src/contracts/desktopProtocol';
 import { httpTransport } from '../src/platform/httpTransport.web';
 import { HttpTransportError } from '../src/contracts/ports';

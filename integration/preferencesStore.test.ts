@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { preferenceBackendFromFile } from '../desktop/phone/preferencesBackend';
 import { openPreferencesFile } from '../desktop/phone/preferencesFile';
-import { SettingsStore } from '../src/store/SettingsStore';
+import { SettingsStore } from '../src/store/PreferenceStore';
 
 // The shell's store over the desktop host's real preference file.
 let dir: string;

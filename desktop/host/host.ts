@@ -7,20 +7,20 @@ import { findChromium } from '../window/chromium';
 import { headlessHint } from './headlessHint';
 import { configuredChromiumMissing, configuredChromiumProblem } from './chromiumProblem';
 import { ensureDataDir } from './dataDir';
-import { createDeviceStandIns } from '../native/deviceStandIns';
+import { createDeviceStandIns } from '../binding/deviceStandIns';
 import { profileHolder, takeInstanceLock } from './instanceLock';
-import { openLogFiles, type LogFiles } from '../native/logFiles';
+import { openLogFiles, type LogFiles } from '../binding/logFiles';
 import type { DevServer } from '../../devserver/server';
 import { ApiSettingsError, chooseApiServer, type ApiServerChoice } from './embeddedDevServer';
-import { createNativeHost } from '../native/nativeHost';
+import { createNativeHost } from '../binding/nativeHost';
 import { openPreferencesFile, type PreferencesFile } from '../phone/preferencesFile';
-import { createSocialStandIns } from '../native/socialStandIns';
+import { createSocialStandIns } from '../binding/socialStandIns';
 import { openStandInAccounts } from '../phone/standInAccounts';
-import { createStaticServer, type StaticServer } from '../web/staticServer';
+import { createStaticServer, type StaticServer } from '../localServer/staticServer';
 import { missingParts } from './systemChecks';
 import { setShellInFront } from '../window/appVisibility';
 import { askInWindow } from '../window/wechatPrompt';
-import { describeWebContent, followWebContent, webContentOf, type WebContent } from '../web/webContent';
+import { describeWebContent, followWebContent, webContentOf, type WebContent } from '../localServer/webContent';
 import { devToolsPort, launchBrowser, openAppWindow, type AppWindow, type LaunchedBrowser } from '../window/window';
 
 /** The repository root: this file runs from desktop/host/ (tsx) or bundled into dist/desktop/ (cli.cjs). */

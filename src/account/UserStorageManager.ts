@@ -1,5 +1,5 @@
 import { MAIN_USER_INFO, USER_INFO } from '../store/preferenceKeys';
-import type { SettingsStore } from '../store/SettingsStore';
+import type { SettingsStore } from '../store/PreferenceStore';
 import { decodeJson, encodeJson } from '../net/jsonDecoder';
 import type { Field } from '../net/jsonDecoder';
 import { diagnosticLog } from '../platform/log';

@@ -1,7 +1,7 @@
 import { errorText } from '../contracts/errorText';
 import { consoleLog } from '../platform/log';
 import type { PortProbe, StaticServerPort } from '../contracts/ports';
-import { DEFAULT_START_PORT } from '../store/product';
+import { DEFAULT_START_PORT } from '../store/productNumber';
 import type { LocalServerAddress } from '../webhost/localServerAddress';
 
 /** The start port and the 1,001 ports after it. */

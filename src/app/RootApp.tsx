@@ -12,9 +12,9 @@ import type { HomeServices } from '../webhost/homeServices';
 import { WebAppPage } from '../webhost/WebAppPage';
 import { navigationRef, resetToSplash, ROUTES, SPLASH, type RootStackParams, type RouteName } from './routes';
 import { lookup } from './composition/serviceRegistry';
-import { resetToFirstRun } from './firstRunReset';
+import { resetToFirstRun } from './hiddenReset/firstRunReset';
 import { SplashPage, type SplashFlow } from './SplashPage';
-import { TapSequenceTrigger } from './TapSequenceTrigger';
+import { TapSequenceTrigger } from './hiddenReset/TapSequenceTrigger';
 
 export const APP_TITLE = 'Kelvory';
 

@@ -2,8 +2,8 @@ import type { SignInService } from '../account/SignInService';
 import type { SocialRegistration } from '../account/SocialRegistration';
 import { consoleLog } from '../platform/log';
 import { HAS_AGREE_LAW } from '../store/preferenceKeys';
-import type { SettingsStore } from '../store/SettingsStore';
-import type { GateOutcome } from './ConsentGate';
+import type { SettingsStore } from '../store/PreferenceStore';
+import type { GateOutcome } from './consent/ConsentGate';
 import { ROUTES, type RouteName } from './routes';
 import type { SplashFlow } from './SplashPage';
 

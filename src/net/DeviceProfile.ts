@@ -12,7 +12,7 @@ import {
   SDK_VERSION,
   UDID,
 } from '../store/preferenceKeys';
-import type { SettingsStore } from '../store/SettingsStore';
+import type { SettingsStore } from '../store/PreferenceStore';
 import { encodeUtf8 } from './utf8';
 
 // Below Android 8 (SDK 26) the serial number is readable and identifies the device; from 26

@@ -1,5 +1,5 @@
 import { CONFIG, QUANTIFICATION, QUIT_ADVERT, START_ADVERT, UNLOAD_TAILS } from '../store/preferenceKeys';
-import type { SettingsStore } from '../store/SettingsStore';
+import type { SettingsStore } from '../store/PreferenceStore';
 import type { ApiPoster } from './ApiClient';
 import {
   advertVoRecord,

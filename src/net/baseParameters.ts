@@ -1,6 +1,6 @@
-import { PRODUCT_NUMBER_TEXT } from '../store/product';
+import { PRODUCT_NUMBER_TEXT } from '../store/productNumber';
 import { APP_VERSION, MINGCHENG, OS_VERSION, PACKAGE_NAME, UDID } from '../store/preferenceKeys';
-import type { SettingsStore } from '../store/SettingsStore';
+import type { SettingsStore } from '../store/PreferenceStore';
 import type { JsonValue } from './jsonDecoder';
 
 /** Stands before the device identifier in "udid" and before the social ids at sign-in. */

@@ -11,6 +11,7 @@ import type { AppSettings, SafeAreaInsets } from '../config/settingsSchema';
 import { APP_VERSION } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { SAVE_CUT_SHORT, type FileExporter } from './FileExporter';
+import type { SettingsStore } from '../store/PreferenceStore';
 import type { ShellHandler } from './bridgeHost';
 import type { HandlerCall } from './handlers';
 import { purgeAndLeaveForLogin } from './signOutSequence';

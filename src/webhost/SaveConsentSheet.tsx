@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NEVER_SHOW_SAVE_CONSENT } from '../store/preferenceKeys';
-import type { SettingsStore } from '../store/SettingsStore';
+import type { SettingsStore } from '../store/PreferenceStore';
 import { BottomSheet } from '../ui/BottomSheet';
 import { presentDialog } from '../ui/dialogHost';
 import { DialogTitle } from '../ui/DialogTitle';

@@ -1,5 +1,5 @@
 import { SHARED_WEB_STORAGE_PREFIX } from '../store/preferenceKeys';
-import type { SettingsStore } from '../store/SettingsStore';
+import type { SettingsStore } from '../store/PreferenceStore';
 import { consoleLog } from '../platform/log';
 import type { HandlerName } from '../../bridge/handlers';
 import { handlerEntries, type ShellHandler, type ShellHandlers } from './bridgeHost';

@@ -1,7 +1,7 @@
 import React, { useMemo, useRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { useScreenInsets } from '../platform/safeArea';
-import type { SettingsStore } from '../store/SettingsStore';
+import type { SettingsStore } from '../store/PreferenceStore';
 import { createActionBridge, MAIN_HANDLER } from './ActionBridge';
 import type { HomeServices } from './homeServices';
 import type { LocalServerAddress } from './localServerAddress';

@@ -4,7 +4,7 @@ import { serializedOrigin } from '../contracts/pageOrigin';
 import { useRendererRestart } from '../platform/rendererRestart';
 import { PlatformWebView } from '../platform/webView';
 import type { WebViewController, WebViewLoadError } from '../platform/webViewTypes';
-import type { SettingsStore } from '../store/SettingsStore';
+import type { SettingsStore } from '../store/PreferenceStore';
 import { showToast } from '../ui/toast';
 import { createBridgeHost, type PermissionRequest, type PermissionResponse } from './bridgeHost';
 import type { HandlerTable, JavaScriptHandler } from './handlers';

@@ -5,7 +5,7 @@ import type { PermissionName } from '../config/settingsSchema';
 import { showToast, TOAST_DURATION_MS } from '../ui/toast';
 import type { PermissionRequest, PermissionResponse } from './bridgeHost';
 import { runExplainPanel, showExplainPanel, type PanelContent } from './PermissionExplainPanel';
-import { showSettingsNotice } from './SettingsNotice';
+import { showSettingsNotice } from './SystemSettingsNotice';
 import type { HostedWebView } from './WebHostView';
 
 export type PermissionOutcomeMessage = 'granted' | 'agree' | 'refused' | 'unable' | 'unknow';

@@ -5,7 +5,7 @@ import type { ApiClient } from '../../net/ApiClient';
 import { envelopeClient, envelopeServer } from '../../net/__tests__/envelopeClient';
 import type { ServerCall } from '../../net/__tests__/envelopeClient';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
-import { SettingsStore } from '../../store/SettingsStore';
+import { SettingsStore } from '../../store/PreferenceStore';
 import { SignInService } from '../SignInService';
 import type { SignInNavigation } from '../SignInService';
 import { UserStorageManager } from '../UserStorageManager';

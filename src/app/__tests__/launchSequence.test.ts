@@ -1,8 +1,9 @@
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { SettingsStore } from '../../store/SettingsStore';
-import { runConsentGate, type GateOutcome } from '../ConsentGate';
+import { runConsentGate, type GateOutcome } from '../consent/ConsentGate';
 import type { AutoLoginOutcome } from '../../account/SignInService';
+import { SettingsStore } from '../../store/PreferenceStore';
 import { createSplashFlow, launchSequence, type LaunchDeps } from '../launchSequence';
 
 const { console: consoleLines } = logLinesPerTest();

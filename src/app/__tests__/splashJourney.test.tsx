@@ -11,16 +11,16 @@ import { fakeDeviceInfo, fakePackageInfo } from '../../platform/testing/deviceIn
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { fakeQq, fakeWechat } from '../../platform/testing/social';
 import { fakeSystem } from '../../platform/testing/system';
-import { SettingsStore } from '../../store/SettingsStore';
-import { AgreementDocuments } from '../AgreementDocuments';
+import { SettingsStore } from '../../store/PreferenceStore';
+import { AgreementDocuments } from '../consent/AgreementDocuments';
 import { DIALOG_ANIMATION_MS } from '../../ui/ModalDialog';
-import { EXIT_DELAY_MS } from '../ConsentGate';
+import { EXIT_DELAY_MS } from '../consent/ConsentGate';
 import { createAccountServices } from '../composition/accountServices';
 import { RootApp } from '../RootApp';
 import { register } from '../composition/serviceRegistry';
 import { FIRST_RUN_DELAY_MS } from '../SplashPage';
 import { buildSplashFlow } from '../composition/pages';
-import { SETTLE_MS } from '../tapSequence';
+import { SETTLE_MS } from '../hiddenReset/tapSequence';
 import { testHomeServices } from './testHomeServices';
 
 jest.mock('../../platform/webView', () => require('../../platform/testing/webView'));

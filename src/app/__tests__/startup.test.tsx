@@ -20,7 +20,7 @@ import { LocalServerLauncher } from '../LocalServerLauncher';
 import { RootApp } from '../RootApp';
 import { replaceAllWith, ROUTES } from '../routes';
 import { register } from '../composition/serviceRegistry';
-import { SettingsStore } from '../../store/SettingsStore';
+import { SettingsStore } from '../../store/PreferenceStore';
 import { testHomeServices } from './testHomeServices';
 import type { SplashFlow } from '../SplashPage';
 import type * as Startup from '../composition/startUp';

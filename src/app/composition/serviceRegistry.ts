@@ -3,9 +3,9 @@ import type { UserStorageManager } from '../../account/UserStorageManager';
 import type { ApiClient } from '../../net/ApiClient';
 import type { StartInfo } from '../../platform/startInfoTypes';
 import type { RemoteConfig } from '../../net/RemoteConfig';
-import type { AgreementDocuments } from '../AgreementDocuments';
+import type { AgreementDocuments } from '../consent/AgreementDocuments';
 import type { LocalServerLauncher } from '../LocalServerLauncher';
-import type { SettingsStore } from '../../store/SettingsStore';
+import type { SettingsStore } from '../../store/PreferenceStore';
 import type { AccountServices } from './accountServices';
 
 /**

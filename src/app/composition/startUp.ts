@@ -7,13 +7,13 @@ import { consoleLog } from '../../platform/log';
 import type { SystemBarStyle } from '../../contracts/ports';
 import { loadingOverlay } from '../../ui/loadingOverlay';
 import { showToast } from '../../ui/toast';
-import { AgreementDocuments } from '../AgreementDocuments';
+import { AgreementDocuments } from '../consent/AgreementDocuments';
 import { LocalServerLauncher } from '../LocalServerLauncher';
 import { ROUTES, replaceAllWith } from '../routes';
 import { unconfiguredServiceLines } from '../unconfiguredServices';
 import { createAccountServices } from './accountServices';
 import { register } from './serviceRegistry';
-import { SettingsStore } from '../../store/SettingsStore';
+import { SettingsStore } from '../../store/PreferenceStore';
 
 export const SYSTEM_BAR_DELAY_MS = 1000;
 

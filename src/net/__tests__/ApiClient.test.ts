@@ -1,6 +1,6 @@
 import { createEnvelope } from '../../../devserver/envelope';
 import { envelopeFixtures, randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
-import { SettingsStore } from '../../store/SettingsStore';
+import { SettingsStore } from '../../store/PreferenceStore';
 import { HttpTransportError } from '../../contracts/ports';
 import type { HttpRequest, HttpResponse, PreferenceValue } from '../../contracts/ports';
 import { fakeHttpTransport, formField, formFields } from '../../platform/testing/httpTransport';

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { SettingsStore } from '../../store/SettingsStore';
+import { SettingsStore } from '../../store/PreferenceStore';
 import type { DeviceInfoPort, PackageFacts } from '../../contracts/ports';
 import { parseSettings } from '../../config/parseSettings';
 import { fakeDeviceInfo, fakePackageInfo, type DeviceFacts } from '../../platform/testing/deviceInfo';

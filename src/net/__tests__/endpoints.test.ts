@@ -1,6 +1,6 @@
 import { createEnvelope } from '../../../devserver/envelope';
 import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
-import { SettingsStore } from '../../store/SettingsStore';
+import { SettingsStore } from '../../store/PreferenceStore';
 import type { HttpResponse } from '../../contracts/ports';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';

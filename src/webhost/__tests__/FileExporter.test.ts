@@ -5,6 +5,7 @@ import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { MINGCHENG, NEVER_SHOW_SAVE_CONSENT, SDK_VERSION } from '../../store/preferenceKeys';
 import { SettingsStore } from '../../store/SettingsStore';
 import { FileExporter, SAVE_CUT_SHORT, type SaveConsent } from '../FileExporter';
+import { SettingsStore } from '../../store/PreferenceStore';
 
 const lines = logLinesPerTest();
 const FOLDER = '/storage/emulated/0/Download/工时记录';

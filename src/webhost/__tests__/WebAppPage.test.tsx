@@ -10,7 +10,7 @@ import { fakePermissions } from '../../platform/testing/permissions';
 import { fakeSystem } from '../../platform/testing/system';
 import { createdWebViews as created } from '../../platform/testing/webView';
 import { parseSettings } from '../../config/parseSettings';
-import { SettingsStore } from '../../store/SettingsStore';
+import { SettingsStore } from '../../store/PreferenceStore';
 import { createHomeServices } from '../homeServices';
 import type { LocalServerAddress } from '../localServerAddress';
 import { PAGE_BACKGROUND, WebAppPage } from '../WebAppPage';

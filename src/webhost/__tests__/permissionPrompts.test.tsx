@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DialogHost } from '../../ui/dialogHost';
 import { showExplainPanel } from '../PermissionExplainPanel';
-import { SETTINGS_NOTICE_MS, showSettingsNotice } from '../SettingsNotice';
+import { SETTINGS_NOTICE_MS, showSettingsNotice } from '../SystemSettingsNotice';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,4 +1,4 @@
-import { logLinesPerTest } from '../../platform/testing/logLines';
+import { logLinesPerTest } from '../../../platform/testing/logLines';
 import { SETTLE_MS, TapSequence, targetCode } from '../tapSequence';
 
 // Digits spread over the counts 1 to 16 out of order, letters in between; index 0 unused.

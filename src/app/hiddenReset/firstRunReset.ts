@@ -1,5 +1,5 @@
-import type { UserStorageManager } from '../account/UserStorageManager';
-import type { SettingsStore } from '../store/SettingsStore';
+import type { UserStorageManager } from '../../account/UserStorageManager';
+import type { SettingsStore } from '../../store/PreferenceStore';
 
 export interface FirstRunResetDeps {
   readonly store: Pick<SettingsStore, 'clear'>;

@@ -1,4 +1,4 @@
-import { SettingsStore } from '../SettingsStore';
+import { SettingsStore } from '../PreferenceStore';
 import type { PreferenceValue } from '../../contracts/ports';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 

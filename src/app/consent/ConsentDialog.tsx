@@ -8,16 +8,16 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { consoleLog } from '../platform/log';
-import { presentDialog } from '../ui/dialogHost';
-import { DialogTitle } from '../ui/DialogTitle';
-import { ModalDialog } from '../ui/ModalDialog';
-import { RichText, type TextRun } from '../ui/RichText';
-import { useScale } from '../ui/scale';
-import { colors } from '../ui/theme';
-import { MIN_TARGET } from '../ui/touchTarget';
+import { consoleLog } from '../../platform/log';
+import { presentDialog } from '../../ui/dialogHost';
+import { DialogTitle } from '../../ui/DialogTitle';
+import { ModalDialog } from '../../ui/ModalDialog';
+import { RichText, type TextRun } from '../../ui/RichText';
+import { useScale } from '../../ui/scale';
+import { colors } from '../../ui/theme';
+import { MIN_TARGET } from '../../ui/touchTarget';
 import { consentText, linkLabel, type ConsentKind } from './consentTexts';
-import { scrollReport, type ScrollMetrics } from './scrollReport';
+import { scrollReport, type ScrollMetrics } from './consentScroll';
 
 export const CONSENT_TITLE = '用户协议与隐私政策提示';
 export const FIRST_REPORT_DELAY_MS = 30;

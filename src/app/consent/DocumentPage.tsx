@@ -1,15 +1,15 @@
 import React, { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { consoleLog } from '../platform/log';
-import { useRendererRestart } from '../platform/rendererRestart';
-import { PlatformWebView } from '../platform/webView';
-import type { WebViewController } from '../platform/webViewTypes';
-import { presentDialog } from '../ui/dialogHost';
-import { DialogShown, DialogTitle } from '../ui/DialogTitle';
-import { useSafeInsets } from '../ui/safeInsets';
-import { useScale } from '../ui/scale';
-import { colors } from '../ui/theme';
-import { MIN_TARGET } from '../ui/touchTarget';
+import { consoleLog } from '../../platform/log';
+import { useRendererRestart } from '../../platform/rendererRestart';
+import { PlatformWebView } from '../../platform/webView';
+import type { WebViewController } from '../../platform/webViewTypes';
+import { presentDialog } from '../../ui/dialogHost';
+import { DialogShown, DialogTitle } from '../../ui/DialogTitle';
+import { useSafeInsets } from '../../ui/safeInsets';
+import { useScale } from '../../ui/scale';
+import { colors } from '../../ui/theme';
+import { MIN_TARGET } from '../../ui/touchTarget';
 import type { AgreementDocument } from './AgreementDocuments';
 
 const ignore = () => undefined;

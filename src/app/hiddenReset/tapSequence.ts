@@ -1,4 +1,4 @@
-import { consoleLog } from '../platform/log';
+import { consoleLog } from '../../platform/log';
 
 /** A group of taps ends this long after its last tap. */
 export const SETTLE_MS = 500;

@@ -1,4 +1,4 @@
-import { scrollReport } from '../scrollReport';
+import { scrollReport } from '../consentScroll';
 
 describe('scroll report', () => {
   it.each([

@@ -1,9 +1,9 @@
-import { UserStorageManager } from '../../account/UserStorageManager';
-import { userProfileRecord } from '../../account/userRecords';
-import { logLinesPerTest } from '../../platform/testing/logLines';
-import { memoryPreferences } from '../../platform/testing/memoryPreferences';
-import type { PreferenceValue } from '../../contracts/ports';
-import { SettingsStore } from '../../store/SettingsStore';
+import { UserStorageManager } from '../../../account/UserStorageManager';
+import { userProfileRecord } from '../../../account/userRecords';
+import { logLinesPerTest } from '../../../platform/testing/logLines';
+import { memoryPreferences } from '../../../platform/testing/memoryPreferences';
+import type { PreferenceValue } from '../../../contracts/ports';
+import { SettingsStore } from '../../../store/PreferenceStore';
 import { resetToFirstRun } from '../firstRunReset';
 
 logLinesPerTest();

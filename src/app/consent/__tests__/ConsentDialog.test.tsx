@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { logLinesPerTest } from '../../platform/testing/logLines';
-import { createdWebViews } from '../../platform/testing/webView';
-import { closeAllDialogs, DialogHost } from '../../ui/dialogHost';
-import { DIALOG_ANIMATION_MS } from '../../ui/ModalDialog';
-import { ScaleProvider } from '../../ui/scale';
+import { logLinesPerTest } from '../../../platform/testing/logLines';
+import { createdWebViews } from '../../../platform/testing/webView';
+import { closeAllDialogs, DialogHost } from '../../../ui/dialogHost';
+import { DIALOG_ANIMATION_MS } from '../../../ui/ModalDialog';
+import { ScaleProvider } from '../../../ui/scale';
 import { AgreementDocuments } from '../AgreementDocuments';
 import { showConsentDialog, type LinkAction } from '../ConsentDialog';
 import { FIRST_RUN_CONSENT, SIGN_IN_CONSENT, type ConsentKind } from '../consentTexts';
-import { agreementUi, documentLinkAction } from '../documentLinks';
+import { agreementUi, documentLinkAction } from '../consentLinks';
 
-jest.mock('../../platform/webView', () => require('../../platform/testing/webView'));
+jest.mock('../../../platform/webView', () => require('../../../platform/testing/webView'));
 
 const URLS = {
   user: 'http://docs.test/user.html',

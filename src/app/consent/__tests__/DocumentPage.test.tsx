@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { EdgeInsets } from 'react-native-safe-area-context';
-import { createdWebViews } from '../../platform/testing/webView';
+import { createdWebViews } from '../../../platform/testing/webView';
 import { StyleSheet } from 'react-native';
-import { NO_BARS, onSides, roomMade, SYSTEM_BARS, underBars } from '../../platform/testing/systemBars';
+import { NO_BARS, onSides, roomMade, SYSTEM_BARS, underBars } from '../../../platform/testing/systemBars';
 import { DocumentPage } from '../DocumentPage';
 
-jest.mock('../../platform/webView', () => require('../../platform/testing/webView'));
+jest.mock('../../../platform/webView', () => require('../../../platform/testing/webView'));
 
 const DOCUMENT = { title: '用户协议', address: 'https://docs.kelvory.example/user', aliases: ['用户协议'] };
 

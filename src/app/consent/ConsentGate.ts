@@ -1,5 +1,5 @@
-import { HAS_AGREE_LAW } from '../store/preferenceKeys';
-import type { SettingsStore } from '../store/SettingsStore';
+import { HAS_AGREE_LAW } from '../../store/preferenceKeys';
+import type { SettingsStore } from '../../store/PreferenceStore';
 
 export const REFUSALS_BEFORE_EXIT = 3;
 export const EXIT_DELAY_MS = 1000;

@@ -11,14 +11,14 @@ import type { DesktopStartInfo, NativeMethod, NativeMethods } from '../../src/co
 import type { StorageMethods } from '../phone/externalStorage';
 import { sendHttp } from './httpClient';
 import type { LogFiles } from './logFiles';
-import { tryBind } from '../web/portProbe';
+import { tryBind } from '../localServer/portProbe';
 import type { PreferencesFile } from '../phone/preferencesFile';
 import type { PermissionMethods } from '../phone/simulatedPermissions';
 import type { SocialMethods } from './socialStandIns';
-import { createDevProxy } from '../web/devProxy';
-import type { LoopbackServer } from '../web/loopbackServer';
-import { createStaticServer } from '../web/staticServer';
-import type { WebContent } from '../web/webContent';
+import { createDevProxy } from '../localServer/devProxy';
+import type { LoopbackServer } from '../localServer/loopbackServer';
+import { createStaticServer } from '../localServer/staticServer';
+import type { WebContent } from '../localServer/webContent';
 import { orientedScreen } from '../window/windowFit';
 
 export interface NativeHostDeps {

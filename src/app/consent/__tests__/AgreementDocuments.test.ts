@@ -1,4 +1,4 @@
-import { logLinesPerTest } from '../../platform/testing/logLines';
+import { logLinesPerTest } from '../../../platform/testing/logLines';
 import { AgreementDocuments, type AgreementDocument } from '../AgreementDocuments';
 
 const URLS = {
