@@ -4,7 +4,7 @@
 // - the layers point one way, app/ → webhost/ → account/ → net/ → store/, ui/, platform/ →
 //   contracts/ → config/: no folder of src/ imports one above it, and config/ (the build
 //   settings, which every part and both hosts read) imports nothing of src/ but itself;
-// - desktop/'s folders point one way too, cli/ → host/ → native/ → window/ → web/ → phone/;
+// - desktop/'s folders point one way too, cli/ → host/ → binding/ → window/ → localServer/ → phone/;
 // - outside src/platform/ a module names an adapter without its suffix and gets the host's
 //   own (*.native on Android, *.web on the desktop host); naming x.native or x.web would
 //   put one host's adapter on both. This file resolves as the desktop host does and catches

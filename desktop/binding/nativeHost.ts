@@ -1,6 +1,6 @@
 // The desktop host's native modules: the method table the shell's main frame calls, by the
 // prefix of each method's name. app.* is the start information; prefs.* the preferences file
-// (phone/preferencesFile); net.* and server.* the loopback web server (web/); log.* the log
+// (phone/preferencesFile); net.* and server.* the loopback web server (localServer/); log.* the log
 // files (logFiles); system.* the window, through the callbacks it is handed; http.* the HTTP
 // client (httpClient); social.* the stand-in WeChat and QQ apps (socialStandIns); permissions.*
 // and fs.* the simulated phone's permissions and external storage (deviceStandIns, over

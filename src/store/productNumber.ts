@@ -1,4 +1,5 @@
-// Pure: also read by the desktop host's Node side, which has no platform log.
+// The product number and the local server port it gives: read by the local server launcher
+// and by the base block of every API call.
 
 /** The product number; the digits of it give the local server's port base. */
 export const PRODUCT_NUMBER_TEXT = '2128-';

@@ -27,7 +27,7 @@ export const saveSucceededToast = (path: string) => `文件保存成功: ${path}
 export const DELETION_FAILED_TOAST = '账号注销失败，请稍后重试';
 
 export interface ActionBridgeDeps {
-  store: SettingsStore;
+  store: PreferenceStore;
   settings: Pick<AppSettings, 'contactEmail' | 'mapKey'>;
   system: Pick<SystemPort, 'lockOrientation' | 'unlockOrientation'>;
   permissions: Pick<PermissionsPort, 'openSettings'>;

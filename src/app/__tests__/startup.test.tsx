@@ -20,7 +20,7 @@ import { LocalServerLauncher } from '../LocalServerLauncher';
 import { RootApp } from '../RootApp';
 import { replaceAllWith, ROUTES } from '../routes';
 import { register } from '../composition/serviceRegistry';
-import { SettingsStore } from '../../store/PreferenceStore';
+import { PreferenceStore } from '../../store/PreferenceStore';
 import { testHomeServices } from './testHomeServices';
 import type { SplashFlow } from '../SplashPage';
 import type * as Startup from '../composition/startUp';
@@ -248,7 +248,7 @@ describe('start-up sequence', () => {
 // The splash needs the store and the launcher that start-up registers.
 async function registerServices(stored: Record<string, PreferenceValue>) {
   const { platform } = fakePlatform(stored);
-  const store = await SettingsStore.open(platform.preferences);
+  const store = await PreferenceStore.open(platform.preferences);
   register('settingsStore', store);
   register('localhostServer', new LocalServerLauncher(platform.portProbe, platform.staticServer));
   return testHomeServices(store);
@@ -257,7 +257,7 @@ async function registerServices(stored: Record<string, PreferenceValue>) {
 describe('splash page', () => {
   it('reaches "/home" with the error panel when no port could be bound', async () => {
     const { platform } = fakePlatform({ has_agree_law: true }, true);
-    const store = await SettingsStore.open(platform.preferences);
+    const store = await PreferenceStore.open(platform.preferences);
     register('settingsStore', store);
     const launcher = new LocalServerLauncher(platform.portProbe, platform.staticServer);
     await launcher.start();

@@ -3,11 +3,11 @@ import { fakeFileSystem } from '../../platform/testing/fileSystem';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { fakePermissions } from '../../platform/testing/permissions';
 import { fakeSystem } from '../../platform/testing/system';
-import type { SettingsStore } from '../../store/PreferenceStore';
+import type { PreferenceStore } from '../../store/PreferenceStore';
 import { createHomeServices, type HomeServices } from '../../webhost/homeServices';
 
 /** The web app page's services over fake ports, for tests that only pass through "/home". */
-export function testHomeServices(store: SettingsStore): HomeServices {
+export function testHomeServices(store: PreferenceStore): HomeServices {
   return createHomeServices({
     store,
     settings: parseSettings({}),

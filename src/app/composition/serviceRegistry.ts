@@ -5,7 +5,7 @@ import type { StartInfo } from '../../platform/startInfoTypes';
 import type { RemoteConfig } from '../../net/RemoteConfig';
 import type { AgreementDocuments } from '../consent/AgreementDocuments';
 import type { LocalServerLauncher } from '../LocalServerLauncher';
-import type { SettingsStore } from '../../store/PreferenceStore';
+import type { PreferenceStore } from '../../store/PreferenceStore';
 import type { AccountServices } from './accountServices';
 
 /**
@@ -15,7 +15,7 @@ import type { AccountServices } from './accountServices';
  * server and store, the hidden reset, the stored consent).
  */
 interface Registry {
-  settingsStore: SettingsStore;
+  settingsStore: PreferenceStore;
   apiClient: ApiClient;
   userStorage: UserStorageManager;
   localhostServer: LocalServerLauncher;

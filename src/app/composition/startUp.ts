@@ -13,7 +13,7 @@ import { ROUTES, replaceAllWith } from '../routes';
 import { unconfiguredServiceLines } from '../unconfiguredServices';
 import { createAccountServices } from './accountServices';
 import { register } from './serviceRegistry';
-import { SettingsStore } from '../../store/PreferenceStore';
+import { PreferenceStore } from '../../store/PreferenceStore';
 
 export const SYSTEM_BAR_DELAY_MS = 1000;
 
@@ -46,7 +46,7 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
   register('startInfo', start);
 
   // 2. The settings store, with every stored value in memory.
-  const store = await SettingsStore.open(platform.preferences);
+  const store = await PreferenceStore.open(platform.preferences);
   register('settingsStore', store);
   const users = new UserStorageManager(store, () => replaceAllWith(ROUTES.login));
   register('userStorage', users);

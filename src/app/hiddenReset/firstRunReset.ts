@@ -1,8 +1,8 @@
 import type { UserStorageManager } from '../../account/UserStorageManager';
-import type { SettingsStore } from '../../store/PreferenceStore';
+import type { PreferenceStore } from '../../store/PreferenceStore';
 
 export interface FirstRunResetDeps {
-  readonly store: Pick<SettingsStore, 'clear'>;
+  readonly store: Pick<PreferenceStore, 'clear'>;
   readonly users: Pick<UserStorageManager, 'signOut'>;
   /** Replaces the whole navigation stack with a new splash page. */
   readonly openSplash: () => void;

@@ -22,7 +22,7 @@ async function setUp(
 ) {
   const stored = { [SDK_VERSION]: 34, [NEVER_SHOW_SAVE_CONSENT]: true, [MINGCHENG]: '工时记录', ...options.stored };
   const present = Object.entries(stored).filter((entry): entry is [string, PreferenceValue] => entry[1] !== undefined);
-  const store = await SettingsStore.open(memoryPreferences(Object.fromEntries(present)).backend);
+  const store = await PreferenceStore.open(memoryPreferences(Object.fromEntries(present)).backend);
   const fs = fakeFileSystem({
     ...('externalDir' in options ? { externalDir: options.externalDir } : {}),
     failing: options.failing,
