@@ -35,6 +35,7 @@ export function Main() {
   }
   return (
     <RootApp
+      services={phase.rootServices}
       splashFlow={phase.splashFlow}
       homeServices={phase.homeServices}
       accountPages={phase.accountPages}

@@ -8,11 +8,12 @@ import { LoadingOverlayHost } from '../ui/loadingOverlay';
 import { ScaleProvider } from '../ui/scale';
 import { colors } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
+import type { AppSettings } from '../config/settingsSchema';
+import type { PreferenceStore } from '../store/PreferenceStore';
 import type { HomeServices } from '../webhost/homeServices';
-import { WebAppPage } from '../webhost/WebAppPage';
+import { WebAppPage, type WebAppPageProps } from '../webhost/WebAppPage';
 import { navigationRef, resetToSplash, ROUTES, SPLASH, type RootStackParams, type RouteName } from './routes';
-import { lookup } from './composition/serviceRegistry';
-import { resetToFirstRun } from './hiddenReset/firstRunReset';
+import { resetToFirstRun, type FirstRunResetDeps } from './hiddenReset/firstRunReset';
 import { SplashPage, type SplashFlow } from './SplashPage';
 import { TapSequenceTrigger } from './hiddenReset/TapSequenceTrigger';
 
@@ -37,22 +38,27 @@ function withOverlay<P extends object>(Page: React.ComponentType<P>): React.Comp
   return Wrapped;
 }
 
+/** The process-wide services the root's own pages use, handed in by the composition. */
+export interface RootServices {
+  /** The local web server the web app page shows. */
+  server: WebAppPageProps['server'];
+  store: PreferenceStore;
+  users: FirstRunResetDeps['users'];
+  /** The hidden reset's symbol table (empty: the reset does nothing). */
+  tapSymbols: AppSettings['tapSymbols'];
+}
+
 // The web app page receives the process-wide services it shows; it never looks them up.
-function homePage(services: HomeServices): React.ComponentType<object> {
-  const HomePage = () => (
-    <WebAppPage server={lookup('localhostServer')} store={lookup('settingsStore')} services={services} />
-  );
+function homePage(root: RootServices, services: HomeServices): React.ComponentType<object> {
+  const HomePage = () => <WebAppPage server={root.server} store={root.store} services={services} />;
   return HomePage;
 }
 
-function onResetCode(): void {
-  resetToFirstRun({ store: lookup('settingsStore'), users: lookup('userStorage'), openSplash: resetToSplash });
-}
-
 // The hidden reset sits around the whole login page.
-function withTapTrigger(Page: React.ComponentType<object>): React.ComponentType<object> {
+function withTapTrigger(root: RootServices, Page: React.ComponentType<object>): React.ComponentType<object> {
+  const onResetCode = () => resetToFirstRun({ store: root.store, users: root.users, openSplash: resetToSplash });
   const Wrapped = (props: object) => (
-    <TapSequenceTrigger symbols={lookup('startInfo').settings.tapSymbols} onMatch={onResetCode}>
+    <TapSequenceTrigger symbols={root.tapSymbols} onMatch={onResetCode}>
       <Page {...props} />
     </TapSequenceTrigger>
   );
@@ -68,16 +74,22 @@ export interface AccountPages {
 
 type Pages = Record<typeof SPLASH | RouteName, React.ComponentType<object> | undefined>;
 
-function pagesFor(splash: React.ComponentType<object>, home: HomeServices, account: AccountPages | undefined): Pages {
+function pagesFor(
+  root: RootServices,
+  splash: React.ComponentType<object>,
+  home: HomeServices,
+  account: AccountPages | undefined,
+): Pages {
   return {
     [SPLASH]: splash,
-    [ROUTES.home]: withOverlay(homePage(home)),
-    [ROUTES.login]: account === undefined ? undefined : withOverlay(withTapTrigger(account.login)),
+    [ROUTES.home]: withOverlay(homePage(root, home)),
+    [ROUTES.login]: account === undefined ? undefined : withOverlay(withTapTrigger(root, account.login)),
     [ROUTES.phoneLogin]: account === undefined ? undefined : withOverlay(account.phoneLogin),
   };
 }
 
 export interface RootAppProps {
+  services: RootServices;
   splashFlow: SplashFlow;
   /** What the web app page ("/home") is built with. */
   homeServices: HomeServices;
@@ -87,13 +99,13 @@ export interface RootAppProps {
   startRoute?: RouteName;
 }
 
-export function RootApp({ splashFlow, homeServices, accountPages, startRoute }: RootAppProps) {
+export function RootApp({ services, splashFlow, homeServices, accountPages, startRoute }: RootAppProps) {
   const pages = React.useMemo(() => {
-    const splash = withOverlay(() => <SplashPage flow={splashFlow} />);
-    return Object.entries(pagesFor(splash, homeServices, accountPages)).filter(
+    const splash = withOverlay(() => <SplashPage flow={splashFlow} store={services.store} />);
+    return Object.entries(pagesFor(services, splash, homeServices, accountPages)).filter(
       (entry): entry is [keyof RootStackParams, React.ComponentType<object>] => entry[1] !== undefined,
     );
-  }, [splashFlow, homeServices, accountPages]);
+  }, [services, splashFlow, homeServices, accountPages]);
   // The safe-area providers are outermost so dialogs and panels above the navigator get the
   // screen's insets too, not only the screens inside it.
   return (

@@ -5,7 +5,7 @@ import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
 import { consoleLog } from '../platform/log';
 import { HAS_AGREE_LAW } from '../store/preferenceKeys';
-import { lookup } from './composition/serviceRegistry';
+import type { PreferenceStore } from '../store/PreferenceStore';
 import { errorText } from '../contracts/errorText';
 
 export const FIRST_RUN_DELAY_MS = 1000;
@@ -22,7 +22,7 @@ export interface SplashFlow {
  * The first screen. The whole page is one tap target; a tap starts the flow again unless
  * one is already running.
  */
-export function SplashPage({ flow }: { flow: SplashFlow }) {
+export function SplashPage({ flow, store }: { flow: SplashFlow; store: Pick<PreferenceStore, 'getBool'> }) {
   const { h, w, columnWidth } = useScale();
   const busy = useRef(false);
   const state = useRef({ refusalCount: 0 });
@@ -50,11 +50,11 @@ export function SplashPage({ flow }: { flow: SplashFlow }) {
   }, [flow]);
 
   useEffect(() => {
-    const agreed = lookup('settingsStore').getBool(HAS_AGREE_LAW);
+    const agreed = store.getBool(HAS_AGREE_LAW);
     const timer = setTimeout(() => void startFlow(), agreed ? 0 : FIRST_RUN_DELAY_MS);
     initialRun.current = timer;
     return () => clearTimeout(timer);
-  }, [startFlow]);
+  }, [startFlow, store]);
 
   return (
     <Pressable style={styles.page} onPress={() => void startFlow()} testID="splash">

@@ -21,7 +21,7 @@ import { register } from '../composition/serviceRegistry';
 import { FIRST_RUN_DELAY_MS } from '../SplashPage';
 import { buildSplashFlow } from '../composition/pages';
 import { SETTLE_MS } from '../hiddenReset/tapSequence';
-import { testHomeServices } from './testHomeServices';
+import { testHomeServices, testRootServices } from './testHomeServices';
 
 jest.mock('../../platform/webView', () => require('../../platform/testing/webView'));
 
@@ -73,7 +73,12 @@ async function launchApp(stored: Record<string, PreferenceValue> = {}) {
   const flow = buildSplashFlow({ system });
   const login = () => <Text>login screen</Text>;
   await render(
-    <RootApp splashFlow={flow} homeServices={testHomeServices(store)} accountPages={{ login, phoneLogin: login }} />,
+    <RootApp
+      services={testRootServices(store, { users, tapSymbols: settings.tapSymbols })}
+      splashFlow={flow}
+      homeServices={testHomeServices(store)}
+      accountPages={{ login, phoneLogin: login }}
+    />,
   );
   return { prefs, store, server, closes: () => calls.filter(c => c === 'close').length };
 }

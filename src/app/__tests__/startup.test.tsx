@@ -19,9 +19,8 @@ import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures'
 import { LocalServerLauncher } from '../LocalServerLauncher';
 import { RootApp } from '../RootApp';
 import { replaceAllWith, ROUTES } from '../routes';
-import { register } from '../composition/serviceRegistry';
 import { PreferenceStore } from '../../store/PreferenceStore';
-import { testHomeServices } from './testHomeServices';
+import { testHomeServices, testRootServices } from './testHomeServices';
 import type { SplashFlow } from '../SplashPage';
 import type * as Startup from '../composition/startUp';
 import type * as Services from '../composition/serviceRegistry';
@@ -246,29 +245,32 @@ describe('start-up sequence', () => {
 });
 
 // The splash needs the store and the launcher that start-up registers.
-async function registerServices(stored: Record<string, PreferenceValue>) {
+async function pageServices(stored: Record<string, PreferenceValue>) {
   const { platform } = fakePlatform(stored);
   const store = await PreferenceStore.open(platform.preferences);
-  register('settingsStore', store);
-  register('localhostServer', new LocalServerLauncher(platform.portProbe, platform.staticServer));
-  return testHomeServices(store);
+  const server = new LocalServerLauncher(platform.portProbe, platform.staticServer);
+  return { home: testHomeServices(store), root: testRootServices(store, { server }) };
 }
 
 describe('splash page', () => {
   it('reaches "/home" with the error panel when no port could be bound', async () => {
     const { platform } = fakePlatform({ has_agree_law: true }, true);
     const store = await PreferenceStore.open(platform.preferences);
-    register('settingsStore', store);
     const launcher = new LocalServerLauncher(platform.portProbe, platform.staticServer);
     await launcher.start();
-    register('localhostServer', launcher);
     const toHome: SplashFlow = {
       run: async () => {
         replaceAllWith(ROUTES.home);
         return 'idle';
       },
     };
-    await render(<RootApp splashFlow={toHome} homeServices={testHomeServices(store)} />);
+    await render(
+      <RootApp
+        services={testRootServices(store, { server: launcher })}
+        splashFlow={toHome}
+        homeServices={testHomeServices(store)}
+      />,
+    );
     expect(await screen.findByText('服务器启动失败，请稍后重试')).toBeTruthy();
   });
 
@@ -291,9 +293,9 @@ describe('splash page', () => {
   ])('on %s shows the slogan and starts the flow after %i ms', async (_, delay, stored) => {
     jest.useFakeTimers();
     try {
-      const home = await registerServices(stored);
+      const { home, root } = await pageServices(stored);
       const flow = countingFlow();
-      await render(<RootApp splashFlow={flow} homeServices={home} />);
+      await render(<RootApp services={root} splashFlow={flow} homeServices={home} />);
       expect(screen.getByText('记录点滴付出，')).toBeTruthy();
       expect(screen.getByText('掌控真实价值')).toBeTruthy();
       expect(screen.getByText('精准工时统计·贴心提醒·专业记录')).toBeTruthy();
@@ -309,11 +311,11 @@ describe('splash page', () => {
   });
 
   it('ignores taps while a run is in progress and starts a new run after it', async () => {
-    const home = await registerServices({ has_agree_law: true });
+    const { home, root } = await pageServices({ has_agree_law: true });
     const flow = countingFlow();
     jest.useFakeTimers();
     try {
-      await render(<RootApp splashFlow={flow} homeServices={home} />);
+      await render(<RootApp services={root} splashFlow={flow} homeServices={home} />);
       await act(async () => void jest.advanceTimersByTime(0));
     } finally {
       jest.useRealTimers();

@@ -5,6 +5,7 @@ import { fakePermissions } from '../../platform/testing/permissions';
 import { fakeSystem } from '../../platform/testing/system';
 import type { PreferenceStore } from '../../store/PreferenceStore';
 import { createHomeServices, type HomeServices } from '../../webhost/homeServices';
+import type { RootServices } from '../RootApp';
 
 /** The web app page's services over fake ports, for tests that only pass through "/home". */
 export function testHomeServices(store: PreferenceStore): HomeServices {
@@ -21,4 +22,15 @@ export function testHomeServices(store: PreferenceStore): HomeServices {
     accounts: { closeAccount: async () => true },
     openDocument: () => undefined,
   });
+}
+
+/** The root application's services for tests that render it, over `store`; `given` replaces any of them. */
+export function testRootServices(store: PreferenceStore, given: Partial<RootServices> = {}): RootServices {
+  return {
+    server: { running: undefined, port: undefined, pageUrl: pagePath => `http://localhost/${pagePath}` },
+    store,
+    users: { signOut: () => undefined },
+    tapSymbols: '',
+    ...given,
+  };
 }

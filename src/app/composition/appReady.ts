@@ -6,8 +6,9 @@
  *   local web server) are built once, in start-up's fixed order, by `startUp.ts`; the
  *   account services (SDK registration, sign-in) by `accountServices.ts`, which start-up
  *   calls. Each is registered in `serviceRegistry.ts`.
- * - What each page is handed (the splash flow, the two login pages, the web app page's
- *   services) is built by `pages.tsx` over the registered services, once, after start-up.
+ * - What each page is handed (the root application's services, the splash flow, the two
+ *   login pages, the web app page's services) is built by `pages.tsx` over the registered
+ *   services, once, after start-up; no page looks a service up.
  * - The web app page's own services are assembled by `webhost/homeServices.ts`, a factory
  *   that `pages.tsx` calls: they are webhost things built from the lower layers' services,
  *   and webhost/ may not import app/.
@@ -16,16 +17,17 @@
  */
 import { platformServices } from '../../platform';
 import type { HomeServices } from '../../webhost/homeServices';
-import type { AccountPages } from '../RootApp';
+import type { AccountPages, RootServices } from '../RootApp';
 import { isRouteName, type RouteName } from '../routes';
 import type { SplashFlow } from '../SplashPage';
-import { buildAccountPages, buildHomeServices, buildSplashFlow } from './pages';
+import { buildAccountPages, buildHomeServices, buildRootServices, buildSplashFlow } from './pages';
 import { lookup } from './serviceRegistry';
 import { startUp } from './startUp';
 
 /** Everything the root application is shown with. */
 export interface AppReady {
   kind: 'ready';
+  rootServices: RootServices;
   splashFlow: SplashFlow;
   homeServices: HomeServices;
   accountPages: AccountPages;
@@ -44,6 +46,7 @@ export function whenReady(): Promise<AppReady> {
     const route = lookup('startInfo').startRoute;
     return {
       kind: 'ready',
+      rootServices: buildRootServices(),
       splashFlow: buildSplashFlow({ system: platformServices.system }),
       homeServices: buildHomeServices(platformServices),
       accountPages: buildAccountPages(platformServices),

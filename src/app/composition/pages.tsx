@@ -15,7 +15,7 @@ import { runConsentGate } from '../consent/ConsentGate';
 import { FIRST_RUN_CONSENT } from '../consent/consentTexts';
 import { agreementUi, documentLinkAction } from '../consent/consentLinks';
 import { createSplashFlow, launchSequence } from '../launchSequence';
-import type { AccountPages } from '../RootApp';
+import type { AccountPages, RootServices } from '../RootApp';
 import { currentRouteName, goBack, pushRoute, replaceAllWith, ROUTES } from '../routes';
 import type { SplashFlow } from '../SplashPage';
 import { lookup } from './serviceRegistry';
@@ -98,6 +98,16 @@ export function buildAccountPages(platform: Pick<PlatformServices, 'wechat' | 'q
   return {
     login: () => <LoginPage deps={login} />,
     phoneLogin: () => <PhoneLoginPage deps={phoneLogin} />,
+  };
+}
+
+/** What the root application's own pages use: the web app page's server and store, the hidden reset's. */
+export function buildRootServices(): RootServices {
+  return {
+    server: lookup('localhostServer'),
+    store: lookup('settingsStore'),
+    users: lookup('userStorage'),
+    tapSymbols: lookup('startInfo').settings.tapSymbols,
   };
 }
 

@@ -10,9 +10,7 @@ import type { AccountServices } from './accountServices';
 
 /**
  * The service registry: the process-wide services start-up builds, each registered once
- * under its name. The composition reads it to build what the pages are handed; besides
- * it only the root application and the splash page look services up (the web app page's
- * server and store, the hidden reset, the stored consent).
+ * under its name. Only the composition reads it, to build what the pages are handed.
  */
 interface Registry {
   settingsStore: PreferenceStore;
