@@ -5,7 +5,8 @@ import type { AppSettings } from '../../src/config/settingsSchema';
 import { createDownloads } from '../phone/downloads';
 import { openExternalStorage, storageMethods, type StorageMethods } from '../phone/externalStorage';
 import { createSimulatedPermissions, type PermissionMethods } from '../phone/simulatedPermissions';
-import { applyMediaGrants, type LaunchedBrowser } from '../window/window';
+import type { LaunchedBrowser } from '../window/launch';
+import { applyMediaGrants } from '../window/mediaGrants';
 import { askPermissionInWindow, settingsNoticeText, showSystemNotice } from '../window/windowPrompts';
 
 export type DeviceMethods = PermissionMethods & StorageMethods;

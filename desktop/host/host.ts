@@ -21,7 +21,9 @@ import { missingParts } from './systemChecks';
 import { setShellInFront } from '../window/appVisibility';
 import { askInWindow } from '../window/wechatPrompt';
 import { describeWebContent, followWebContent, webContentOf, type WebContent } from '../localServer/webContent';
-import { devToolsPort, launchBrowser, openAppWindow, type AppWindow, type LaunchedBrowser } from '../window/window';
+import { launchBrowser, type LaunchedBrowser } from '../window/launch';
+import { devToolsPort } from '../window/profile';
+import { openAppWindow, type AppWindow } from '../window/window';
 
 /** The repository root: this file runs from desktop/host/ (tsx) or bundled into dist/desktop/ (cli.cjs). */
 function findPackageRoot(from: string): string {
