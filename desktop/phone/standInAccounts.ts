@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import * as fs from 'node:fs/promises';
 import path from 'node:path';
 import { errorText } from '../../src/contracts/errorText';
-import { writeStateFile } from './stateFile';
+import { readStateFile, writeStateFile } from './stateFile';
 
 /**
  * Who is signed in to the stand-in WeChat and QQ apps "installed" beside the shell. They are
@@ -41,7 +40,7 @@ export function openStandInAccounts(dataDir: string, log: (line: string) => void
 
 /** The kept accounts; what is missing or malformed is made once and written back. */
 async function loadOrCreate(file: string, log: (line: string) => void): Promise<Accounts> {
-  const stored = await readStored(file, log);
+  const stored = await readStateFile(file, log, 'new stand-in accounts');
   let changed = false;
   const take = (key: keyof Accounts): string => {
     const value = stored[key];
@@ -60,26 +59,4 @@ async function loadOrCreate(file: string, log: (line: string) => void): Promise<
     }
   }
   return accounts;
-}
-
-async function readStored(file: string, log: (line: string) => void): Promise<Record<string, unknown>> {
-  let text: string;
-  try {
-    text = await fs.readFile(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      log(`${path.basename(file)}: cannot read it, new stand-in accounts: ${errorText(error)}`);
-    }
-    return {};
-  }
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-      return parsed as Record<string, unknown>;
-    }
-  } catch {
-    // reported below, as a content that is not an object
-  }
-  log(`${path.basename(file)}: not a JSON object, new stand-in accounts`);
-  return {};
 }

@@ -4,15 +4,20 @@ import { errorText } from '../../src/contracts/errorText';
 
 /**
  * A small JSON object the Node side keeps in the data dir. A missing file is an empty
- * object; an unreadable one is reported and treated as empty (its next write replaces it).
+ * object; an unreadable one is reported and treated as empty (its next write replaces it),
+ * each line ending in `afresh`, what the caller does instead.
  */
-export async function readStateFile(file: string, log: (line: string) => void): Promise<Record<string, unknown>> {
+export async function readStateFile(
+  file: string,
+  log: (line: string) => void,
+  afresh = 'starting afresh',
+): Promise<Record<string, unknown>> {
   let text: string;
   try {
     text = await fs.readFile(file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      log(`${path.basename(file)}: cannot read it, starting afresh: ${errorText(error)}`);
+      log(`${path.basename(file)}: cannot read it, ${afresh}: ${errorText(error)}`);
     }
     return {};
   }
@@ -24,7 +29,7 @@ export async function readStateFile(file: string, log: (line: string) => void): 
   } catch {
     // reported below
   }
-  log(`${path.basename(file)}: not a JSON object, starting afresh`);
+  log(`${path.basename(file)}: not a JSON object, ${afresh}`);
   return {};
 }
 
