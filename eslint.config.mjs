@@ -1,6 +1,7 @@
 import reactNativeConfig from '@react-native/eslint-config/flat';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import importRules from './eslint.imports.config.mjs';
 
 // The project has no Flow code, and the Flow plugin crashes under ESLint 9: keep the
 // Babel parser for .js files but drop the Flow rules.
@@ -15,10 +16,9 @@ const withoutFlow = reactNativeConfig.map(entry =>
 );
 
 export default [
-  {
-    ignores: ['node_modules/**', 'dist/**', 'bridge/dist/**', 'assets/**', 'android/**', 'coverage/**', '.data/**'],
-  },
   ...withoutFlow,
+  // Its ignores among them.
+  ...importRules,
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.mts'],
     languageOptions: {
