@@ -53,7 +53,7 @@ export interface RemoteConfigDeps {
 
 /**
  * The application's remote configuration, loaded at every start and kept for the rest of
- * the process, with a copy of each part in the settings store. The WeChat app secret and
+ * the process, with a copy of each part in the preference store. The WeChat app secret and
  * the QQ app key are kept in memory only.
  */
 export class RemoteConfig {

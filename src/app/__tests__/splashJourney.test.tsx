@@ -48,7 +48,7 @@ async function launchApp(stored: Record<string, PreferenceValue> = {}) {
     },
   };
   const settings = parseSettings({ KELVORY_TAP_SYMBOLS: SYMBOLS });
-  register('settingsStore', store);
+  register('preferenceStore', store);
   register('startInfo', { settings, startRoute: undefined, webPortStart: undefined });
   const users = new UserStorageManager(store, () => undefined);
   register('userStorage', users);

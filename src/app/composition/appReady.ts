@@ -1,7 +1,7 @@
 /**
  * The composition root: the one place the app's services are built and handed to the pages.
  *
- * - Process-wide services (the build settings with the start information, the settings store, the user storage, the API
+ * - Process-wide services (the build settings with the start information, the preference store, the user storage, the API
  *   client, the remote configuration, the agreement documents, the account services, the
  *   local web server) are built once, in start-up's fixed order, by `startUp.ts`; the
  *   account services (SDK registration, sign-in) by `accountServices.ts`, which start-up

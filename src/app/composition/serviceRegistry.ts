@@ -13,7 +13,7 @@ import type { AccountServices } from './accountServices';
  * under its name. Only the composition reads it, to build what the pages are handed.
  */
 interface Registry {
-  settingsStore: PreferenceStore;
+  preferenceStore: PreferenceStore;
   apiClient: ApiClient;
   userStorage: UserStorageManager;
   localhostServer: LocalServerLauncher;

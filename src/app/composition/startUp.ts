@@ -45,9 +45,9 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
   const start = await platform.loadStartInfo();
   register('startInfo', start);
 
-  // 2. The settings store, with every stored value in memory.
+  // 2. The preference store, with every stored value in memory.
   const store = await PreferenceStore.open(platform.preferences);
-  register('settingsStore', store);
+  register('preferenceStore', store);
   const users = new UserStorageManager(store, () => replaceAllWith(ROUTES.login));
   register('userStorage', users);
 
