@@ -13,7 +13,7 @@ import { sendHttp } from '../desktop/binding/httpClient';
 import { startDevServer } from '../devserver/server';
 import { envelopeFixtures, randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';
-import { PreferenceStore } from '../src/store/PreferenceStore';
+import { SettingsStore } from '../src/store/SettingsStore';
 import { envelopeClient } from '../src/net/__tests__/envelopeClient';
 import { baseParameters, encodeParameters } from '../src/net/baseParameters';
 import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
     package_name: 'com.kelvory.app',
     udid: randomText(32),
   };
-  const store = await PreferenceStore.open(memoryPreferences(device).backend);
+  const store = await SettingsStore.open(memoryPreferences(device).backend);
   const cipher = new EnvelopeCipher();
   cipher.prepare(envelope);
   const transport: HttpTransport = {

@@ -10,7 +10,7 @@ import { parseMultipartForm } from '../devserver/multipart';
 import { randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';
 import { loginPayloadRecord } from '../src/account/userRecords';
-import { PreferenceStore } from '../src/store/PreferenceStore';
+import { SettingsStore } from '../src/store/SettingsStore';
 import { envelopeClient } from '../src/net/__tests__/envelopeClient';
 import type { ApiClientTuning, SessionCredentials } from '../src/net/ApiClient';
 import { ApiError } from '../src/net/ApiError';
@@ -58,7 +58,7 @@ async function clientOf(
   tuning: ApiClientTuning = {},
 ) {
   const { backend, data } = memoryPreferences(DEVICE);
-  const store = await PreferenceStore.open(backend);
+  const store = await SettingsStore.open(backend);
   const api = envelopeClient({ keys: envelope, transport: desktopTransport, store, baseUrl, credentials, tuning });
   return { api, store, data };
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { preferenceBackendFromFile } from '../desktop/phone/preferencesBackend';
 import { openPreferencesFile } from '../desktop/phone/preferencesFile';
-import { PreferenceStore } from '../src/store/PreferenceStore';
+import { SettingsStore } from '../src/store/SettingsStore';
 
 // The shell's store over the desktop host's real preference file.
 let dir: string;
@@ -18,10 +18,10 @@ afterEach(async () => {
 
 async function openStore() {
   const prefs = await openPreferencesFile(path.join(dir, 'data', 'preferences.json'), () => undefined);
-  return { prefs, store: await PreferenceStore.open(preferenceBackendFromFile(prefs)) };
+  return { prefs, store: await SettingsStore.open(preferenceBackendFromFile(prefs)) };
 }
 
-it('gives PreferenceStore values that survive a restart', async () => {
+it('gives SettingsStore values that survive a restart', async () => {
   const first = await openStore();
   void first.store.setBool('has_agree_law', true);
   void first.store.setInt('sdk_version', 34.9);

@@ -78,7 +78,7 @@ const cases: Array<[string, Record<string, string>, string]> = [
   ],
   [
     'platform/ importing the store',
-    { 'src/platform/planted.ts': "import '../store/PreferenceStore';\n" },
+    { 'src/platform/planted.ts': "import '../store/SettingsStore';\n" },
     'platform-imports-nothing-above-it',
   ],
   [
@@ -156,7 +156,7 @@ const cases: Array<[string, Record<string, string>, string]> = [
   ],
   [
     'webapp/ importing shell internals',
-    { 'webapp/src/planted.ts': "import '../../src/store/PreferenceStore';\n" },
+    { 'webapp/src/planted.ts': "import '../../src/store/SettingsStore';\n" },
     'webapp-knows-the-shell-only-by-the-bridge',
   ],
   [

@@ -1,5 +1,5 @@
 import { MAIN_USER_INFO, USER_INFO } from '../store/preferenceKeys';
-import type { PreferenceStore } from '../store/PreferenceStore';
+import type { SettingsStore } from '../store/SettingsStore';
 import { decodeJson, encodeJson } from '../net/jsonDecoder';
 import type { Field } from '../net/jsonDecoder';
 import { diagnosticLog } from '../platform/log';
@@ -21,7 +21,7 @@ export class UserStorageManager {
 
   /** `openLogin` replaces the whole navigation stack with the login screen. */
   constructor(
-    private readonly store: PreferenceStore,
+    private readonly store: SettingsStore,
     private readonly openLogin: () => void,
   ) {}
 

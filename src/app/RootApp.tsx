@@ -9,7 +9,7 @@ import { ScaleProvider } from '../ui/scale';
 import { colors } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
 import type { AppSettings } from '../config/settingsSchema';
-import type { PreferenceStore } from '../store/PreferenceStore';
+import type { SettingsStore } from '../store/SettingsStore';
 import type { HomeServices } from '../webhost/homeServices';
 import { WebAppPage, type WebAppPageProps } from '../webhost/WebAppPage';
 import { navigationRef, resetToSplash, ROUTES, SPLASH, type RootStackParams, type RouteName } from './routes';
@@ -42,7 +42,7 @@ function withOverlay<P extends object>(Page: React.ComponentType<P>): React.Comp
 export interface RootServices {
   /** The local web server the web app page shows. */
   server: WebAppPageProps['server'];
-  store: PreferenceStore;
+  store: SettingsStore;
   users: FirstRunResetDeps['users'];
   /** The hidden reset's symbol table (empty: the reset does nothing). */
   tapSymbols: AppSettings['tapSymbols'];

@@ -5,7 +5,7 @@ import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
 import { consoleLog } from '../platform/log';
 import { HAS_AGREE_LAW } from '../store/preferenceKeys';
-import type { PreferenceStore } from '../store/PreferenceStore';
+import type { SettingsStore } from '../store/SettingsStore';
 import { errorText } from '../contracts/errorText';
 
 export const FIRST_RUN_DELAY_MS = 1000;
@@ -22,7 +22,7 @@ export interface SplashFlow {
  * The first screen. The whole page is one tap target; a tap starts the flow again unless
  * one is already running.
  */
-export function SplashPage({ flow, store }: { flow: SplashFlow; store: Pick<PreferenceStore, 'getBool'> }) {
+export function SplashPage({ flow, store }: { flow: SplashFlow; store: Pick<SettingsStore, 'getBool'> }) {
   const { h, w, columnWidth } = useScale();
   const busy = useRef(false);
   const state = useRef({ refusalCount: 0 });

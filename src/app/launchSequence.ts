@@ -2,7 +2,7 @@ import type { SignInService } from '../account/SignInService';
 import type { SocialRegistration } from '../account/SocialRegistration';
 import { consoleLog } from '../platform/log';
 import { HAS_AGREE_LAW } from '../store/preferenceKeys';
-import type { PreferenceStore } from '../store/PreferenceStore';
+import type { SettingsStore } from '../store/SettingsStore';
 import type { GateOutcome } from './consent/ConsentGate';
 import { ROUTES, type RouteName } from './routes';
 import type { SplashFlow } from './SplashPage';
@@ -58,7 +58,7 @@ export async function launchSequence(deps: LaunchDeps): Promise<void> {
 }
 
 export interface SplashFlowDeps {
-  store: Pick<PreferenceStore, 'getBool'>;
+  store: Pick<SettingsStore, 'getBool'>;
   consentGate(state: { refusalCount: number }): Promise<GateOutcome>;
   launch(): Promise<void>;
 }

@@ -12,7 +12,7 @@ import {
   SDK_VERSION,
   UDID,
 } from '../store/preferenceKeys';
-import type { PreferenceStore } from '../store/PreferenceStore';
+import type { SettingsStore } from '../store/SettingsStore';
 import { encodeUtf8 } from './utf8';
 
 // Below Android 8 (SDK 26) the serial number is readable and identifies the device; from 26
@@ -30,7 +30,7 @@ export function md5Hex(text: string): string {
  * failing call leaves all four entries as they were instead of a mix of old and new.
  * Never rejects: the failure is logged.
  */
-export async function loadDeviceInfo(store: PreferenceStore, device: DeviceInfoPort): Promise<void> {
+export async function loadDeviceInfo(store: SettingsStore, device: DeviceInfoPort): Promise<void> {
   try {
     const sdk = await device.getApiLevel();
     const osVersion = await device.getSystemVersion();
@@ -65,7 +65,7 @@ function packageFacts(info: PackageInfoPort): Promise<PackageFacts> {
 }
 
 /** Writes "package_name", "app_version", "mingcheng", in that order. Never rejects. */
-export async function loadPackageInfo(store: PreferenceStore, info: PackageInfoPort): Promise<void> {
+export async function loadPackageInfo(store: SettingsStore, info: PackageInfoPort): Promise<void> {
   try {
     const facts = await packageFacts(info);
     void store.setString(PACKAGE_NAME, facts.packageName ?? '');

@@ -1,5 +1,5 @@
 import { CONFIG, QUANTIFICATION, QUIT_ADVERT, START_ADVERT, UNLOAD_TAILS } from '../store/preferenceKeys';
-import type { PreferenceStore } from '../store/PreferenceStore';
+import type { SettingsStore } from '../store/SettingsStore';
 import type { ApiPoster } from './ApiClient';
 import {
   advertVoRecord,
@@ -33,7 +33,7 @@ const NOTHING_KEPT: ConfigParts = {
   quantificationVo: null,
 };
 
-type Store = Pick<PreferenceStore, 'getString' | 'setString'>;
+type Store = Pick<SettingsStore, 'getString' | 'setString'>;
 
 /** A stored copy: empty or "null" is no record, and so is a copy that no longer reads. */
 function readCopy<T>(store: Store, key: string, field: Field<T, T | null>): T | null {

@@ -1,6 +1,6 @@
 import { PRODUCT_NUMBER_TEXT } from '../store/productNumber';
 import { APP_VERSION, MINGCHENG, OS_VERSION, PACKAGE_NAME, UDID } from '../store/preferenceKeys';
-import type { PreferenceStore } from '../store/PreferenceStore';
+import type { SettingsStore } from '../store/SettingsStore';
 import type { JsonValue } from './jsonDecoder';
 
 /** Stands before the device identifier in "udid" and before the social ids at sign-in. */
@@ -9,7 +9,7 @@ export const ID_PREFIX = PRODUCT_NUMBER_TEXT;
 /** An ordered parameter block: the JSON text lists its members in insertion order. */
 export type ParameterBlock = Map<string, JsonValue>;
 
-export type StoreReader = Pick<PreferenceStore, 'getString'>;
+export type StoreReader = Pick<SettingsStore, 'getString'>;
 
 /**
  * The ten members every request starts with. Store values are read afresh, so a device

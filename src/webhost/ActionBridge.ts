@@ -11,7 +11,6 @@ import type { AppSettings, SafeAreaInsets } from '../config/settingsSchema';
 import { APP_VERSION } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';
 import { SAVE_CUT_SHORT, type FileExporter } from './FileExporter';
-import type { SettingsStore } from '../store/PreferenceStore';
 import type { ShellHandler } from './bridgeHost';
 import type { HandlerCall } from './handlers';
 import { purgeAndLeaveForLogin } from './signOutSequence';
@@ -27,7 +26,7 @@ export const saveSucceededToast = (path: string) => `文件保存成功: ${path}
 export const DELETION_FAILED_TOAST = '账号注销失败，请稍后重试';
 
 export interface ActionBridgeDeps {
-  store: PreferenceStore;
+  store: SettingsStore;
   settings: Pick<AppSettings, 'contactEmail' | 'mapKey'>;
   system: Pick<SystemPort, 'lockOrientation' | 'unlockOrientation'>;
   permissions: Pick<PermissionsPort, 'openSettings'>;

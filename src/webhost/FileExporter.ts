@@ -3,7 +3,7 @@ import { errorText } from '../contracts/errorText';
 import { consoleLog } from '../platform/log';
 import type { FileSystemPort } from '../contracts/ports';
 import { MINGCHENG, NEVER_SHOW_SAVE_CONSENT, SDK_VERSION } from '../store/preferenceKeys';
-import type { PreferenceStore } from '../store/PreferenceStore';
+import type { SettingsStore } from '../store/SettingsStore';
 
 /** Where files go when the platform names no external storage directory. */
 export const FALLBACK_DOWNLOAD_BASE = '/storage/emulated/0/Download';
@@ -29,7 +29,7 @@ export type SaveConsent = boolean | typeof SAVE_CUT_SHORT;
 export type SaveResult = string | undefined | typeof SAVE_CUT_SHORT;
 
 export interface FileExporterDeps {
-  store: PreferenceStore;
+  store: SettingsStore;
   fileSystem: FileSystemPort;
   /** The storage permission flow; true when storage may be used. */
   requestStorageAccess(): Promise<boolean>;

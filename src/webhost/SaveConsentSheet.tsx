@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NEVER_SHOW_SAVE_CONSENT } from '../store/preferenceKeys';
-import type { PreferenceStore } from '../store/PreferenceStore';
+import type { SettingsStore } from '../store/SettingsStore';
 import { BottomSheet } from '../ui/BottomSheet';
 import { presentDialog } from '../ui/dialogHost';
 import { DialogTitle } from '../ui/DialogTitle';
@@ -15,7 +15,7 @@ const RED = '#D32F2F';
 const TITLE = '温馨提示';
 
 export interface SaveConsentSheetProps {
-  store: PreferenceStore;
+  store: SettingsStore;
   open: boolean;
   /** true: "同意"; false: "拒绝"; undefined: closed another way, which counts as refusal. */
   onClose(result: boolean | undefined): void;

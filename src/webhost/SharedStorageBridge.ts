@@ -1,12 +1,12 @@
 import { SHARED_WEB_STORAGE_PREFIX } from '../store/preferenceKeys';
-import type { PreferenceStore } from '../store/PreferenceStore';
+import type { SettingsStore } from '../store/SettingsStore';
 import { consoleLog } from '../platform/log';
 import type { HandlerName } from '../../bridge/handlers';
 import { handlerEntries, type ShellHandler, type ShellHandlers } from './bridgeHost';
 import type { HandlerCall, JavaScriptHandler } from './handlers';
 
 export interface SharedStorageDeps {
-  store: PreferenceStore;
+  store: SettingsStore;
   /** Whether the calling page was loaded from the local web server. */
   isOurPage(caller: string): boolean;
 }
@@ -27,7 +27,7 @@ async function mustSucceed(write: Promise<boolean>, what: string): Promise<void>
   }
 }
 
-function prefixedKeys(store: PreferenceStore): string[] {
+function prefixedKeys(store: SettingsStore): string[] {
   // A snapshot, so that removals while iterating do not disturb it.
   return [...store.getKeys()].filter(key => key.startsWith(SHARED_WEB_STORAGE_PREFIX));
 }
@@ -90,6 +90,6 @@ export function sharedStorageHandlers({
 }
 
 /** Removes every web app value without a log line (sign-out and account deletion). */
-export async function purgeSharedStorage(store: PreferenceStore): Promise<void> {
+export async function purgeSharedStorage(store: SettingsStore): Promise<void> {
   await Promise.all(prefixedKeys(store).map(key => store.remove(key)));
 }

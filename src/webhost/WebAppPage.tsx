@@ -1,7 +1,7 @@
 import React, { useMemo, useRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { useScreenInsets } from '../platform/safeArea';
-import type { PreferenceStore } from '../store/PreferenceStore';
+import type { SettingsStore } from '../store/SettingsStore';
 import { createActionBridge, MAIN_HANDLER } from './ActionBridge';
 import type { HomeServices } from './homeServices';
 import type { LocalServerAddress } from './localServerAddress';
@@ -12,7 +12,7 @@ export const PAGE_BACKGROUND = '#FCFCFC';
 
 export interface WebAppPageProps {
   server: LocalServerAddress;
-  store: PreferenceStore;
+  store: SettingsStore;
   services: HomeServices;
 }
 

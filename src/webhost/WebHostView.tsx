@@ -4,7 +4,7 @@ import { serializedOrigin } from '../contracts/pageOrigin';
 import { useRendererRestart } from '../platform/rendererRestart';
 import { PlatformWebView } from '../platform/webView';
 import type { WebViewController, WebViewLoadError } from '../platform/webViewTypes';
-import type { PreferenceStore } from '../store/PreferenceStore';
+import type { SettingsStore } from '../store/SettingsStore';
 import { showToast } from '../ui/toast';
 import { createBridgeHost, type PermissionRequest, type PermissionResponse } from './bridgeHost';
 import type { HandlerTable, JavaScriptHandler } from './handlers';
@@ -23,7 +23,7 @@ export interface HostedWebView extends WebViewController {
 
 export interface WebHostViewProps {
   server: LocalServerAddress;
-  store: PreferenceStore;
+  store: SettingsStore;
   /** Placed after the first "/" of the page address; "" gives the directory index. */
   pagePath: string;
   /** The page's colour around the web view, shown until the web app paints. */

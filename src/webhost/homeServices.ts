@@ -4,7 +4,7 @@ import type { UserStorageManager } from '../account/UserStorageManager';
 import { TranslateService, type TranslationSettings } from '../net/TranslateService';
 import type { FileSystemPort, HttpTransport, PermissionsPort, SystemPort } from '../contracts/ports';
 import type { AppSettings, SafeAreaInsets } from '../config/settingsSchema';
-import type { PreferenceStore } from '../store/PreferenceStore';
+import type { SettingsStore } from '../store/SettingsStore';
 import { showToast } from '../ui/toast';
 import { confirmDeleteAccount, confirmSignOut } from './AccountDialogs';
 import type { ActionBridgeDeps } from './ActionBridge';
@@ -23,7 +23,7 @@ export interface HomeServices {
 }
 
 export interface HomeServiceInputs {
-  store: PreferenceStore;
+  store: SettingsStore;
   settings: Pick<AppSettings, 'contactEmail' | 'mapKey' | 'safeArea'> & TranslationSettings;
   platform: {
     system: SystemPort;

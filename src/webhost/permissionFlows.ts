@@ -5,7 +5,7 @@ import type { PermissionName } from '../config/settingsSchema';
 import { showToast, TOAST_DURATION_MS } from '../ui/toast';
 import type { PermissionRequest, PermissionResponse } from './bridgeHost';
 import { runExplainPanel, showExplainPanel, type PanelContent } from './PermissionExplainPanel';
-import { showSystemSettingsNotice } from './SystemSettingsNotice';
+import { showSettingsNotice } from './SettingsNotice';
 import type { HostedWebView } from './WebHostView';
 
 export type PermissionOutcomeMessage = 'granted' | 'agree' | 'refused' | 'unable' | 'unknow';
@@ -21,11 +21,11 @@ export interface PermissionPrompts {
   /** Shows an explanation panel; the returned function closes it. */
   openExplainPanel(content: PanelContent): () => void;
   /** Queues the notice that points the user to the system settings. */
-  showSystemSettingsNotice(content: PanelContent): void;
+  showSettingsNotice(content: PanelContent): void;
 }
 
 /** The panel and the notice on the app's own screen, above every page. */
-export const screenPrompts: PermissionPrompts = { openExplainPanel: showExplainPanel, showSystemSettingsNotice };
+export const screenPrompts: PermissionPrompts = { openExplainPanel: showExplainPanel, showSettingsNotice };
 
 export interface PermissionFlowDeps {
   permissions: PermissionsPort;
@@ -104,7 +104,7 @@ export function createPermissionFlows(deps: PermissionFlowDeps): PermissionFlows
   // system will not ask again): only the request's answer does, so both are looked at.
   async function mediaFlow(permission: PermissionName, texts: FlowTexts): Promise<PermissionOutcome> {
     const unable = (): PermissionOutcome => {
-      prompts.showSystemSettingsNotice({ title: texts.title, message: texts.settings });
+      prompts.showSettingsNotice({ title: texts.title, message: texts.settings });
       return { ok: false, msg: 'unable' };
     };
     const current = await status(permission);

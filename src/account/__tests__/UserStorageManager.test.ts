@@ -1,4 +1,4 @@
-import { PreferenceStore } from '../../store/PreferenceStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import type { PreferenceValue } from '../../contracts/ports';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
@@ -86,7 +86,7 @@ async function open(initial: Record<string, PreferenceValue> = {}) {
   // The platform store: writes land when the test flushes them, as a real disk would later.
   const mem = memoryPreferences(initial);
   mem.holdWrites();
-  const store = await PreferenceStore.open(mem.backend);
+  const store = await SettingsStore.open(mem.backend);
   const openLogin = jest.fn();
   return { mem, store, openLogin, users: new UserStorageManager(store, openLogin) };
 }
@@ -99,7 +99,7 @@ describe('UserStorageManager', () => {
     first.mem.flush();
 
     // A new process: a new store over what reached the disk, and a new manager.
-    const store = await PreferenceStore.open(first.mem.backend);
+    const store = await SettingsStore.open(first.mem.backend);
     const users = new UserStorageManager(store, jest.fn());
     expect(users.isSignedIn()).toBe(true);
     expect(users.userInfo()).toEqual(user);

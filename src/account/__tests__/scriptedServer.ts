@@ -5,7 +5,7 @@ import type { ApiClient } from '../../net/ApiClient';
 import { envelopeClient, envelopeServer } from '../../net/__tests__/envelopeClient';
 import type { ServerCall } from '../../net/__tests__/envelopeClient';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
-import { PreferenceStore } from '../../store/PreferenceStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import { SignInService } from '../SignInService';
 import type { SignInNavigation } from '../SignInService';
 import { UserStorageManager } from '../UserStorageManager';
@@ -31,7 +31,7 @@ export const refused = (message = '操作失败') => ({ code: 4001, message });
 
 export interface ScriptedServer {
   api: ApiClient;
-  store: PreferenceStore;
+  store: SettingsStore;
   users: UserStorageManager;
   calls: ServerCall[];
   /** The toasts the client showed for the server's refusals. */
@@ -49,7 +49,7 @@ export async function scriptedServer(
     replyKey: randomAlnum(32),
     replyIv: randomAlnum(16),
   };
-  const store = await PreferenceStore.open(memoryPreferences(stored).backend);
+  const store = await SettingsStore.open(memoryPreferences(stored).backend);
   const openLogin = jest.fn();
   const users = new UserStorageManager(store, openLogin);
   const calls: ServerCall[] = [];

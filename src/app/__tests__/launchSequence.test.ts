@@ -1,10 +1,8 @@
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { SettingsStore } from '../../store/SettingsStore';
-import { PreferenceStore } from '../../store/PreferenceStore';
 import { runConsentGate, type GateOutcome } from '../consent/ConsentGate';
 import type { AutoLoginOutcome } from '../../account/SignInService';
-import { SettingsStore } from '../../store/PreferenceStore';
 import { createSplashFlow, launchSequence, type LaunchDeps } from '../launchSequence';
 
 const { console: consoleLines } = logLinesPerTest();
@@ -73,7 +71,7 @@ describe('launch sequence', () => {
 
 describe('splash flow', () => {
   async function flowWith(stored: Record<string, boolean>, outcome: GateOutcome) {
-    const store = await PreferenceStore.open(memoryPreferences(stored).backend);
+    const store = await SettingsStore.open(memoryPreferences(stored).backend);
     const calls: string[] = [];
     const flow = createSplashFlow({
       store,
@@ -98,7 +96,7 @@ describe('splash flow', () => {
   });
 
   it('asks once: after an agreement the next run goes straight to the launch', async () => {
-    const store = await PreferenceStore.open(memoryPreferences().backend);
+    const store = await SettingsStore.open(memoryPreferences().backend);
     const asked: number[] = [];
     let launches = 0;
     const flow = createSplashFlow({

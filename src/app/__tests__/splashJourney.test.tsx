@@ -11,7 +11,7 @@ import { fakeDeviceInfo, fakePackageInfo } from '../../platform/testing/deviceIn
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { fakeQq, fakeWechat } from '../../platform/testing/social';
 import { fakeSystem } from '../../platform/testing/system';
-import { PreferenceStore } from '../../store/PreferenceStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import { AgreementDocuments } from '../consent/AgreementDocuments';
 import { DIALOG_ANIMATION_MS } from '../../ui/ModalDialog';
 import { EXIT_DELAY_MS } from '../consent/ConsentGate';
@@ -39,7 +39,7 @@ async function wait(ms: number) {
 /** The splash over the real wiring; the API server answers while `server.up` is true. */
 async function launchApp(stored: Record<string, PreferenceValue> = {}) {
   const prefs = memoryPreferences(stored);
-  const store = await PreferenceStore.open(prefs.backend);
+  const store = await SettingsStore.open(prefs.backend);
   const server = { up: true };
   const api: ApiPoster = {
     post: async () => {
@@ -48,7 +48,7 @@ async function launchApp(stored: Record<string, PreferenceValue> = {}) {
     },
   };
   const settings = parseSettings({ KELVORY_TAP_SYMBOLS: SYMBOLS });
-  register('preferenceStore', store);
+  register('settingsStore', store);
   register('startInfo', { settings, startRoute: undefined, webPortStart: undefined });
   const users = new UserStorageManager(store, () => undefined);
   register('userStorage', users);

@@ -19,7 +19,7 @@ import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures'
 import { LocalServerLauncher } from '../LocalServerLauncher';
 import { RootApp } from '../RootApp';
 import { replaceAllWith, ROUTES } from '../routes';
-import { PreferenceStore } from '../../store/PreferenceStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import { testHomeServices, testRootServices } from './testHomeServices';
 import type { SplashFlow } from '../SplashPage';
 import type * as Startup from '../composition/startUp';
@@ -247,7 +247,7 @@ describe('start-up sequence', () => {
 // The splash needs the store and the launcher that start-up registers.
 async function pageServices(stored: Record<string, PreferenceValue>) {
   const { platform } = fakePlatform(stored);
-  const store = await PreferenceStore.open(platform.preferences);
+  const store = await SettingsStore.open(platform.preferences);
   const server = new LocalServerLauncher(platform.portProbe, platform.staticServer);
   return { home: testHomeServices(store), root: testRootServices(store, { server }) };
 }
@@ -255,7 +255,7 @@ async function pageServices(stored: Record<string, PreferenceValue>) {
 describe('splash page', () => {
   it('reaches "/home" with the error panel when no port could be bound', async () => {
     const { platform } = fakePlatform({ has_agree_law: true }, true);
-    const store = await PreferenceStore.open(platform.preferences);
+    const store = await SettingsStore.open(platform.preferences);
     const launcher = new LocalServerLauncher(platform.portProbe, platform.staticServer);
     await launcher.start();
     const toHome: SplashFlow = {

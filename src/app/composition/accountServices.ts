@@ -4,7 +4,7 @@ import type { ApiPoster } from '../../net/ApiClient';
 import { loadDeviceInfo, loadPackageInfo } from '../../net/DeviceProfile';
 import type { RemoteConfig } from '../../net/RemoteConfig';
 import type { DeviceInfoPort, PackageInfoPort, QqSdkPort, WechatSdkPort } from '../../contracts/ports';
-import type { PreferenceStore } from '../../store/PreferenceStore';
+import type { SettingsStore } from '../../store/SettingsStore';
 import { replaceAllWith, ROUTES } from '../routes';
 
 /**
@@ -18,7 +18,7 @@ export interface AccountServices {
 
 export interface AccountServiceInputs {
   api: ApiPoster;
-  store: PreferenceStore;
+  store: SettingsStore;
   users: SignInUsers;
   remoteConfig: Pick<RemoteConfig, 'loadConfig' | 'config'>;
   device: DeviceInfoPort;

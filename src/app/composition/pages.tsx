@@ -28,7 +28,7 @@ export interface SplashPlatform {
 
 /** The splash flow: the consent gate, then the launch sequence. */
 export function buildSplashFlow(platform: SplashPlatform): SplashFlow {
-  const store = lookup('preferenceStore');
+  const store = lookup('settingsStore');
   const { registration, signIn } = lookup('accountServices');
   const facts = lookup('launchFacts');
   const links = documentLinkAction(lookup('agreements'));
@@ -105,7 +105,7 @@ export function buildAccountPages(platform: Pick<PlatformServices, 'wechat' | 'q
 export function buildRootServices(): RootServices {
   return {
     server: lookup('localhostServer'),
-    store: lookup('preferenceStore'),
+    store: lookup('settingsStore'),
     users: lookup('userStorage'),
     tapSymbols: lookup('startInfo').settings.tapSymbols,
   };
@@ -116,7 +116,7 @@ export function buildHomeServices(
   platform: Pick<PlatformServices, 'system' | 'permissions' | 'fileSystem' | 'http'>,
 ): HomeServices {
   return createHomeServices({
-    store: lookup('preferenceStore'),
+    store: lookup('settingsStore'),
     settings: lookup('startInfo').settings,
     platform,
     users: lookup('userStorage'),

@@ -5,7 +5,7 @@ import type { StartInfo } from '../../platform/startInfoTypes';
 import type { RemoteConfig } from '../../net/RemoteConfig';
 import type { AgreementDocuments } from '../consent/AgreementDocuments';
 import type { LocalServerLauncher } from '../LocalServerLauncher';
-import type { PreferenceStore } from '../../store/PreferenceStore';
+import type { SettingsStore } from '../../store/SettingsStore';
 import type { AccountServices } from './accountServices';
 
 /**
@@ -13,7 +13,7 @@ import type { AccountServices } from './accountServices';
  * under its name. Only the composition reads it, to build what the pages are handed.
  */
 interface Registry {
-  preferenceStore: PreferenceStore;
+  settingsStore: SettingsStore;
   apiClient: ApiClient;
   userStorage: UserStorageManager;
   localhostServer: LocalServerLauncher;

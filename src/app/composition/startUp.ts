@@ -13,7 +13,7 @@ import { ROUTES, replaceAllWith } from '../routes';
 import { unconfiguredServiceLines } from '../unconfiguredServices';
 import { createAccountServices } from './accountServices';
 import { register } from './serviceRegistry';
-import { PreferenceStore } from '../../store/PreferenceStore';
+import { SettingsStore } from '../../store/SettingsStore';
 
 export const SYSTEM_BAR_DELAY_MS = 1000;
 
@@ -46,8 +46,8 @@ async function runStartUp(platform: PlatformServices): Promise<void> {
   register('startInfo', start);
 
   // 2. The preference store, with every stored value in memory.
-  const store = await PreferenceStore.open(platform.preferences);
-  register('preferenceStore', store);
+  const store = await SettingsStore.open(platform.preferences);
+  register('settingsStore', store);
   const users = new UserStorageManager(store, () => replaceAllWith(ROUTES.login));
   register('userStorage', users);
 

@@ -1,5 +1,5 @@
 import { HAS_AGREE_LAW } from '../../store/preferenceKeys';
-import type { PreferenceStore } from '../../store/PreferenceStore';
+import type { SettingsStore } from '../../store/SettingsStore';
 
 export const REFUSALS_BEFORE_EXIT = 3;
 export const EXIT_DELAY_MS = 1000;
@@ -12,7 +12,7 @@ export type GateOutcome = 'agreed' | 'refused' | 'closing';
 export interface ConsentGateDeps {
   /** Shows the first-run consent dialog; undefined when it was closed without an answer. */
   ask(): Promise<boolean | undefined>;
-  store: Pick<PreferenceStore, 'setBool'>;
+  store: Pick<SettingsStore, 'setBool'>;
   toast(text: string): void;
   closeApp(): void;
 }

@@ -1,8 +1,8 @@
 import type { UserStorageManager } from '../../account/UserStorageManager';
-import type { PreferenceStore } from '../../store/PreferenceStore';
+import type { SettingsStore } from '../../store/SettingsStore';
 
 export interface FirstRunResetDeps {
-  readonly store: Pick<PreferenceStore, 'clear'>;
+  readonly store: Pick<SettingsStore, 'clear'>;
   readonly users: Pick<UserStorageManager, 'signOut'>;
   /** Replaces the whole navigation stack with a new splash page. */
   readonly openSplash: () => void;

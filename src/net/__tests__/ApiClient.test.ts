@@ -1,6 +1,6 @@
 import { createEnvelope } from '../../../devserver/envelope';
 import { envelopeFixtures, randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
-import { PreferenceStore } from '../../store/PreferenceStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import { HttpTransportError } from '../../contracts/ports';
 import type { HttpRequest, HttpResponse, PreferenceValue } from '../../contracts/ports';
 import { fakeHttpTransport, formField, formFields } from '../../platform/testing/httpTransport';
@@ -93,7 +93,7 @@ async function client(
   const api = envelopeClient({
     keys: secrets,
     transport,
-    store: await PreferenceStore.open(memoryPreferences(options.store ?? DEVICE).backend),
+    store: await SettingsStore.open(memoryPreferences(options.store ?? DEVICE).backend),
     ...(options.baseUrl === undefined ? {} : { baseUrl: options.baseUrl }),
     credentials: () => options.user,
     overlay,
@@ -320,7 +320,7 @@ describe('ApiClient.create', () => {
     const { transport } = fakeTransport(() => ok({ code: 1000 }));
     const deps = {
       settings: { apiBaseUrl: 'https://api.kelvory.example/', channel: 'ali' },
-      store: await PreferenceStore.open(memoryPreferences(DEVICE).backend),
+      store: await SettingsStore.open(memoryPreferences(DEVICE).backend),
       credentials: () => undefined,
       transport,
       cipher: new EnvelopeCipher(),

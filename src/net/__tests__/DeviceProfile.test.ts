@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { PreferenceStore } from '../../store/PreferenceStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import type { DeviceInfoPort, PackageFacts } from '../../contracts/ports';
 import { parseSettings } from '../../config/parseSettings';
 import { fakeDeviceInfo, fakePackageInfo, type DeviceFacts } from '../../platform/testing/deviceInfo';
@@ -23,7 +23,7 @@ const { diagnostic: diagnostics } = logLinesPerTest();
 describe('loadDeviceInfo', () => {
   it('writes the SDK level, release, model and identifier in that order', async () => {
     const mem = memoryPreferences();
-    const store = await PreferenceStore.open(mem.backend);
+    const store = await SettingsStore.open(mem.backend);
     await loadDeviceInfo(store, fakeDeviceInfo(pixel).port);
     expect(mem.written).toEqual(['sdk_version', 'os_version', 'device_model', 'udid']);
     expect(store.getInt('sdk_version')).toBe(34);
@@ -37,14 +37,14 @@ describe('loadDeviceInfo', () => {
     ['the MD5 of the fingerprint on SDK 26', 26, 'unknown', md5(pixel.fingerprint)],
     ['the MD5 of the fingerprint above SDK 26', 34, 'unknown', md5(pixel.fingerprint)],
   ])('derives %s', async (_, sdk, serial, udid) => {
-    const store = await PreferenceStore.open(memoryPreferences().backend);
+    const store = await SettingsStore.open(memoryPreferences().backend);
     await loadDeviceInfo(store, fakeDeviceInfo({ ...pixel, sdk, serial }).port);
     expect(store.getString('udid')).toBe(udid);
   });
 
   it('gives 32 lowercase hex digits, also for an empty or non-ASCII fingerprint', async () => {
     for (const fingerprint of ['', 'vendor/产品/device:14/用户', pixel.fingerprint]) {
-      const store = await PreferenceStore.open(memoryPreferences().backend);
+      const store = await SettingsStore.open(memoryPreferences().backend);
       await loadDeviceInfo(store, fakeDeviceInfo({ ...pixel, fingerprint }).port);
       expect(store.getString('udid')).toMatch(/^[0-9a-f]{32}$/);
       expect(store.getString('udid')).toBe(md5(fingerprint));
@@ -52,8 +52,8 @@ describe('loadDeviceInfo', () => {
   });
 
   it('gives two devices of one build the same identifier', async () => {
-    const a = await PreferenceStore.open(memoryPreferences().backend);
-    const b = await PreferenceStore.open(memoryPreferences().backend);
+    const a = await SettingsStore.open(memoryPreferences().backend);
+    const b = await SettingsStore.open(memoryPreferences().backend);
     await loadDeviceInfo(a, fakeDeviceInfo({ ...pixel, serial: 'AAA' }).port);
     await loadDeviceInfo(b, fakeDeviceInfo({ ...pixel, serial: 'BBB' }).port);
     expect(a.getString('udid')).toBe(b.getString('udid'));
@@ -68,7 +68,7 @@ describe('loadDeviceInfo', () => {
   ])('logs a failing %s and keeps every entry as it was', async (failing, sdk) => {
     const old = { sdk_version: 30, os_version: '11', device_model: 'old', udid: 'old-udid' };
     const mem = memoryPreferences(old);
-    const store = await PreferenceStore.open(mem.backend);
+    const store = await SettingsStore.open(mem.backend);
     const device = fakeDeviceInfo({ ...pixel, sdk }, { [failing]: new Error('device service unavailable') });
     await expect(loadDeviceInfo(store, device.port)).resolves.toBeUndefined();
     expect(diagnostics).toEqual(['loadDeviceInfo error: device service unavailable']);
@@ -82,7 +82,7 @@ describe('loadDeviceInfo', () => {
   });
 
   it('asks the platform afresh on every run', async () => {
-    const store = await PreferenceStore.open(memoryPreferences().backend);
+    const store = await SettingsStore.open(memoryPreferences().backend);
     const device = fakeDeviceInfo(pixel);
     await loadDeviceInfo(store, device.port);
     await loadDeviceInfo(store, device.port);
@@ -95,7 +95,7 @@ describe('loadPackageInfo', () => {
 
   it('writes package name, version and display name in that order', async () => {
     const mem = memoryPreferences();
-    const store = await PreferenceStore.open(mem.backend);
+    const store = await SettingsStore.open(mem.backend);
     await loadPackageInfo(store, fakePackageInfo([facts]).port);
     expect(mem.written).toEqual(['package_name', 'app_version', 'mingcheng']);
     expect(mem.written.map(key => store.getString(key))).toEqual(['com.kelvory.app', '1.2.3', 'Kelvory']);
@@ -103,7 +103,7 @@ describe('loadPackageInfo', () => {
 
   it('asks the platform once per process, also when two loads overlap', async () => {
     const mem = memoryPreferences();
-    const store = await PreferenceStore.open(mem.backend);
+    const store = await SettingsStore.open(mem.backend);
     const info = fakePackageInfo([facts]);
     await Promise.all([loadPackageInfo(store, info.port), loadPackageInfo(store, info.port)]);
     await loadPackageInfo(store, info.port);
@@ -112,7 +112,7 @@ describe('loadPackageInfo', () => {
   });
 
   it('writes absent facts as empty texts', async () => {
-    const store = await PreferenceStore.open(memoryPreferences().backend);
+    const store = await SettingsStore.open(memoryPreferences().backend);
     const absent = { packageName: undefined, versionName: undefined, displayName: undefined };
     await loadPackageInfo(store, fakePackageInfo([absent]).port);
     expect(store.getKeys()).toEqual(new Set(['package_name', 'app_version', 'mingcheng']));
@@ -121,7 +121,7 @@ describe('loadPackageInfo', () => {
 
   it('logs a failure, keeps the old entries and asks again next time', async () => {
     const mem = memoryPreferences({ package_name: 'old', app_version: '0.9', mingcheng: 'Old' });
-    const store = await PreferenceStore.open(mem.backend);
+    const store = await SettingsStore.open(mem.backend);
     const info = fakePackageInfo([new Error('package manager died'), facts]);
     await expect(loadPackageInfo(store, info.port)).resolves.toBeUndefined();
     expect(diagnostics).toEqual(['loadPackageInfo error: package manager died']);
@@ -135,7 +135,7 @@ describe('loadPackageInfo', () => {
 describe('desktop host device', () => {
   it('profiles the simulated device of the settings and the package of app.json', async () => {
     const settings = parseSettings({ KELVORY_DEVICE_SDK: '25', KELVORY_DEVICE_SERIAL: 'SIM-SERIAL-9' });
-    const store = await PreferenceStore.open(memoryPreferences().backend);
+    const store = await SettingsStore.open(memoryPreferences().backend);
     await loadDeviceInfo(store, createDeviceInfo(settings));
     await loadPackageInfo(store, packageInfo);
     expect(store.getInt('sdk_version')).toBe(25);

@@ -1,7 +1,7 @@
 import { createEnvelope } from '../../../devserver/envelope';
 import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
 import { randomText } from '../../../devserver/testing/randomText';
-import { PreferenceStore } from '../../store/PreferenceStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import type { HttpResponse, PreferenceValue } from '../../contracts/ports';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
@@ -68,7 +68,7 @@ beforeEach(() => {
 async function remoteConfig(replies: (attempt: number) => HttpResponse, initial: Record<string, PreferenceValue> = {}) {
   // The platform store records the order in which entries reach it.
   const store = memoryPreferences(initial);
-  const settings = await PreferenceStore.open(store.backend);
+  const settings = await SettingsStore.open(store.backend);
   const http = fakeHttpTransport((_request, attempt) => replies(attempt));
   const api = envelopeClient({
     keys: secrets,

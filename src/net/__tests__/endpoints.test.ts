@@ -1,6 +1,6 @@
 import { createEnvelope } from '../../../devserver/envelope';
 import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
-import { PreferenceStore } from '../../store/PreferenceStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import type { HttpResponse } from '../../contracts/ports';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
@@ -27,7 +27,7 @@ async function serverAnswering(reply: () => HttpResponse | Promise<HttpResponse>
     sent.push({ path, params });
     return reply();
   });
-  const store = await PreferenceStore.open(memoryPreferences({ udid: 'd1' }).backend);
+  const store = await SettingsStore.open(memoryPreferences({ udid: 'd1' }).backend);
   const api: ApiPoster = envelopeClient({ keys: secrets, transport, store });
   return { api, sent };
 }

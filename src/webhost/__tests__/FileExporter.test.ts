@@ -5,7 +5,6 @@ import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { MINGCHENG, NEVER_SHOW_SAVE_CONSENT, SDK_VERSION } from '../../store/preferenceKeys';
 import { SettingsStore } from '../../store/SettingsStore';
 import { FileExporter, SAVE_CUT_SHORT, type SaveConsent } from '../FileExporter';
-import { SettingsStore } from '../../store/PreferenceStore';
 
 const lines = logLinesPerTest();
 const FOLDER = '/storage/emulated/0/Download/工时记录';
@@ -22,7 +21,7 @@ async function setUp(
 ) {
   const stored = { [SDK_VERSION]: 34, [NEVER_SHOW_SAVE_CONSENT]: true, [MINGCHENG]: '工时记录', ...options.stored };
   const present = Object.entries(stored).filter((entry): entry is [string, PreferenceValue] => entry[1] !== undefined);
-  const store = await PreferenceStore.open(memoryPreferences(Object.fromEntries(present)).backend);
+  const store = await SettingsStore.open(memoryPreferences(Object.fromEntries(present)).backend);
   const fs = fakeFileSystem({
     ...('externalDir' in options ? { externalDir: options.externalDir } : {}),
     failing: options.failing,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { NEVER_SHOW_SAVE_CONSENT } from '../../store/preferenceKeys';
-import { PreferenceStore } from '../../store/PreferenceStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import { SHEET_ANIMATION_MS } from '../../ui/BottomSheet';
 import { closeAllDialogs, DialogHost } from '../../ui/dialogHost';
 import { SAVE_CUT_SHORT, type SaveConsent } from '../FileExporter';
@@ -17,7 +17,7 @@ async function settle(ms = SHEET_ANIMATION_MS + 50) {
 
 async function showSheet() {
   const prefs = memoryPreferences();
-  const store = await PreferenceStore.open(prefs.backend);
+  const store = await SettingsStore.open(prefs.backend);
   await render(<DialogHost>{null}</DialogHost>);
   let answer: Promise<SaveConsent> | undefined;
   await act(async () => {

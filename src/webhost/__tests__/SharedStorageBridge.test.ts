@@ -1,4 +1,4 @@
-import { PreferenceStore } from '../../store/PreferenceStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import type { PreferenceValue } from '../../contracts/ports';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
@@ -12,7 +12,7 @@ const log = logLinesPerTest();
 async function setUp(initial: Record<string, PreferenceValue> = {}, failWrites = false) {
   const mem = memoryPreferences(initial);
   mem.failWrites(failWrites);
-  const store = await PreferenceStore.open(mem.backend);
+  const store = await SettingsStore.open(mem.backend);
   const handlers = new Map<string, JavaScriptHandler>(
     sharedStorageHandlers({ store, isOurPage: caller => isLocalServerOrigin(caller, 50128) }),
   );

@@ -10,7 +10,7 @@ import { fakePermissions } from '../../platform/testing/permissions';
 import { fakeSystem } from '../../platform/testing/system';
 import { createdWebViews as created } from '../../platform/testing/webView';
 import { parseSettings } from '../../config/parseSettings';
-import { PreferenceStore } from '../../store/PreferenceStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import { createHomeServices } from '../homeServices';
 import type { LocalServerAddress } from '../localServerAddress';
 import { PAGE_BACKGROUND, WebAppPage } from '../WebAppPage';
@@ -29,7 +29,7 @@ async function renderPage() {
     pageUrl: pagePath => `${PAGE}/${pagePath}`,
     ensureServing: async () => true,
   };
-  const store = await PreferenceStore.open(memoryPreferences({ app_version: '2.3.0' }).backend);
+  const store = await SettingsStore.open(memoryPreferences({ app_version: '2.3.0' }).backend);
   const services = createHomeServices({
     store,
     settings: parseSettings({ KELVORY_CONTACT_EMAIL: 'help@kelvory.example' }),

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { PreferenceStore } from '../../store/PreferenceStore';
+import { SettingsStore } from '../../store/SettingsStore';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { createdWebViews as created } from '../../platform/testing/webView';
@@ -22,7 +22,7 @@ async function setUp(running: boolean | undefined, overrides: Partial<WebHostVie
     ensureServing: async () => true,
   };
   lines.length = 0;
-  const store = await PreferenceStore.open(memoryPreferences().backend);
+  const store = await SettingsStore.open(memoryPreferences().backend);
   const props: WebHostViewProps = {
     server,
     store,

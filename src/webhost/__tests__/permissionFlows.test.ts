@@ -24,7 +24,7 @@ function setUp(
       at(`panel:${content.title}|${content.message}`);
       return () => at('panel closed');
     },
-    showSystemSettingsNotice: content => at(`notice:${content.title}|${content.message}`),
+    showSettingsNotice: content => at(`notice:${content.title}|${content.message}`),
   };
   const timedAnswers = Object.fromEntries(
     Object.entries(answers).map(([name, answer]) => [

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DialogHost } from '../../ui/dialogHost';
 import { showExplainPanel } from '../PermissionExplainPanel';
-import { SYSTEM_SETTINGS_NOTICE_MS, showSystemSettingsNotice } from '../SystemSettingsNotice';
+import { SETTINGS_NOTICE_MS, showSettingsNotice } from '../SettingsNotice';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -32,23 +32,23 @@ describe('permission prompts on screen', () => {
   it('shows settings notices one at a time, each for 3 s', async () => {
     await render(<DialogHost>{null}</DialogHost>);
     await act(async () => {
-      showSystemSettingsNotice(CAMERA);
-      showSystemSettingsNotice(MICROPHONE);
+      showSettingsNotice(CAMERA);
+      showSettingsNotice(MICROPHONE);
     });
     expect(screen.getByText(CAMERA.message)).toBeTruthy();
     expect(screen.queryByText(MICROPHONE.message)).toBeNull();
 
-    await settle(SYSTEM_SETTINGS_NOTICE_MS);
+    await settle(SETTINGS_NOTICE_MS);
     expect(screen.queryByText(CAMERA.message)).toBeNull();
     expect(screen.getByText(MICROPHONE.message)).toBeTruthy();
 
-    await settle(SYSTEM_SETTINGS_NOTICE_MS);
+    await settle(SETTINGS_NOTICE_MS);
     expect(screen.queryByTestId('settings-notice')).toBeNull();
   });
 
   it('lets the user dismiss a notice before its time', async () => {
     await render(<DialogHost>{null}</DialogHost>);
-    await act(async () => showSystemSettingsNotice(CAMERA));
+    await act(async () => showSettingsNotice(CAMERA));
 
     await fireEvent.press(screen.getByText(CAMERA.title));
     await settle(0);

@@ -1,4 +1,4 @@
-import { PreferenceStore } from '../../../store/PreferenceStore';
+import { SettingsStore } from '../../../store/SettingsStore';
 import { memoryPreferences } from '../../../platform/testing/memoryPreferences';
 import { fakeSystem } from '../../../platform/testing/system';
 import { runConsentGate } from '../ConsentGate';
@@ -11,7 +11,7 @@ afterEach(() => jest.useRealTimers());
 
 async function gate(answers: Array<boolean | undefined>) {
   const prefs = memoryPreferences();
-  const store = await PreferenceStore.open(prefs.backend);
+  const store = await SettingsStore.open(prefs.backend);
   const { system, calls } = fakeSystem();
   const toasts: string[] = [];
   const state = { refusalCount: 0 };

@@ -3,7 +3,7 @@ import { userProfileRecord } from '../../../account/userRecords';
 import { logLinesPerTest } from '../../../platform/testing/logLines';
 import { memoryPreferences } from '../../../platform/testing/memoryPreferences';
 import type { PreferenceValue } from '../../../contracts/ports';
-import { PreferenceStore } from '../../../store/PreferenceStore';
+import { SettingsStore } from '../../../store/SettingsStore';
 import { resetToFirstRun } from '../firstRunReset';
 
 logLinesPerTest();
@@ -25,7 +25,7 @@ describe('the hidden reset', () => {
     ['read from the store at launch', STORED_USER, users => void users.isSignedIn()],
   ])('leaves no user in memory or in the store for a user %s', async (_case, stored, signIn) => {
     const preferences = memoryPreferences({ has_agree_law: true, ...stored });
-    const store = await PreferenceStore.open(preferences.backend);
+    const store = await SettingsStore.open(preferences.backend);
     const openLogin = jest.fn();
     const users = new UserStorageManager(store, openLogin);
     signIn(users);

@@ -5,16 +5,16 @@ import type { PreferenceBackend, PreferenceValue } from '../contracts/ports';
  * writes change the copy at once and persist in the background, so a read right after a
  * write sees the new value whether or not the platform store has finished.
  */
-export class PreferenceStore {
+export class SettingsStore {
   private constructor(
     private readonly backend: PreferenceBackend,
     private readonly values: Map<string, PreferenceValue>,
   ) {}
 
   /** Obtains the platform store once and loads every stored value into memory. */
-  static async open(backend: PreferenceBackend): Promise<PreferenceStore> {
+  static async open(backend: PreferenceBackend): Promise<SettingsStore> {
     const stored = await backend.loadAll();
-    return new PreferenceStore(backend, new Map(Object.entries(stored)));
+    return new SettingsStore(backend, new Map(Object.entries(stored)));
   }
 
   getString(key: string): string {

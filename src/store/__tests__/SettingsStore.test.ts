@@ -1,4 +1,4 @@
-import { PreferenceStore } from '../PreferenceStore';
+import { SettingsStore } from '../SettingsStore';
 import type { PreferenceValue } from '../../contracts/ports';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 
@@ -9,9 +9,9 @@ function memoryBackend(initial: Record<string, PreferenceValue> = {}) {
   return mem;
 }
 
-describe('PreferenceStore', () => {
+describe('SettingsStore', () => {
   it('reads defaults on a fresh installation', async () => {
-    const store = await PreferenceStore.open(memoryBackend().backend);
+    const store = await SettingsStore.open(memoryBackend().backend);
     expect(store.getBool('has_agree_law')).toBe(false);
     expect(store.getString('user_info')).toBe('');
     expect(store.getInt('sdk_version')).toBe(0);
@@ -21,7 +21,7 @@ describe('PreferenceStore', () => {
 
   it('serves a write to the next read before the platform store has finished', async () => {
     const mem = memoryBackend();
-    const store = await PreferenceStore.open(mem.backend);
+    const store = await SettingsStore.open(mem.backend);
     const written = store.setString('user_info', '{"id":1}');
     expect(store.getString('user_info')).toBe('{"id":1}');
     expect(mem.data.has('user_info')).toBe(false);
@@ -38,21 +38,21 @@ describe('PreferenceStore', () => {
       shared_web_storage_a: 'x',
       udid: 'u',
     });
-    const store = await PreferenceStore.open(mem.backend);
+    const store = await SettingsStore.open(mem.backend);
     void store.clear();
     expect(store.getBool('has_agree_law')).toBe(false);
     expect(store.getString('user_info')).toBe('');
     expect(store.getString('main_user_info')).toBe('');
     expect(store.getKeys().size).toBe(0);
     mem.flush();
-    const reopened = await PreferenceStore.open(mem.backend);
+    const reopened = await SettingsStore.open(mem.backend);
     expect(reopened.getKeys().size).toBe(0);
   });
 
   it('settles a failing platform write as false instead of rejecting', async () => {
     const mem = memoryPreferences();
     mem.failWrites('reject');
-    const store = await PreferenceStore.open(mem.backend);
+    const store = await SettingsStore.open(mem.backend);
     await expect(store.setBool('neverShow2', true)).resolves.toBe(false);
     expect(store.getBool('neverShow2')).toBe(true);
   });

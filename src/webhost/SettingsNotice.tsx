@@ -6,7 +6,7 @@ import { colors } from '../ui/theme';
 import { useFloatingInsets, type PanelContent } from './PermissionExplainPanel';
 
 /** How long a system settings notice stays unless the user dismisses it first. */
-export const SYSTEM_SETTINGS_NOTICE_MS = 3000;
+export const SETTINGS_NOTICE_MS = 3000;
 
 interface NoticeProps extends PanelContent {
   open: boolean;
@@ -15,14 +15,14 @@ interface NoticeProps extends PanelContent {
 }
 
 /** A floating notice at the top that sends the user to the system settings; a tap dismisses it. */
-export function SystemSettingsNotice({ title, message, open, onDismiss, onClosed }: NoticeProps) {
+export function SettingsNotice({ title, message, open, onDismiss, onClosed }: NoticeProps) {
   const { w, sp } = useScale();
   const insets = useFloatingInsets();
   const latest = useRef({ onDismiss, onClosed });
   latest.current = { onDismiss, onClosed };
 
   useEffect(() => {
-    const timer = setTimeout(() => latest.current.onDismiss(), SYSTEM_SETTINGS_NOTICE_MS);
+    const timer = setTimeout(() => latest.current.onDismiss(), SETTINGS_NOTICE_MS);
     return () => clearTimeout(timer);
   }, []);
   useEffect(() => {
@@ -56,10 +56,10 @@ export function SystemSettingsNotice({ title, message, open, onDismiss, onClosed
 let queue: Promise<unknown> = Promise.resolve();
 
 /** Queues a settings notice; it shows for 3 s or until tapped. */
-export function showSystemSettingsNotice(content: PanelContent): void {
+export function showSettingsNotice(content: PanelContent): void {
   queue = queue.then(() =>
     presentDialog<never>(({ open, answer, closed }) => (
-      <SystemSettingsNotice {...content} open={open} onDismiss={() => answer(undefined)} onClosed={closed} />
+      <SettingsNotice {...content} open={open} onDismiss={() => answer(undefined)} onClosed={closed} />
     )),
   );
 }
