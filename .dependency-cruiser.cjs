@@ -169,10 +169,16 @@ module.exports = {
       name: 'no-orphans',
       comment: 'A module that imports nothing and that nothing imports is left over: use it or remove it.',
       severity: 'error',
-      // Dot files, declaration files and tsconfig.json are read by tools, not imported.
+      // Dot files, declaration files and tsconfig.json are read by tools, not imported; the
+      // Hermes journey's scripts are read as text and run in the VM in front of the bundle.
       from: {
         orphan: true,
-        pathNot: ['(^|/)\\.[^/]+\\.(js|cjs|mjs|ts|json)$', '\\.d\\.(c|m)?ts$', '(^|/)tsconfig\\.json$'],
+        pathNot: [
+          '(^|/)\\.[^/]+\\.(js|cjs|mjs|ts|json)$',
+          '\\.d\\.(c|m)?ts$',
+          '(^|/)tsconfig\\.json$',
+          '^scripts/android/hermes/[^/]+\\.js$',
+        ],
       },
       to: {},
     },

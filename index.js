@@ -1,5 +1,5 @@
 import { AppRegistry } from 'react-native';
-import { Main } from './src/app/Main';
 import { name } from './app.json';
+import { Main } from './src/app/Main';
 
 AppRegistry.registerComponent(name, () => Main);

@@ -13,18 +13,18 @@ import { sendHttp } from '../desktop/binding/httpClient';
 import { startDevServer } from '../devserver/server';
 import { envelopeFixtures, randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';
-import { SettingsStore } from '../src/store/SettingsStore';
+import { type HttpTransport, HttpTransportError, type PreferenceValue } from '../src/contracts/ports';
 import { envelopeClient } from '../src/net/__tests__/envelopeClient';
 import { baseParameters, encodeParameters } from '../src/net/baseParameters';
 import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
 import { readReply } from '../src/net/replyStage';
 import { buildRequest } from '../src/net/requestStage';
 import { setLogSink } from '../src/platform/log';
-import { HttpTransportError, type HttpTransport, type PreferenceValue } from '../src/contracts/ports';
 import { silentLog } from '../src/platform/testing/logLines';
 import { memoryPreferences } from '../src/platform/testing/memoryPreferences';
-import { reportRow } from './support/resultRow';
+import { SettingsStore } from '../src/store/SettingsStore';
 import { argumentText } from './support/commandLine';
+import { reportRow } from './support/resultRow';
 
 const TARGET = 1.3;
 

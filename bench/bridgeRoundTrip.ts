@@ -9,10 +9,10 @@
 import { createServer, type Server } from 'node:http';
 import type { Frame, Page } from 'playwright-core';
 import { errorText } from '../src/contracts/errorText';
-import { startHomeHost } from './support/homeHost';
-import { reportRow } from './support/resultRow';
 import { positiveArgument } from './support/commandLine';
+import { startHomeHost } from './support/homeHost';
 import { median } from './support/median';
+import { reportRow } from './support/resultRow';
 
 const TARGET = 2;
 

@@ -8,14 +8,14 @@ import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { startDesktopHost } from '../desktop/host/host';
 import { chromiumFlags, findChromium } from '../desktop/window/chromium';
+import { agreeToLoginScreen, signInByDevice } from '../e2e/journeys';
 import { parseSettings } from '../src/config/parseSettings';
 import { errorText } from '../src/contracts/errorText';
-import { agreeToLoginScreen, signInByDevice } from '../e2e/journeys';
-import { reportRow } from './support/resultRow';
 import { median } from './support/median';
+import { reportRow } from './support/resultRow';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

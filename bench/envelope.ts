@@ -7,8 +7,8 @@ import { performance } from 'node:perf_hooks';
 import { envelopeFixtures, randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';
 import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
-import { reportRow } from './support/resultRow';
 import { argumentText } from './support/commandLine';
+import { reportRow } from './support/resultRow';
 
 /** A parameter block of exactly 1 KB of UTF-8, with some non-ASCII text as real ones have. */
 function block(): string {

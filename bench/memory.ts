@@ -5,12 +5,12 @@
 // through the DevTools protocol). Target: growth < 10 %. Never fails a build.
 //   node --expose-gc --import tsx bench/memory.ts [--bridge N] [--api N]
 import type { CDPSession } from 'playwright-core';
-import type { DesktopHost } from '../desktop/host/host';
 import { sendHttp } from '../desktop/binding/httpClient';
+import type { DesktopHost } from '../desktop/host/host';
 import { errorText } from '../src/contracts/errorText';
+import { positiveArgument } from './support/commandLine';
 import { startHomeHost } from './support/homeHost';
 import { reportRow } from './support/resultRow';
-import { positiveArgument } from './support/commandLine';
 
 const TARGET = 1.1;
 

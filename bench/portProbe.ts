@@ -8,13 +8,13 @@
 //   tsx bench/portProbe.ts [--first PORT]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { tryBind } from '../desktop/localServer/portProbe';
-import { reportRow } from './support/resultRow';
 import { argumentText } from './support/commandLine';
+import { reportRow } from './support/resultRow';
 
 const COUNT = 1002;
 const TARGET_MS = 150;

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { isRowLine, rowsIn, tableOf, type ResultRow } from './support/resultRow';
+import { isRowLine, type ResultRow, rowsIn, tableOf } from './support/resultRow';
 
 const only = process.argv.slice(2);
 const benches = readdirSync(__dirname)

@@ -6,7 +6,7 @@
 // Without --root it serves assets/web, or a made-up 1 KB page and 200 KB script when the
 // web app is not built; either way next to a generated 1.8 MB script, the size real web
 // apps ship. Targets: ≥ 1.0× nginx at 1 connection, ≥ 0.8× at 16.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -22,8 +22,8 @@ import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve as resolvePath } from 'node:path';
 import { createStaticServer } from '../desktop/localServer/staticServer';
-import { reportRow } from './support/resultRow';
 import { argumentText } from './support/commandLine';
+import { reportRow } from './support/resultRow';
 
 const CONNECTIONS = [1, 16];
 const TARGETS: Record<number, number> = { 1: 1.0, 16: 0.8 };

@@ -1,4 +1,4 @@
-import { replyGuards, type HandlerArgs, type HandlerName, type HandlerReply } from './handlers';
+import { type HandlerArgs, type HandlerName, type HandlerReply, replyGuards } from './handlers';
 import { waitForBridge } from './waitForBridge';
 
 /** A reply that is not of the documented shape: the shell and this client disagree. */

@@ -1,5 +1,5 @@
 import { callHandler, UnexpectedReplyError } from './callHandler';
-import { mainReplyGuards, type MainActionName, type MainFields, type MainReply, type MainRequest } from './handlers';
+import { type MainActionName, type MainFields, type MainReply, mainReplyGuards, type MainRequest } from './handlers';
 
 /** One "main" action: sends `{ action, ...fields }` and checks the reply against the action's shape. */
 export async function callMain<A extends MainActionName>(action: A, fields: MainFields<A>): Promise<MainReply<A>> {

@@ -1,6 +1,6 @@
 import { buildLoginPayload } from './loginPayload';
 import { REPLY, reply, type ReplyBody } from './replyCodes';
-import { maskPhone, signatureMatches, smsSignature, type SmsCodeBook, type SmsLabels } from './smsCodes';
+import { maskPhone, signatureMatches, type SmsCodeBook, type SmsLabels, smsSignature } from './smsCodes';
 import type { SignInMethod, StoredUser, UserStore } from './userStore';
 
 /** One decoded API call: the parameters from "req" and the form's "token"/"userId", if sent. */

@@ -1,5 +1,4 @@
 import path from 'node:path';
-
 import { startDevServer } from './server';
 import { DevServerSettingsError, readStandaloneSettings } from './settings';
 

@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-
 import { createEnvelope, type Envelope } from './envelope';
 import type { ReplyFault } from './misbehaviour';
 import { REPLY, reply } from './replyCodes';

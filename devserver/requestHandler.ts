@@ -1,20 +1,19 @@
-import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
-
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import { agreementPageHtml } from './agreementPages';
-import { hasBaseParameters, type ApiCall, type Endpoint } from './endpoints';
-import { EnvelopeError, type Envelope } from './envelope';
+import { type ApiCall, type Endpoint, hasBaseParameters } from './endpoints';
+import { type Envelope, EnvelopeError } from './envelope';
 import { errorText } from './errorText';
-import { parseMisbehaviour, type Misbehaviour } from './misbehaviour';
+import { type Misbehaviour, parseMisbehaviour } from './misbehaviour';
 import { FormError, parseMultipartForm } from './multipart';
-import { answerFault } from './replyFaults';
 import { REPLY, reply, type ReplyBody } from './replyCodes';
+import { answerFault } from './replyFaults';
 import {
   TRANSLATION_TEXT_PATH,
   TRANSLATION_TOKEN_PATH,
   type TranslationApi,
   type TranslationReply,
 } from './translation';
-import { WECHAT_OAUTH_PATH, type OAuthReply } from './wechatOAuth';
+import { type OAuthReply, WECHAT_OAUTH_PATH } from './wechatOAuth';
 
 // How the dev server answers one request: the control endpoint, the WeChat OAuth stand-in,
 // the translation API stand-in, an agreement page, a misbehaving path, or an API call in its

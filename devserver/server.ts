@@ -1,13 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-import { agreementPageUrls, type AgreementKey } from './agreementPages';
+import { type AgreementKey, agreementPageUrls } from './agreementPages';
 import { createEndpoints, type Endpoint } from './endpoints';
 import { createEnvelope, type EnvelopeKeys } from './envelope';
 import { errorText } from './errorText';
 import type { Misbehaviour } from './misbehaviour';
-import { handleRequest, sendPlain, setMisbehaviour, type RequestContext } from './requestHandler';
+import { handleRequest, type RequestContext, sendPlain, setMisbehaviour } from './requestHandler';
 import { buildSampleConfig } from './sampleConfig';
 import { randomAlnum } from './settings';
 import { SmsCodeBook, type SmsLabels } from './smsCodes';

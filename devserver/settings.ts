@@ -1,6 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { parseArgs } from 'node:util';
-
 import type { EnvelopeKeys } from './envelope';
 import type { SmsLabels } from './smsCodes';
 

@@ -1,7 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
-
 import { sameText } from './sameText';
-import { detectLanguage, translateText, type DictionaryLanguage } from './translationDictionary';
+import { detectLanguage, type DictionaryLanguage, translateText } from './translationDictionary';
 
 // Stand-in of the outside text translation API: an OAuth client-credentials token for the
 // client registered for this run, then translations with that token from the small

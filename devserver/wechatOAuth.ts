@@ -1,5 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto';
-
 import { sameText } from './sameText';
 
 export const WECHAT_OAUTH_PATH = '/sns/oauth2/access_token';

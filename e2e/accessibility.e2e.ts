@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { closeAll, webPortRange } from './harness';
-import { SYSTEM_OVERLAYS, walkShellScreens, type ShellScreen } from './shellScreens';
+import { type ShellScreen, SYSTEM_OVERLAYS, walkShellScreens } from './shellScreens';
 
 // Every shell screen as a screen reader meets it, checked by axe-core against the WCAG 2.x A
 // and AA rules. The web pages inside the web views (the web app, the agreement documents) are

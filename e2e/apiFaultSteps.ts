@@ -3,10 +3,10 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
-import { startDevServer, type DevServer, type Misbehaviour } from '../devserver/server';
+import { type DevServer, type Misbehaviour, startDevServer } from '../devserver/server';
 import { randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';
-import { waitUntil, type RunningApp } from './harness';
+import { type RunningApp, waitUntil } from './harness';
 import { loginScreen, webApp } from './journeys';
 
 // What the fault files share: every way the API server can break a reply, an API server of

@@ -9,7 +9,7 @@ import {
   outsideServer,
   splashStays,
 } from './apiFaultSteps';
-import { closeAll, freshDataDir, launchApp, webPortRange, type RunningApp } from './harness';
+import { closeAll, freshDataDir, launchApp, type RunningApp, webPortRange } from './harness';
 import { agreeToLoginScreen, loginScreen, signInByDevice, VISIBLE, webApp } from './journeys';
 import { addRecord, sharedValues, storedPreferences, webAppUi } from './webAppHarness';
 

@@ -5,27 +5,27 @@ import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { filesUnder } from './fileListing';
-import { closeAll, eventually, freshDataDir, launchApp, webPortRange, type RunningApp } from './harness';
 import {
   BIG_TEXT_MARK,
-  FuzzCases,
-  isStorageHandler,
-  StorageModel,
   type Expected,
   type FuzzCall,
+  FuzzCases,
+  isStorageHandler,
   type Json,
+  StorageModel,
 } from './fuzzCases';
+import { closeAll, eventually, freshDataDir, launchApp, type RunningApp, webPortRange } from './harness';
 import {
   embedFrame,
   FOREIGN_PAGE,
   GONE,
+  type LocalServer,
   navigateFrame,
   servePage,
   storedFiles,
   VISIBLE,
   webAppFrame,
   webAppUi,
-  type LocalServer,
 } from './webAppHarness';
 
 // Thousands of generated calls from the web app's frame to every handler name and to unknown

@@ -3,8 +3,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Dialog } from 'playwright-core';
+import { type DesktopHost, type HostOptions, startDesktopHost } from '../desktop/host/host';
 import { parseSettings, type SettingTexts } from '../src/config/parseSettings';
-import { startDesktopHost, type DesktopHost, type HostOptions } from '../desktop/host/host';
 
 export interface RunningApp extends DesktopHost {
   dataDir: string;

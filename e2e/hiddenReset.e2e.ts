@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import { closeAll, freshDataDir, launchApp, waitUntil, webPortRange, type RunningApp } from './harness';
+import { closeAll, freshDataDir, launchApp, type RunningApp, waitUntil, webPortRange } from './harness';
 import {
   agreeToLoginScreen,
   answerConsent,

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { eventually, waitUntil, type RunningApp } from './harness';
+import { eventually, type RunningApp, waitUntil } from './harness';
 
 // The steps of the launch and sign-in journeys as a user takes them, shared by the e2e files.
 

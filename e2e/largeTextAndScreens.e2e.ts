@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { closeAll, webPortRange } from './harness';
 import { picture } from './pictures';
-import { SYSTEM_OVERLAYS, walkShellScreens, type ShellScreen } from './shellScreens';
+import { type ShellScreen, SYSTEM_OVERLAYS, walkShellScreens } from './shellScreens';
 import { textLayout } from './textLayout';
 import { webAppFrame } from './webAppHarness';
 

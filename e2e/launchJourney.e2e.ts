@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import { startDevServer, type DevServer } from '../devserver/server';
+import { type DevServer, startDevServer } from '../devserver/server';
 import { randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';
 import { closeAll, freshDataDir, launchApp, unusedPort, waitUntil, webPortRange } from './harness';

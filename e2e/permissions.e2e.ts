@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import type { SettingTexts } from '../src/config/parseSettings';
-import { closeAll, eventually, freshDataDir, launchApp, waitUntil, webPortRange, type RunningApp } from './harness';
+import { closeAll, eventually, freshDataDir, launchApp, type RunningApp, waitUntil, webPortRange } from './harness';
 import { navigateFrame } from './webAppHarness';
 
 const WEB_PORTS = webPortRange(7);

@@ -5,7 +5,7 @@ import { closeAll, freshDataDir, launchApp, unusedPort, webPortRange } from './h
 import { answerConsent, consentDialog, shownAtRest, VISIBLE } from './journeys';
 import { described, missingGlyphs } from './missingGlyphs';
 import { picture } from './pictures';
-import { walkShellScreens, type ShellScreen } from './shellScreens';
+import { type ShellScreen, walkShellScreens } from './shellScreens';
 import { GONE, webAppFrame, webAppUi } from './webAppHarness';
 
 // A picture of every screen as the desktop host draws it. Each screen is also checked for

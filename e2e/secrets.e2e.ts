@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import { startDevServer, type DevServer } from '../devserver/server';
+import { type DevServer, startDevServer } from '../devserver/server';
 import { filesUnder } from './fileListing';
-import { closeAll, freshDataDir, launchApp, waitUntil, webPortRange, type RunningApp } from './harness';
+import { closeAll, freshDataDir, launchApp, type RunningApp, waitUntil, webPortRange } from './harness';
 import {
   agreeToLoginScreen,
   answerConsent,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import { startCli, stopAllClis, type CliProcess } from './cliProcess';
+import { type CliProcess, startCli, stopAllClis } from './cliProcess';
 import { freshDataDir, webPortRange } from './harness';
 import { KEPT_ACROSS_A_RESTART, readEveryKind, shownWebApp, writeEveryKind } from './webStorageKinds';
 

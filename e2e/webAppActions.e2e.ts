@@ -7,6 +7,7 @@ import {
   embedFrame,
   FOREIGN_PAGE,
   GONE,
+  type LocalServer,
   navigateFrame,
   openHome,
   servePage,
@@ -15,7 +16,6 @@ import {
   viewport,
   VISIBLE,
   webAppFrame,
-  type LocalServer,
 } from './webAppHarness';
 
 const WEB_PORTS = webPortRange(24);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
-import { boxOf, missingPrograms, rootScreenshot, startXvfb, type Box, type VirtualDisplay } from './display';
+import { type Box, boxOf, missingPrograms, rootScreenshot, startXvfb, type VirtualDisplay } from './display';
 import { closeAll, eventually, freshDataDir, launchApp, webPortRange } from './harness';
 import { shownWebApp } from './webStorageKinds';
 

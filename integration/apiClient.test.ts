@@ -4,21 +4,21 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDevServer, type DevServer } from '../devserver/server';
 import { createEnvelope } from '../devserver/envelope';
 import { parseMultipartForm } from '../devserver/multipart';
+import { type DevServer, startDevServer } from '../devserver/server';
 import { randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';
 import { loginPayloadRecord } from '../src/account/userRecords';
-import { SettingsStore } from '../src/store/SettingsStore';
 import { envelopeClient } from '../src/net/__tests__/envelopeClient';
 import type { ApiClientTuning, SessionCredentials } from '../src/net/ApiClient';
 import { ApiError } from '../src/net/ApiError';
 import { autoLogin, login, logout, sendSms } from '../src/net/endpoints';
 import { RemoteConfig } from '../src/net/RemoteConfig';
-import { desktopTransport } from './desktopTransport';
-import { captureLogLines, type CapturedLogLines } from '../src/platform/testing/logLines';
+import { type CapturedLogLines, captureLogLines } from '../src/platform/testing/logLines';
 import { memoryPreferences } from '../src/platform/testing/memoryPreferences';
+import { SettingsStore } from '../src/store/SettingsStore';
+import { desktopTransport } from './desktopTransport';
 
 // The whole client against the dev server over real loopback HTTP, through the desktop
 // host's own transport.

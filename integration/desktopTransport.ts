@@ -1,5 +1,5 @@
 import { sendHttp } from '../desktop/binding/httpClient';
-import { HttpTransportError, type HttpTransport } from '../src/contracts/ports';
+import { type HttpTransport, HttpTransportError } from '../src/contracts/ports';
 
 /** The desktop host's HTTP client as the shell's transport port, as the page reaches it. */
 export const desktopTransport: HttpTransport = {

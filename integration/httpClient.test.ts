@@ -2,9 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sendHttp } from '../desktop/binding/httpClient';
 import { NATIVE_BINDING } from '../src/contracts/desktopProtocol';
+import { type HttpRequest, HttpTransportError } from '../src/contracts/ports';
 import { httpTransport } from '../src/platform/httpTransport.web';
-import { HttpTransportError } from '../src/contracts/ports';
-import type { HttpRequest } from '../src/contracts/ports';
 
 // The desktop host's transport over real loopback sockets, against servers that answer,
 // stall or are not there.

@@ -2,14 +2,14 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { tryBind } from '../desktop/localServer/portProbe';
+import { createStaticServer, type StaticServer } from '../desktop/localServer/staticServer';
 import { LocalServerLauncher } from '../src/app/LocalServerLauncher';
-import { DEFAULT_START_PORT, startPortFor } from '../src/store/productNumber';
 import type { StaticServerPort } from '../src/contracts/ports';
 import { logLinesPerTest } from '../src/platform/testing/logLines';
 import { fakePortProbe } from '../src/platform/testing/portProbe';
 import { fakeStaticServer } from '../src/platform/testing/staticServer';
-import { tryBind } from '../desktop/localServer/portProbe';
-import { createStaticServer, type StaticServer } from '../desktop/localServer/staticServer';
+import { DEFAULT_START_PORT, startPortFor } from '../src/store/productNumber';
 
 // Each run owns a range below the kernel's ephemeral ports (32768+), away from the
 // product's 50128, so outgoing connections and other test files do not collide with it.

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chooseApiServer } from '../desktop/host/embeddedDevServer';
-import { startDevServer, type DevServer } from '../devserver/server';
+import { type DevServer, startDevServer } from '../devserver/server';
 import { randomEnvelopeKeys } from '../devserver/testing/envelopeFixtures';
 import { randomText } from '../devserver/testing/randomText';
-import { TranslateService } from '../src/net/TranslateService';
 import { parseSettings } from '../src/config/parseSettings';
+import { TranslateService } from '../src/net/TranslateService';
 import { logLinesPerTest } from '../src/platform/testing/logLines';
 import { desktopTransport } from './desktopTransport';
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
-import { startDesktopHost, type DesktopHost } from '../../desktop/host/host';
+import { type DesktopHost, startDesktopHost } from '../../desktop/host/host';
 import { parseSettings } from '../../src/config/parseSettings';
 
 export interface HomeHost {

@@ -1,4 +1,5 @@
 import {
+  type AppConfig,
   BRIDGE_READY_EVENT,
   BridgeUnavailableError,
   callHandler,
@@ -6,6 +7,7 @@ import {
   DEFAULT_WAIT_MS,
   exit,
   getAppConfig,
+  type KelvoryBridge,
   logout,
   openPermission,
   openWebView,
@@ -15,8 +17,6 @@ import {
   translate,
   UnexpectedReplyError,
   waitForBridge,
-  type AppConfig,
-  type KelvoryBridge,
 } from '../index';
 
 type Listener = () => void;

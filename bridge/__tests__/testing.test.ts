@@ -7,13 +7,13 @@ import {
   exit,
   getAppConfig,
   logout,
+  type MainRequest,
   openPermission,
   openWebView,
   saveFile,
   sharedStorage,
   toggleFullScreen,
   translate,
-  type MainRequest,
 } from '../index';
 import { installTestShell, type TestShell } from '../testing';
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { errorText } from '../../src/contracts/errorText';
 import type { AppSettings } from '../../src/config/settingsSchema';
+import { errorText } from '../../src/contracts/errorText';
 import { createDownloads } from '../phone/downloads';
-import { openExternalStorage, storageMethods, type StorageMethods } from '../phone/externalStorage';
+import { openExternalStorage, type StorageMethods, storageMethods } from '../phone/externalStorage';
 import { createSimulatedPermissions, type PermissionMethods } from '../phone/simulatedPermissions';
 import type { LaunchedBrowser } from '../window/launch';
 import { applyMediaGrants } from '../window/mediaGrants';

@@ -6,20 +6,20 @@
 // and fs.* the simulated phone's permissions and external storage (deviceStandIns, over
 // phone/simulatedPermissions and phone/externalStorage).
 import { resolve as resolvePath } from 'node:path';
-import type { PreferenceValue, StaticServerOptions } from '../../src/contracts/ports';
 import type { DesktopStartInfo, NativeMethod, NativeMethods } from '../../src/contracts/desktopProtocol';
-import type { StorageMethods } from '../phone/externalStorage';
-import { sendHttp } from './httpClient';
-import type { LogFiles } from './logFiles';
-import { tryBind } from '../localServer/portProbe';
-import type { PreferencesFile } from '../phone/preferencesFile';
-import type { PermissionMethods } from '../phone/simulatedPermissions';
-import type { SocialMethods } from './socialStandIns';
+import type { PreferenceValue, StaticServerOptions } from '../../src/contracts/ports';
 import { createDevProxy } from '../localServer/devProxy';
 import type { LoopbackServer } from '../localServer/loopbackServer';
+import { tryBind } from '../localServer/portProbe';
 import { createStaticServer } from '../localServer/staticServer';
 import type { WebContent } from '../localServer/webContent';
+import type { StorageMethods } from '../phone/externalStorage';
+import type { PreferencesFile } from '../phone/preferencesFile';
+import type { PermissionMethods } from '../phone/simulatedPermissions';
 import { orientedScreen } from '../window/windowFit';
+import { sendHttp } from './httpClient';
+import type { LogFiles } from './logFiles';
+import type { SocialMethods } from './socialStandIns';
 
 export interface NativeHostDeps {
   startInfo: DesktopStartInfo;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import type { AutomationSettings } from '../../src/config/settingsSchema';
 import type { NativeEventName, NativeEvents, NativeMethod, NativeMethods } from '../../src/contracts/desktopProtocol';
 import { errorText } from '../../src/contracts/errorText';
-import type { AutomationSettings } from '../../src/config/settingsSchema';
 import type { StandInAccounts } from '../phone/standInAccounts';
 import type { StandInAnswer } from '../window/wechatPrompt';
 

@@ -1,10 +1,10 @@
 import { parseSettings, SettingsError } from '../../src/config/parseSettings';
-import { parseDesktopArgs, USAGE, UsageError } from './args';
+import { errorText } from '../../src/contracts/errorText';
 import { resolveDataDir } from '../host/dataDir';
+import { type DesktopHost, startDesktopHost, StartError } from '../host/host';
+import { parseDesktopArgs, USAGE, UsageError } from './args';
 import { EnvFileError, loadEnvFile } from './envFile';
 import { unknownSettingsLine } from './unknownSettings';
-import { startDesktopHost, StartError, type DesktopHost } from '../host/host';
-import { errorText } from '../../src/contracts/errorText';
 
 // What a terminal sends: Ctrl+C, `kill`, and its own window closing.
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;

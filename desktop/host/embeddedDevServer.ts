@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import type { AppSettings } from '../../src/config/settingsSchema';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { type DevServer, startDevServer } from '../../devserver/server';
 import { randomAlnum as randomText } from '../../devserver/settings';
+import type { AppSettings } from '../../src/config/settingsSchema';
 
 /** Settings that need an API server of their own are missing. */
 export class ApiSettingsError extends Error {}

@@ -1,29 +1,29 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { errorText } from '../../src/contracts/errorText';
-import type { AppSettings } from '../../src/config/settingsSchema';
-import { findChromium } from '../window/chromium';
-import { headlessHint } from './headlessHint';
-import { configuredChromiumMissing, configuredChromiumProblem } from './chromiumProblem';
-import { ensureDataDir } from './dataDir';
-import { createDeviceStandIns } from '../binding/deviceStandIns';
-import { profileHolder, takeInstanceLock } from './instanceLock';
-import { openLogFiles, type LogFiles } from '../binding/logFiles';
 import type { DevServer } from '../../devserver/server';
-import { ApiSettingsError, chooseApiServer, type ApiServerChoice } from './embeddedDevServer';
+import type { AppSettings } from '../../src/config/settingsSchema';
+import { errorText } from '../../src/contracts/errorText';
+import { createDeviceStandIns } from '../binding/deviceStandIns';
+import { type LogFiles, openLogFiles } from '../binding/logFiles';
 import { createNativeHost } from '../binding/nativeHost';
-import { openPreferencesFile, type PreferencesFile } from '../phone/preferencesFile';
 import { createSocialStandIns } from '../binding/socialStandIns';
-import { openStandInAccounts } from '../phone/standInAccounts';
 import { createStaticServer, type StaticServer } from '../localServer/staticServer';
-import { missingParts } from './systemChecks';
+import { describeWebContent, followWebContent, type WebContent, webContentOf } from '../localServer/webContent';
+import { openPreferencesFile, type PreferencesFile } from '../phone/preferencesFile';
+import { openStandInAccounts } from '../phone/standInAccounts';
 import { setShellInFront } from '../window/appVisibility';
-import { askInWindow } from '../window/wechatPrompt';
-import { describeWebContent, followWebContent, webContentOf, type WebContent } from '../localServer/webContent';
+import { findChromium } from '../window/chromium';
 import { launchBrowser, type LaunchedBrowser } from '../window/launch';
 import { devToolsPort } from '../window/profile';
-import { openAppWindow, type AppWindow } from '../window/window';
+import { askInWindow } from '../window/wechatPrompt';
+import { type AppWindow, openAppWindow } from '../window/window';
+import { configuredChromiumMissing, configuredChromiumProblem } from './chromiumProblem';
+import { ensureDataDir } from './dataDir';
+import { type ApiServerChoice, ApiSettingsError, chooseApiServer } from './embeddedDevServer';
+import { headlessHint } from './headlessHint';
+import { profileHolder, takeInstanceLock } from './instanceLock';
+import { missingParts } from './systemChecks';
 
 /** The repository root: this file runs from desktop/host/ (tsx) or bundled into dist/desktop/ (cli.cjs). */
 function findPackageRoot(from: string): string {

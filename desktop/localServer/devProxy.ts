@@ -1,9 +1,8 @@
-import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
-import { isIP } from 'node:net';
-import { connect } from 'node:net';
+import { type IncomingHttpHeaders, type IncomingMessage, request as httpRequest, type ServerResponse } from 'node:http';
+import { connect, isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { errorText } from '../../src/contracts/errorText';
-import { serveOnLoopback, type LoopbackServer } from './loopbackServer';
+import { type LoopbackServer, serveOnLoopback } from './loopbackServer';
 
 /** A web app developer's own dev server, reached on this machine only. */
 export interface DevServerTarget {

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve as resolvePath, sep } from 'node:path';
 import { contentTypeFor } from '../../src/contracts/contentTypes';
 import { errorText } from '../../src/contracts/errorText';
-import { serveOnLoopback, type LoopbackServer } from './loopbackServer';
+import { type LoopbackServer, serveOnLoopback } from './loopbackServer';
 
 export interface StaticServerConfig {
   /** Document root; relative roots are taken from the working directory. */

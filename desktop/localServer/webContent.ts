@@ -1,7 +1,7 @@
 import { accessSync, constants, readdirSync, statSync } from 'node:fs';
 import { resolve as resolvePath } from 'node:path';
 import { errorText } from '../../src/contracts/errorText';
-import { devServerProblem, parseDevServerUrl, type DevServerTarget } from './devProxy';
+import { devServerProblem, type DevServerTarget, parseDevServerUrl } from './devProxy';
 import { watchWebRoot } from './webRootWatch';
 
 /**

@@ -1,5 +1,5 @@
 import { statSync, unwatchFile, watchFile } from 'node:fs';
-import { watch, type FSWatcher } from 'chokidar';
+import { type FSWatcher, watch } from 'chokidar';
 import { errorText } from '../../src/contracts/errorText';
 
 // A build writes many files in a burst; one reload follows the last of them.

@@ -1,5 +1,5 @@
 import { MIME_TYPES } from '../../src/contracts/contentTypes';
-import { DOWNLOADING_MESSAGE } from '../../src/platform/downloadNotice';
+import { DOWNLOADING_MESSAGE } from '../../src/contracts/downloadNotice';
 import { errorText } from '../../src/contracts/errorText';
 import type { PermissionStatus } from '../../src/contracts/ports';
 import { DEVICE_STORAGE_ROOT, type ExternalStorage } from './externalStorage';

@@ -1,5 +1,5 @@
-import * as fs from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
+import * as fs from 'node:fs/promises';
 import path from 'node:path';
 import type { PreferenceValue } from '../../src/contracts/ports';
 import { replaceFile, TEMP_MARK } from './stateFile';

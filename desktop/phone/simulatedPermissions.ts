@@ -1,7 +1,7 @@
+import type { AutomationSettings, PermissionName } from '../../src/config/settingsSchema';
 import type { NativeMethods } from '../../src/contracts/desktopProtocol';
 import { errorText } from '../../src/contracts/errorText';
 import type { PermissionStatus } from '../../src/contracts/ports';
-import type { AutomationSettings, PermissionName } from '../../src/config/settingsSchema';
 import {
   afterAnswer,
   asksUser,
@@ -9,9 +9,9 @@ import {
   declaredOn,
   LAST_SDK_DECLARING_STORAGE,
   PERMISSION_NAMES,
-  startingTable,
   type PermissionTable,
   type PromptAnswer,
+  startingTable,
 } from './permissionState';
 import { readStateFile, writeStateFile } from './stateFile';
 

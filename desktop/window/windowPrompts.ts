@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { PermissionName } from '../../src/config/settingsSchema';
-import type { PermissionTable, PromptAnswer } from '../phone/permissionState';
-import { PERMISSION_NAMES } from '../phone/permissionState';
+import { PERMISSION_NAMES, type PermissionTable, type PromptAnswer } from '../phone/permissionState';
 
 // What the phone's system draws over the app, drawn by the Node side into the shell's main
 // frame: the web app's frame (another origin) can neither see these nor press their buttons.

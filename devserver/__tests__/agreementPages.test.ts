@@ -1,8 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import { startDevServer, type DevServer } from '../server';
+import { type DevServer, startDevServer } from '../server';
 import { randomEnvelopeKeys } from '../testing/envelopeFixtures';
 import { randomText } from '../testing/randomText';
 

@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
 import type { ReplyFault } from '../misbehaviour';
-import { startDevServer, type DevServer, type DevServerOptions } from '../server';
+import { type DevServer, type DevServerOptions, startDevServer } from '../server';
 import { envelopeFixtures, randomEnvelopeKeys } from '../testing/envelopeFixtures';
 import { randomText } from '../testing/randomText';
 

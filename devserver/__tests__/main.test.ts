@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
 import { envelopeFixtures, randomEnvelopeKeys } from '../testing/envelopeFixtures';
 import { randomText } from '../testing/randomText';
 

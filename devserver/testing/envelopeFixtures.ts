@@ -1,5 +1,4 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-
 import type { EnvelopeKeys } from '../envelope';
 import { randomText } from './randomText';
 

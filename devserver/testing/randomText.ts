@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto';
-
 import { randomAlnum } from '../settings';
 
 /**

@@ -1,6 +1,6 @@
-import { transformSync } from '@babel/core';
 import fs from 'node:fs';
 import path from 'node:path';
+import { transformSync } from '@babel/core';
 
 // The Android build settings plugin (react-native-dotenv) replaces every
 // `process.env.NODE_ENV` of every file it sees with the shell's NODE_ENV, node_modules

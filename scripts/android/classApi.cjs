@@ -25,5 +25,3 @@ function parseSource(file, text) {
 }
 
 module.exports = { parseDump, parseJavap, parseSource, parseKotlin, parseJava, descriptorParams, simpleName, sourceKey, jvmKey };
-// The scanning helpers, for scripts/android/kotlinNullability.cjs.
-Object.assign(module.exports, { blankCommentsAndStrings, closing, splitTopLevel });

@@ -8,7 +8,7 @@
 'use strict';
 const fs = require('node:fs');
 const path = require('node:path');
-const { blankCommentsAndStrings, closing, splitTopLevel } = require('./classApi.cjs');
+const { blankCommentsAndStrings, closing, splitTopLevel } = require('./classApi/sourceText.cjs');
 
 /** Where a declaration's header ends: its body's "{", or the end of its line. */
 function headerEnd(text, from) {

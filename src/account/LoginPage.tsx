@@ -1,12 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gap } from '../ui/Gap';
-import { SloganBlock, type SloganColours } from '../ui/SloganBlock';
 import { useSafeInsets } from '../ui/safeInsets';
 import { useScale } from '../ui/scale';
+import { SloganBlock, type SloganColours } from '../ui/SloganBlock';
 import { MIN_TARGET } from '../ui/touchTarget';
-import { AgreementLine, useAgreementGate } from './AgreementLine';
-import type { LoginAgreements } from './AgreementLine';
+import { AgreementLine, type LoginAgreements, useAgreementGate } from './AgreementLine';
 import { loginColumn } from './loginLayout';
 import { loginColors } from './loginTheme';
 import type { QqSignIn } from './QqSignIn';

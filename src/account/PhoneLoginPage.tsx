@@ -1,18 +1,27 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { LayoutChangeEvent, ScrollViewInstance, StyleProp, TextStyle } from 'react-native';
-import { useSafeInsets } from '../ui/safeInsets';
+import {
+  KeyboardAvoidingView,
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  type ScrollViewInstance,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { Gap } from '../ui/Gap';
-import { SloganBlock } from '../ui/SloganBlock';
+import { useSafeInsets } from '../ui/safeInsets';
 import { useScale } from '../ui/scale';
+import { SloganBlock } from '../ui/SloganBlock';
 import { MIN_TARGET } from '../ui/touchTarget';
-import { AgreementLine, useAgreementGate } from './AgreementLine';
-import type { LoginAgreements } from './AgreementLine';
-import { LOGIN_SLOGAN } from './LoginPage';
+import { AgreementLine, type LoginAgreements, useAgreementGate } from './AgreementLine';
 import { loginColumn } from './loginLayout';
+import { LOGIN_SLOGAN } from './LoginPage';
 import { loginColors } from './loginTheme';
-import { PhoneSignIn } from './PhoneSignIn';
-import type { PhoneSignInDeps } from './PhoneSignIn';
+import { PhoneSignIn, type PhoneSignInDeps } from './PhoneSignIn';
 
 export interface PhoneLoginPageDeps {
   /** What each visit's controller is built with. */

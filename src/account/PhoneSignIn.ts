@@ -1,6 +1,6 @@
+import { errorText } from '../contracts/errorText';
 import { md5Hex } from '../net/DeviceProfile';
 import type { SmsRequest } from '../net/endpoints';
-import { errorText } from '../contracts/errorText';
 import { consoleLog } from '../platform/log';
 import type { SignInService, SignInUsers } from './SignInService';
 

@@ -1,7 +1,7 @@
-import type { AppForegroundPort } from '../platform/appForeground';
 import { errorText } from '../contracts/errorText';
-import { consoleLog } from '../platform/log';
 import type { QqResponse, QqSdkPort, SdkSubscription } from '../contracts/ports';
+import type { AppForegroundPort } from '../platform/appForeground';
+import { consoleLog } from '../platform/log';
 import type { SignInService, SignInUsers } from './SignInService';
 import { UnansweredReturn } from './unansweredReturn';
 import type { LoginPayload } from './userRecords';

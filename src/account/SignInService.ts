@@ -1,11 +1,9 @@
-import type { ApiPoster } from '../net/ApiClient';
-import { autoLogin, login, logout, sendSms } from '../net/endpoints';
-import type { DataOutcome, LoginForm, SmsRequest } from '../net/endpoints';
 import { errorText } from '../contracts/errorText';
+import type { ApiPoster } from '../net/ApiClient';
+import { autoLogin, type DataOutcome, login, type LoginForm, logout, sendSms, type SmsRequest } from '../net/endpoints';
 import { diagnosticLog } from '../platform/log';
+import { type LoginPayload, loginPayloadRecord } from './userRecords';
 import type { UserStorageManager } from './UserStorageManager';
-import { loginPayloadRecord } from './userRecords';
-import type { LoginPayload } from './userRecords';
 
 /** The moves between top-level screens; each removes every route below the new one. */
 export interface SignInNavigation {

@@ -1,7 +1,7 @@
-import type { ConfigVo } from '../net/configRecords';
 import { errorText } from '../contracts/errorText';
-import { consoleLog } from '../platform/log';
 import type { QqSdkPort, WechatSdkPort } from '../contracts/ports';
+import type { ConfigVo } from '../net/configRecords';
+import { consoleLog } from '../platform/log';
 
 export interface WechatApp {
   readonly appId: string;

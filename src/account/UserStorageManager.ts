@@ -1,10 +1,8 @@
+import { decodeJson, encodeJson, type Field } from '../net/jsonDecoder';
+import { diagnosticLog } from '../platform/log';
 import { MAIN_USER_INFO, USER_INFO } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';
-import { decodeJson, encodeJson } from '../net/jsonDecoder';
-import type { Field } from '../net/jsonDecoder';
-import { diagnosticLog } from '../platform/log';
-import { mainUserInfoRecord, userProfileRecord } from './userRecords';
-import type { MainUserInfo, UserProfile } from './userRecords';
+import { type MainUserInfo, mainUserInfoRecord, type UserProfile, userProfileRecord } from './userRecords';
 
 // A stored record must be an object: the text "null" is as unreadable as a broken one.
 const storedProfile = userProfileRecord.required();

@@ -1,7 +1,7 @@
-import type { AppForegroundPort } from '../platform/appForeground';
 import { errorText } from '../contracts/errorText';
-import { consoleLog } from '../platform/log';
 import type { HttpTransport, SdkSubscription, WechatAuthResponse, WechatSdkPort } from '../contracts/ports';
+import type { AppForegroundPort } from '../platform/appForeground';
+import { consoleLog } from '../platform/log';
 import type { SignInService, SignInUsers } from './SignInService';
 import type { WechatApp } from './SocialRegistration';
 import { UnansweredReturn } from './unansweredReturn';

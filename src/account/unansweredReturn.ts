@@ -1,5 +1,5 @@
-import type { AppForegroundPort } from '../platform/appForeground';
 import type { SdkSubscription } from '../contracts/ports';
+import type { AppForegroundPort } from '../platform/appForeground';
 
 /**
  * How long after the app is back in the foreground the other app's answer may still come:

@@ -1,5 +1,4 @@
-import { bool, int, list, record, text } from '../net/jsonDecoder';
-import type { Infer } from '../net/jsonDecoder';
+import { bool, type Infer, int, list, record, text } from '../net/jsonDecoder';
 
 // The records of a sign-in reply and of the signed-in user. Member order is the stored and
 // sent order; the shell carries the profile whole and reads only its user id.

@@ -1,6 +1,6 @@
 import { errorText } from '../contracts/errorText';
-import { consoleLog } from '../platform/log';
 import type { PortProbe, StaticServerPort } from '../contracts/ports';
+import { consoleLog } from '../platform/log';
 import { DEFAULT_START_PORT } from '../store/productNumber';
 import type { LocalServerAddress } from '../webhost/localServerAddress';
 

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { errorText } from '../contracts/errorText';
 import { consoleLog } from '../platform/log';
-import { whenReady, type AppReady } from './composition/appReady';
+import { type AppReady, whenReady } from './composition/appReady';
 import { RootApp } from './RootApp';
 
 type Phase = { kind: 'starting' } | AppReady | { kind: 'failed'; message: string };

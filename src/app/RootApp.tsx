@@ -2,20 +2,20 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { AppSettings } from '../config/settingsSchema';
 import { ScreenInsetsProvider } from '../platform/safeArea';
+import type { SettingsStore } from '../store/SettingsStore';
 import { DialogHost } from '../ui/dialogHost';
 import { LoadingOverlayHost } from '../ui/loadingOverlay';
 import { ScaleProvider } from '../ui/scale';
 import { colors } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
-import type { AppSettings } from '../config/settingsSchema';
-import type { SettingsStore } from '../store/SettingsStore';
 import type { HomeServices } from '../webhost/homeServices';
 import { WebAppPage, type WebAppPageProps } from '../webhost/WebAppPage';
-import { navigationRef, resetToSplash, ROUTES, SPLASH, type RootStackParams, type RouteName } from './routes';
-import { resetToFirstRun, type FirstRunResetDeps } from './hiddenReset/firstRunReset';
-import { SplashPage, type SplashFlow } from './SplashPage';
+import { type FirstRunResetDeps, resetToFirstRun } from './hiddenReset/firstRunReset';
 import { TapSequenceTrigger } from './hiddenReset/TapSequenceTrigger';
+import { navigationRef, resetToSplash, type RootStackParams, type RouteName, ROUTES, SPLASH } from './routes';
+import { type SplashFlow, SplashPage } from './SplashPage';
 
 export const APP_TITLE = 'Kelvory';
 

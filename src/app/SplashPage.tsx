@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SloganBlock } from '../ui/SloganBlock';
-import { useScale } from '../ui/scale';
-import { colors } from '../ui/theme';
+import { errorText } from '../contracts/errorText';
 import { consoleLog } from '../platform/log';
 import { HAS_AGREE_LAW } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';
-import { errorText } from '../contracts/errorText';
+import { useScale } from '../ui/scale';
+import { SloganBlock } from '../ui/SloganBlock';
+import { colors } from '../ui/theme';
 
 export const FIRST_RUN_DELAY_MS = 1000;
 

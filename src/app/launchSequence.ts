@@ -4,7 +4,7 @@ import { consoleLog } from '../platform/log';
 import { HAS_AGREE_LAW } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { GateOutcome } from './consent/ConsentGate';
-import { ROUTES, type RouteName } from './routes';
+import { type RouteName, ROUTES } from './routes';
 import type { SplashFlow } from './SplashPage';
 
 /** The WeChat and QQ registrations, in that order; neither ever rejects. */

@@ -3,6 +3,7 @@
 // result or rejects with an error message. Node-to-page events arrive through
 // `window.__kelvoryNativeEvent(name, payload)`.
 
+import type { AppSettings, PermissionName } from '../config/settingsSchema';
 import type {
   HttpRequest,
   HttpResponse,
@@ -14,7 +15,6 @@ import type {
   SystemBarStyle,
   WechatAuthRequest,
 } from './ports';
-import type { AppSettings, PermissionName } from '../config/settingsSchema';
 
 export type LogChannel = 'diagnostic' | 'console';
 

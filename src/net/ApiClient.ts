@@ -1,15 +1,19 @@
-import type { HttpResponse, HttpTransport } from '../contracts/ports';
 import type { AppSettings } from '../config/settingsSchema';
+import type { HttpResponse, HttpTransport } from '../contracts/ports';
 import type { ApiRequestInfo } from './ApiError';
 import type { ApiResponse } from './ApiResponse';
 import type { StoreReader } from './baseParameters';
 import type { EnvelopeCipher } from './EnvelopeCipher';
-import { loadingCounter } from './LoadingCounter';
-import type { LoadingCounter, LoadingOverlayPort } from './LoadingCounter';
-import { connectionFailure, isAcceptedStatus, readReply } from './replyStage';
-import type { ReplyContext } from './replyStage';
-import { buildRequest, requestUrl } from './requestStage';
-import type { ApiParams, CredentialsProvider, RequestContext, Timeouts } from './requestStage';
+import { type LoadingCounter, loadingCounter, type LoadingOverlayPort } from './LoadingCounter';
+import { connectionFailure, isAcceptedStatus, readReply, type ReplyContext } from './replyStage';
+import {
+  type ApiParams,
+  buildRequest,
+  type CredentialsProvider,
+  type RequestContext,
+  requestUrl,
+  type Timeouts,
+} from './requestStage';
 
 export type { ApiParams, CredentialsProvider, SessionCredentials, Timeouts } from './requestStage';
 

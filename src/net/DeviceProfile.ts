@@ -1,8 +1,8 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { errorText } from '../contracts/errorText';
-import { diagnosticLog } from '../platform/log';
 import type { DeviceInfoPort, PackageFacts, PackageInfoPort } from '../contracts/ports';
+import { diagnosticLog } from '../platform/log';
 import {
   APP_VERSION,
   DEVICE_MODEL,

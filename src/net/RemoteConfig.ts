@@ -2,16 +2,19 @@ import { CONFIG, QUANTIFICATION, QUIT_ADVERT, START_ADVERT, UNLOAD_TAILS } from 
 import type { SettingsStore } from '../store/SettingsStore';
 import type { ApiPoster } from './ApiClient';
 import {
+  type AdvertVo,
   advertVoRecord,
+  type ConfigData,
+  type ConfigVo,
   configVoRecord,
+  type QuantificationVo,
   quantificationVoRecord,
   storedConfigVoRecord,
+  type TailVo,
   tailVoList,
 } from './configRecords';
-import type { AdvertVo, ConfigData, ConfigVo, QuantificationVo, TailVo } from './configRecords';
 import { loadData } from './endpoints';
-import { decodeJson, encodeJson } from './jsonDecoder';
-import type { Field } from './jsonDecoder';
+import { decodeJson, encodeJson, type Field } from './jsonDecoder';
 
 /** Attempts are numbered from 0; the one numbered 5 is the last. */
 export const LAST_ATTEMPT = 5;

@@ -1,9 +1,7 @@
-import { consoleLog } from '../platform/log';
-import { HttpTransportError } from '../contracts/ports';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../contracts/ports';
 import type { AppSettings } from '../config/settingsSchema';
-import { decodeJson, int, list, record, text } from './jsonDecoder';
-import type { Field } from './jsonDecoder';
+import { type HttpRequest, type HttpResponse, type HttpTransport, HttpTransportError } from '../contracts/ports';
+import { consoleLog } from '../platform/log';
+import { decodeJson, type Field, int, list, record, text } from './jsonDecoder';
 import { isAcceptedStatus } from './replyStage';
 import { requestUrl } from './requestStage';
 

@@ -1,5 +1,5 @@
-import { PRODUCT_NUMBER_TEXT } from '../store/productNumber';
 import { APP_VERSION, MINGCHENG, OS_VERSION, PACKAGE_NAME, UDID } from '../store/preferenceKeys';
+import { PRODUCT_NUMBER_TEXT } from '../store/productNumber';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { JsonValue } from './jsonDecoder';
 

@@ -1,5 +1,4 @@
-import { bool, int, list, record, text } from './jsonDecoder';
-import type { Infer } from './jsonDecoder';
+import { bool, type Infer, int, list, record, text } from './jsonDecoder';
 
 // The records of the remote configuration. Member order is the stored order.
 

@@ -3,10 +3,8 @@ import type { ApiParams, ApiPoster } from './ApiClient';
 import { ApiError } from './ApiError';
 import type { JsonObject } from './ApiResponse';
 import { ID_PREFIX } from './baseParameters';
-import { configDataRecord } from './configRecords';
-import type { ConfigData } from './configRecords';
-import { decodeValue } from './jsonDecoder';
-import type { Field, JsonValue } from './jsonDecoder';
+import { type ConfigData, configDataRecord } from './configRecords';
+import { decodeValue, type Field, type JsonValue } from './jsonDecoder';
 
 // The calls of the API server, one thin wrapper each. A wrapper never rejects: a failure
 // is logged with the wrapper's own line and gives its empty result. The sign-in records

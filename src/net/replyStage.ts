@@ -1,10 +1,9 @@
-import { diagnosticLog } from '../platform/log';
 import type { HttpResponse } from '../contracts/ports';
-import { ApiError, CONNECTION_FAILED, UNREADABLE_REPLY } from './ApiError';
-import type { ApiRequestInfo } from './ApiError';
+import { diagnosticLog } from '../platform/log';
+import { ApiError, type ApiRequestInfo, CONNECTION_FAILED, UNREADABLE_REPLY } from './ApiError';
 import type { ApiResponse, JsonObject } from './ApiResponse';
 import type { EnvelopeCipher } from './EnvelopeCipher';
-import { REPLY_MASKED, redactJson } from './redact';
+import { redactJson, REPLY_MASKED } from './redact';
 
 export interface ReplyContext {
   readonly cipher: Pick<EnvelopeCipher, 'decryptReply'>;

@@ -1,7 +1,6 @@
-import { diagnosticLog } from '../platform/log';
 import type { HttpRequest } from '../contracts/ports';
-import { baseParameters, encodeParameters, mergeParameters } from './baseParameters';
-import type { StoreReader } from './baseParameters';
+import { diagnosticLog } from '../platform/log';
+import { baseParameters, encodeParameters, mergeParameters, type StoreReader } from './baseParameters';
 import type { EnvelopeCipher } from './EnvelopeCipher';
 import type { JsonValue } from './jsonDecoder';
 import { redactJson, REQUEST_MASKED } from './redact';

@@ -2,7 +2,7 @@
 // (android/app/src/main/java/com/kelvory/app/KelvoryAppTaskModule.kt). React Native's codegen
 // reads this file (package.json "codegenConfig") and generates the Java base class the Kotlin
 // module extends, so a signature drift fails the Android build.
-import { TurboModuleRegistry, type TurboModule } from 'react-native';
+import { type TurboModule, TurboModuleRegistry } from 'react-native';
 
 export interface Spec extends TurboModule {
   /** Finishes the current activity and removes its task: the app is closed, not hidden. */

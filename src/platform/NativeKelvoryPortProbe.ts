@@ -2,7 +2,7 @@
 // (android/app/src/main/java/com/kelvory/app/PortProbeModule.kt).
 // React Native's codegen reads this file (package.json "codegenConfig") and generates the
 // Java base class the Kotlin module extends, so a signature drift fails the Android build.
-import { TurboModuleRegistry, type TurboModule } from 'react-native';
+import { type TurboModule, TurboModuleRegistry } from 'react-native';
 
 export interface Spec extends TurboModule {
   /** Binds the loopback port the way the static server will (127.0.0.1, and ::1 when the

@@ -1,7 +1,7 @@
 // The app's own Kotlin module over the WeChat open platform SDK and the Tencent QQ SDK.
 // React Native's codegen reads this file (package.json "codegenConfig") and generates the
 // Java base class the Kotlin module extends, so a signature drift fails the Android build.
-import { TurboModuleRegistry, type CodegenTypes, type TurboModule } from 'react-native';
+import { type CodegenTypes, type TurboModule, TurboModuleRegistry } from 'react-native';
 
 /** A WeChat `SendAuth.Resp`; the members the SDK left empty are absent. */
 export type WechatAuthEvent = {

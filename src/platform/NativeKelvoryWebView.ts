@@ -2,7 +2,7 @@
 // (android/app/src/main/java/com/kelvory/app/KelvoryWebViewModule.kt). React Native's codegen
 // reads this file (package.json "codegenConfig") and generates the Java base class the Kotlin
 // module extends, so a signature drift fails the Android build.
-import { TurboModuleRegistry, type CodegenTypes, type TurboModule } from 'react-native';
+import { type CodegenTypes, type TurboModule, TurboModuleRegistry } from 'react-native';
 
 /**
  * A permission request of a web view (any frame, any script). Resource names are joined with

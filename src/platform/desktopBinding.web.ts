@@ -1,5 +1,11 @@
-import type { NativeEventName, NativeEvents, NativeMethod, NativeMethods } from '../contracts/desktopProtocol';
-import { NATIVE_BINDING, NATIVE_EVENT_HOOK } from '../contracts/desktopProtocol';
+import {
+  NATIVE_BINDING,
+  NATIVE_EVENT_HOOK,
+  type NativeEventName,
+  type NativeEvents,
+  type NativeMethod,
+  type NativeMethods,
+} from '../contracts/desktopProtocol';
 
 type Binding = (method: string, args: unknown[]) => Promise<unknown>;
 type Listener<E extends NativeEventName> = (payload: NativeEvents[E]) => void;

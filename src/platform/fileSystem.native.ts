@@ -1,4 +1,4 @@
-import { ExternalDirectoryPath, exists, mkdir, writeFile } from '@dr.pogodin/react-native-fs';
+import { exists, ExternalDirectoryPath, mkdir, writeFile } from '@dr.pogodin/react-native-fs';
 import type { FileSystemPort } from '../contracts/ports';
 
 export const fileSystem = {

@@ -1,5 +1,5 @@
-import { callNative } from './desktopBinding';
 import type { FileSystemPort } from '../contracts/ports';
+import { callNative } from './desktopBinding';
 
 // The desktop host simulates the phone's storage under its data dir; paths stay the
 // device's own ("/storage/emulated/0/…") on this side.

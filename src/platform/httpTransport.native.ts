@@ -1,7 +1,6 @@
 import { errorText } from '../contracts/errorText';
 import { startPhasedTimeout } from '../contracts/phasedTimeout';
-import { HttpTransportError } from '../contracts/ports';
-import type { HttpBody, HttpRequest, HttpTransport } from '../contracts/ports';
+import { type HttpBody, type HttpRequest, type HttpTransport, HttpTransportError } from '../contracts/ports';
 
 // React Native's fetch sits on XMLHttpRequest and usually resolves only once the whole body
 // is in, so in practice the connect timer covers the exchange and the receive timer the

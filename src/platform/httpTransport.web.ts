@@ -1,7 +1,6 @@
-import { callNative } from './desktopBinding';
 import { errorText } from '../contracts/errorText';
-import { HttpTransportError } from '../contracts/ports';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../contracts/ports';
+import { type HttpRequest, type HttpResponse, type HttpTransport, HttpTransportError } from '../contracts/ports';
+import { callNative } from './desktopBinding';
 
 // The page cannot call a cross-origin API server itself: the Node side sends the request
 // and answers with the reply, or with why there was none.

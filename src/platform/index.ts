@@ -1,8 +1,5 @@
 // The platform adapters, resolved per host: *.native.ts on Android, *.web.ts on the desktop host.
-import { createDeviceInfo, packageInfo } from './deviceInfo';
-import type { LoadStartInfo } from './startInfoTypes';
-import { httpTransport } from './httpTransport';
-import { fileSystem } from './fileSystem';
+import type { AppSettings } from '../config/settingsSchema';
 import type {
   DeviceInfoPort,
   FileSystemPort,
@@ -16,12 +13,15 @@ import type {
   SystemPort,
   WechatSdkPort,
 } from '../contracts/ports';
-import { loadStartInfo } from './startInfo';
+import { createDeviceInfo, packageInfo } from './deviceInfo';
+import { fileSystem } from './fileSystem';
+import { httpTransport } from './httpTransport';
 import { permissions } from './permissions';
 import { portProbe } from './portProbe';
 import { preferenceBackend } from './preferences';
-import type { AppSettings } from '../config/settingsSchema';
 import { qqSdk, wechatSdk } from './social';
+import { loadStartInfo } from './startInfo';
+import type { LoadStartInfo } from './startInfoTypes';
 import { staticServer } from './staticServer';
 import { system } from './system';
 

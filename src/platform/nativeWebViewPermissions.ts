@@ -1,8 +1,8 @@
 import type { EventSubscription } from 'react-native';
 import { errorText } from '../contracts/errorText';
+import { serializedOrigin } from '../contracts/pageOrigin';
 import { consoleLog } from './log';
 import { nativeKelvoryWebView, type Spec, type WebPermissionRequestEvent } from './NativeKelvoryWebView';
-import { serializedOrigin } from '../contracts/pageOrigin';
 import type { WebViewPermissionRequest } from './webViewTypes';
 
 // The web views' own permission requests, which the app's chrome client hands to JS instead

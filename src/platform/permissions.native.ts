@@ -1,6 +1,6 @@
 import { check, openSettings, PERMISSIONS, request } from 'react-native-permissions';
-import type { PermissionsPort } from '../contracts/ports';
 import type { PermissionName } from '../config/settingsSchema';
+import type { PermissionsPort } from '../contracts/ports';
 
 // Writing into the public Download folder needs the storage permission up to Android 10 only
 // (the manifest declares it up to API 29); later file export never asks for it.

@@ -1,5 +1,5 @@
-import { callNative } from './desktopBinding';
 import type { PermissionsPort } from '../contracts/ports';
+import { callNative } from './desktopBinding';
 
 // The desktop host keeps a simulated permission state; a request there shows the
 // in-window stand-in of the system prompt, or answers as the settings say.

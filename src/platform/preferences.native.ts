@@ -1,6 +1,6 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
-import { diagnosticLog } from './log';
 import type { PreferenceBackend, PreferenceValue } from '../contracts/ports';
+import { diagnosticLog } from './log';
 
 // MMKV keeps no record of which getter a value was written for, and reading a key with the
 // wrong one gives garbage rather than an error. So every value is stored as its JSON text

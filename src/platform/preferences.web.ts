@@ -1,5 +1,5 @@
-import { callNative } from './desktopBinding';
 import type { PreferenceBackend } from '../contracts/ports';
+import { callNative } from './desktopBinding';
 
 // The desktop host keeps preferences.json on the Node side; the page only holds the copy.
 export const preferenceBackend = {

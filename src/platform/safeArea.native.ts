@@ -1,7 +1,7 @@
 import { useContext } from 'react';
 import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { SafeAreaInsetsHook, ScreenInsetsProviderComponent } from '../contracts/ports';
 import type { SafeAreaInsets } from '../config/settingsSchema';
+import type { SafeAreaInsetsHook, ScreenInsetsProviderComponent } from '../contracts/ports';
 
 const NO_INSETS: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 

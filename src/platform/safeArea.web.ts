@@ -1,8 +1,8 @@
 import React, { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { SafeAreaInsetsHook, ScreenInsetsProviderComponent } from '../contracts/ports';
 import type { SafeAreaInsets } from '../config/settingsSchema';
+import type { SafeAreaInsetsHook, ScreenInsetsProviderComponent } from '../contracts/ports';
 
 /**
  * The configured (portrait) insets once the screen lies on its side. A phone's bars and

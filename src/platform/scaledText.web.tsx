@@ -1,6 +1,6 @@
 import React, { createContext, useContext } from 'react';
-import { StyleSheet, Text as WebText, TextInput as WebTextInput } from 'react-native-web';
 import type { StyleProp, TextInputProps, TextProps, TextStyle } from 'react-native';
+import { StyleSheet, Text as WebText, TextInput as WebTextInput } from 'react-native-web';
 import { spToDp } from './fontScaleCurve';
 
 // On a phone every Text and TextInput is drawn at the system font scale by Android itself:

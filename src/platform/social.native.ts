@@ -1,5 +1,5 @@
-import { nativeKelvorySocial } from './NativeKelvorySocial';
 import type { QqSdkPort, WechatSdkPort } from '../contracts/ports';
+import { nativeKelvorySocial } from './NativeKelvorySocial';
 import { readQqResponse, readWechatAuthResponse } from './socialEvents';
 
 // The app's own Kotlin module (android/app/.../SocialModule.kt) over both SDKs. The module

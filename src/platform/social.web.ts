@@ -1,5 +1,5 @@
-import { callNative, onNativeEvent } from './desktopBinding';
 import type { QqSdkPort, SdkSubscription, WechatSdkPort } from '../contracts/ports';
+import { callNative, onNativeEvent } from './desktopBinding';
 import { readQqResponse, readWechatAuthResponse } from './socialEvents';
 
 // The desktop host's stand-in WeChat and QQ apps live on the Node side; their answers

@@ -1,6 +1,6 @@
 import { callNative } from './desktopBinding';
 import { setSystemFontScale } from './scaledText';
-import type { StartInfo, LoadStartInfo } from './startInfoTypes';
+import type { LoadStartInfo, StartInfo } from './startInfoTypes';
 
 // The Node side parsed the KELVORY_* settings; the page takes them as they are.
 export const loadStartInfo = (async (): Promise<StartInfo> => {

@@ -1,10 +1,10 @@
-import StaticServer, { STATES } from '@dr.pogodin/react-native-static-server';
 import { copyFileAssets, DocumentDirectoryPath, exists, mkdir, unlink, writeFile } from '@dr.pogodin/react-native-fs';
-import { EMPTY_ERROR_STATUSES, lighttpdExtraConfig } from './lighttpdConfig';
+import StaticServer, { STATES } from '@dr.pogodin/react-native-static-server';
 import { errorText } from '../contracts/errorText';
+import type { StaticServerOptions, StaticServerPort } from '../contracts/ports';
+import { EMPTY_ERROR_STATUSES, lighttpdExtraConfig } from './lighttpdConfig';
 import { consoleLog } from './log';
 import { nativeKelvoryPortProbe } from './NativeKelvoryPortProbe';
-import type { StaticServerOptions, StaticServerPort } from '../contracts/ports';
 
 const LOOPBACK = '127.0.0.1';
 // The document root names a folder of the package; inside the APK its first segment is the

@@ -1,5 +1,5 @@
-import { callNative } from './desktopBinding';
 import type { StaticServerPort } from '../contracts/ports';
+import { callNative } from './desktopBinding';
 
 export const staticServer = {
   start: async options => {

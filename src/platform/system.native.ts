@@ -1,9 +1,9 @@
 import { BackHandler, StatusBar } from 'react-native';
 import RNOrientationDirector, { Orientation } from 'react-native-orientation-director';
 import { errorText } from '../contracts/errorText';
+import type { SystemPort } from '../contracts/ports';
 import { diagnosticLog } from './log';
 import { nativeKelvoryAppTask } from './NativeKelvoryAppTask';
-import type { SystemPort } from '../contracts/ports';
 
 // System bars: the app runs edge-to-edge (edgeToEdgeEnabled in gradle.properties), so React
 // Native already draws both bars fully transparent over the content, and the theme

@@ -1,6 +1,6 @@
+import type { SystemPort } from '../contracts/ports';
 import { callNative } from './desktopBinding';
 import { consoleLog } from './log';
-import type { SystemPort } from '../contracts/ports';
 
 export const system = {
   lockOrientation: async lock => {

@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { DOWNLOADING_MESSAGE } from './downloadNotice';
-import { bridgeScriptFor, replyScript } from './nativePageScripts';
+import { DOWNLOADING_MESSAGE } from '../contracts/downloadNotice';
 import { serializedOrigin } from '../contracts/pageOrigin';
+import { bridgeScriptFor, replyScript } from './nativePageScripts';
 import { answerWebViewPermissions, type PermissionAnswerer } from './nativeWebViewPermissions';
 import { EVERY_ADDRESS, shouldLoadInside } from './webViewNavigation';
 import type { PlatformWebViewComponent, PlatformWebViewProps, WebViewController } from './webViewTypes';

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 import { errorText } from '../contracts/errorText';
-import { consoleLog } from './log';
 import { serializedOrigin } from '../contracts/pageOrigin';
+import { consoleLog } from './log';
 
 /**
  * The list react-native-webview checks before it asks the app: every address. Its own check

@@ -1,5 +1,5 @@
 import React, { createContext, useContext, useEffect, useRef } from 'react';
-import { AccessibilityInfo, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { AccessibilityInfo, type StyleProp, Text, type TextStyle, View } from 'react-native';
 
 /** True once the dialog or sheet around is fully shown. */
 export const DialogShown = createContext(false);

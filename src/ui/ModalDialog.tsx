@@ -3,10 +3,10 @@ import {
   Animated,
   Modal,
   Pressable,
+  type StyleProp,
   StyleSheet,
   useWindowDimensions,
   View,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { DialogShown } from './DialogTitle';

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Animated, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { colors } from './theme';
 
 export const OVERLAY_ANIMATION_MS = 200;

@@ -3,15 +3,15 @@
 import type { HandlerName, MainActionName, MainReply } from '../../bridge/handlers';
 import type { SignInService } from '../account/SignInService';
 import type { UserStorageManager } from '../account/UserStorageManager';
-import type { TranslateService } from '../net/TranslateService';
-import { errorText } from '../contracts/errorText';
-import { consoleLog } from '../platform/log';
-import type { PermissionsPort, SystemPort } from '../contracts/ports';
 import type { AppSettings, SafeAreaInsets } from '../config/settingsSchema';
+import { errorText } from '../contracts/errorText';
+import type { PermissionsPort, SystemPort } from '../contracts/ports';
+import type { TranslateService } from '../net/TranslateService';
+import { consoleLog } from '../platform/log';
 import { APP_VERSION } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';
-import { SAVE_CUT_SHORT, type FileExporter } from './FileExporter';
 import type { ShellHandler } from './bridgeHost';
+import { type FileExporter, SAVE_CUT_SHORT } from './FileExporter';
 import type { HandlerCall } from './handlers';
 import { purgeAndLeaveForLogin } from './signOutSequence';
 

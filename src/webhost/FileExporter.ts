@@ -1,7 +1,7 @@
-import { decodeBase64 } from '../net/base64';
 import { errorText } from '../contracts/errorText';
-import { consoleLog } from '../platform/log';
 import type { FileSystemPort } from '../contracts/ports';
+import { decodeBase64 } from '../net/base64';
+import { consoleLog } from '../platform/log';
 import { MINGCHENG, NEVER_SHOW_SAVE_CONSENT, SDK_VERSION } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { presentDialog } from '../ui/dialogHost';
 import { useScale } from '../ui/scale';
 import { colors } from '../ui/theme';
-import { useFloatingInsets, type PanelContent } from './PermissionExplainPanel';
+import { type PanelContent, useFloatingInsets } from './PermissionExplainPanel';
 
 /** How long a system settings notice stays unless the user dismisses it first. */
 export const SETTINGS_NOTICE_MS = 3000;

@@ -1,7 +1,7 @@
+import type { HandlerName } from '../../bridge/handlers';
+import { consoleLog } from '../platform/log';
 import { SHARED_WEB_STORAGE_PREFIX } from '../store/preferenceKeys';
 import type { SettingsStore } from '../store/SettingsStore';
-import { consoleLog } from '../platform/log';
-import type { HandlerName } from '../../bridge/handlers';
 import { handlerEntries, type ShellHandler, type ShellHandlers } from './bridgeHost';
 import type { HandlerCall, JavaScriptHandler } from './handlers';
 

@@ -6,7 +6,7 @@ import { createActionBridge, MAIN_HANDLER } from './ActionBridge';
 import type { HomeServices } from './homeServices';
 import type { LocalServerAddress } from './localServerAddress';
 import { isLocalServerOrigin } from './origin';
-import { WebHostView, type HostedWebView } from './WebHostView';
+import { type HostedWebView, WebHostView } from './WebHostView';
 
 export const PAGE_BACKGROUND = '#FCFCFC';
 

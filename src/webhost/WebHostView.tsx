@@ -1,6 +1,7 @@
 import React, { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { consoleLog } from '../platform/log';
+import { PAGE_BRIDGE_SCRIPT } from '../contracts/pageBridge';
 import { serializedOrigin } from '../contracts/pageOrigin';
+import { consoleLog } from '../platform/log';
 import { useRendererRestart } from '../platform/rendererRestart';
 import { PlatformWebView } from '../platform/webView';
 import type { WebViewController, WebViewLoadError } from '../platform/webViewTypes';
@@ -10,7 +11,6 @@ import { createBridgeHost, type PermissionRequest, type PermissionResponse } fro
 import type { HandlerTable, JavaScriptHandler } from './handlers';
 import type { LocalServerAddress } from './localServerAddress';
 import { isLocalServerOrigin } from './origin';
-import { PAGE_BRIDGE_SCRIPT } from '../contracts/pageBridge';
 import { ServerErrorPanel } from './ServerErrorPanel';
 import { sharedStorageHandlers } from './SharedStorageBridge';
 

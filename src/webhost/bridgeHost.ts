@@ -1,11 +1,11 @@
 // The names and replies are the web apps' client's declarations, so that the two ends of the
 // contract cannot drift apart without failing to compile.
 import type { HandlerName, HandlerReply } from '../../bridge/handlers';
+import { errorText } from '../contracts/errorText';
 import { consoleLog } from '../platform/log';
 import type { WebViewController } from '../platform/webViewTypes';
-import type { HandlerCall, HandlerTable, JavaScriptHandler } from './handlers';
 import { parsePageMessage, type ReplyMessage } from './bridgeMessages';
-import { errorText } from '../contracts/errorText';
+import type { HandlerCall, HandlerTable, JavaScriptHandler } from './handlers';
 
 /** The shell's side of one handler: it answers what the client declares for that name. */
 export type ShellHandler<N extends HandlerName> = (call: HandlerCall) => HandlerReply[N] | Promise<HandlerReply[N]>;

@@ -1,15 +1,15 @@
 import { Dimensions } from 'react-native';
 import type { SignInService } from '../account/SignInService';
 import type { UserStorageManager } from '../account/UserStorageManager';
-import { TranslateService, type TranslationSettings } from '../net/TranslateService';
-import type { FileSystemPort, HttpTransport, PermissionsPort, SystemPort } from '../contracts/ports';
 import type { AppSettings, SafeAreaInsets } from '../config/settingsSchema';
+import type { FileSystemPort, HttpTransport, PermissionsPort, SystemPort } from '../contracts/ports';
+import { TranslateService, type TranslationSettings } from '../net/TranslateService';
 import type { SettingsStore } from '../store/SettingsStore';
 import { showToast } from '../ui/toast';
 import { confirmDeleteAccount, confirmSignOut } from './AccountDialogs';
 import type { ActionBridgeDeps } from './ActionBridge';
-import { FileExporter } from './FileExporter';
 import { withDenialMemory } from './denialMemory';
+import { FileExporter } from './FileExporter';
 import { createPermissionFlows, type PermissionFlows } from './permissionFlows';
 import { askSaveConsent } from './SaveConsentSheet';
 

@@ -1,10 +1,10 @@
-import { errorText } from '../contracts/errorText';
-import { consoleLog } from '../platform/log';
-import type { PermissionsPort, PermissionStatus } from '../contracts/ports';
 import type { PermissionName } from '../config/settingsSchema';
+import { errorText } from '../contracts/errorText';
+import type { PermissionsPort, PermissionStatus } from '../contracts/ports';
+import { consoleLog } from '../platform/log';
 import { showToast, TOAST_DURATION_MS } from '../ui/toast';
 import type { PermissionRequest, PermissionResponse } from './bridgeHost';
-import { runExplainPanel, showExplainPanel, type PanelContent } from './PermissionExplainPanel';
+import { type PanelContent, runExplainPanel, showExplainPanel } from './PermissionExplainPanel';
 import { showSettingsNotice } from './SettingsNotice';
 import type { HostedWebView } from './WebHostView';
 

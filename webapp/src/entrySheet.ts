@@ -1,6 +1,6 @@
 import { byTestId } from './dom';
 import { notify } from './notify';
-import { formatDuration, shiftSpan, validateFields, type Entry, type EntryFields } from './records';
+import { type Entry, type EntryFields, formatDuration, shiftSpan, validateFields } from './records';
 
 export interface EntrySheetActions {
   /** Stores the entry (a new one when `id` is undefined); rejects when it could not be stored. */

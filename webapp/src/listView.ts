@@ -1,15 +1,15 @@
 import { el } from './dom';
 import {
   entriesOfWeek,
+  type Entry,
+  formatDate,
   formatDayLabel,
   formatDuration,
   groupByDay,
   parseDate,
-  formatDate,
   shiftSpan,
   totalMinutes,
   weekOf,
-  type Entry,
 } from './records';
 
 export interface SummaryRefs {

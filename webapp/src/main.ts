@@ -10,7 +10,7 @@ import { byTestId } from './dom';
 import { EntrySheet } from './entrySheet';
 import { renderList, renderStatus, renderSummary, type SummaryRefs } from './listView';
 import { MediaCheck } from './mediaCheck';
-import { localDate, type Entry, type EntryFields } from './records';
+import { type Entry, type EntryFields, localDate } from './records';
 import { memoryTextStore, newEntryId, RecordStore } from './recordStore';
 import { refreshConfig, saveWeekChart, saveWeekCsv, ServicesSheet, withShell } from './shellServices';
 

@@ -1,4 +1,4 @@
-import { decodeEntry, encodeEntry, entryKey, ENTRY_KEY_PREFIX, type Entry } from './records';
+import { decodeEntry, encodeEntry, type Entry, ENTRY_KEY_PREFIX, entryKey } from './records';
 
 /** The part of the shell's shared storage the records need; an in-memory stand-in has the same shape. */
 export interface TextStore {

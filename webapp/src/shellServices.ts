@@ -1,5 +1,6 @@
 import {
   AGREEMENT_TITLES,
+  type AppConfig,
   currentBridge,
   exit,
   getAppConfig,
@@ -8,7 +9,6 @@ import {
   openWebView,
   saveFile,
   toggleFullScreen,
-  type AppConfig,
 } from '../../bridge/index';
 import { byTestId, el } from './dom';
 import type { MediaCheck } from './mediaCheck';

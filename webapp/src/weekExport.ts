@@ -1,6 +1,6 @@
 // What the week's exports hold: the CSV text and the per-day totals the chart draws.
 // No DOM here; the drawing is in weekChart.ts.
-import { entriesOfWeek, entryMinutes, formatDate, groupByDay, parseDate, weekOf, type Entry } from './records';
+import { entriesOfWeek, type Entry, entryMinutes, formatDate, groupByDay, parseDate, weekOf } from './records';
 
 const CSV_HEADER = ['日期', '开始', '结束', '时长（分钟）', '备注'];
 // Spreadsheet programs read a CSV without this mark in the local code page and garble Chinese.

@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseSettings } from '../../../src/config/parseSettings';
 import { openExternalStorage, storageMethods } from '../../phone/externalStorage';
-import { openLogFiles } from '../logFiles';
-import { createNativeHost } from '../nativeHost';
 import { openPreferencesFile } from '../../phone/preferencesFile';
 import { createSimulatedPermissions } from '../../phone/simulatedPermissions';
-import { createSocialStandIns } from '../socialStandIns';
 import { openStandInAccounts } from '../../phone/standInAccounts';
+import { openLogFiles } from '../logFiles';
+import { createNativeHost } from '../nativeHost';
+import { createSocialStandIns } from '../socialStandIns';
 
 // A range of this file's own, below the kernel's ephemeral ports and away from other tests.
 const START_PORT = 30000 + Math.floor(Math.random() * 40) * 50;

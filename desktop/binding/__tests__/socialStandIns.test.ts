@@ -1,12 +1,12 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import type { NativeEventName, NativeEvents } from '../../../src/contracts/desktopProtocol';
+import { type DevServer, startDevServer } from '../../../devserver/server';
 import { parseSettings, type SettingTexts } from '../../../src/config/parseSettings';
-import { createSocialStandIns, type SocialStandInDeps } from '../socialStandIns';
+import type { NativeEventName, NativeEvents } from '../../../src/contracts/desktopProtocol';
 import { openStandInAccounts, STAND_IN_ACCOUNTS_FILE } from '../../phone/standInAccounts';
 import type { StandInAnswer } from '../../window/wechatPrompt';
+import { createSocialStandIns, type SocialStandInDeps } from '../socialStandIns';
 
 const WECHAT = { appId: 'wxstandintest0001', appSecret: 'S'.repeat(32) };
 const AUTH = { scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test', nonAutomatic: false };

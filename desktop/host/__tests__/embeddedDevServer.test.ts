@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseSettings, type SettingTexts } from '../../../src/config/parseSettings';
-import { chooseApiServer, type ApiServerChoice } from '../embeddedDevServer';
+import { type ApiServerChoice, chooseApiServer } from '../embeddedDevServer';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvory-embedded-'));
 const started: ApiServerChoice[] = [];

@@ -1,4 +1,4 @@
-import { missingParts, type MachineFacts } from '../systemChecks';
+import { type MachineFacts, missingParts } from '../systemChecks';
 
 const FONT_LINE =
   'no Chinese font is installed: every Chinese character shows as a box (Debian: apt-get install fonts-noto-cjk)';

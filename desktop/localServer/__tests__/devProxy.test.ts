@@ -1,7 +1,7 @@
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { createDevProxy, devServerProblem, parseDevServerUrl, type DevServerTarget } from '../devProxy';
+import { createDevProxy, devServerProblem, type DevServerTarget, parseDevServerUrl } from '../devProxy';
 import type { LoopbackServer } from '../loopbackServer';
 
 describe('dev server address', () => {

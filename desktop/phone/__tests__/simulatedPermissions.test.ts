@@ -1,8 +1,8 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PermissionStatus } from '../../../src/contracts/ports';
 import type { AutomationSettings, PermissionName } from '../../../src/config/settingsSchema';
+import type { PermissionStatus } from '../../../src/contracts/ports';
 import type { PromptAnswer } from '../permissionState';
 import { createSimulatedPermissions, type MediaGrants } from '../simulatedPermissions';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildBundle, runJourney, settingsOf, type RunSettings } from '../hermes/journey';
+import { buildBundle, runJourney, type RunSettings,settingsOf } from '../hermes/journey';
 import { journeyKeys } from '../hermes/journeyServer';
 
 // The android-hermes step on the app's real bundle, once as it is and once with a fault

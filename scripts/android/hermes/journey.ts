@@ -22,10 +22,10 @@ import {
   createEnvelope,
   journeyKeys,
   replyTable,
+  type SentRequest,
   TRANSLATION_API_ROOT,
   WECHAT_API_ROOT,
   WECHAT_CODE,
-  type SentRequest,
 } from './journeyServer';
 import { maskTranscript } from './transcript';
 

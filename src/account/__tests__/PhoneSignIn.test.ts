@@ -1,10 +1,8 @@
 import { randomAlnum } from '../../../devserver/settings';
 import { smsSignature as serverSignature } from '../../../devserver/smsCodes';
 import { logLinesPerTest } from '../../platform/testing/logLines';
-import { PHONE_RULE, PhoneSignIn, randomString } from '../PhoneSignIn';
-import type { SmsLabels } from '../PhoneSignIn';
-import { OFFLINE, ok, refused, scriptedServer, signInService } from './scriptedServer';
-import type { Answer } from './scriptedServer';
+import { PHONE_RULE, PhoneSignIn, randomString, type SmsLabels } from '../PhoneSignIn';
+import { type Answer, OFFLINE, ok, refused, scriptedServer, signInService } from './scriptedServer';
 
 const log = logLinesPerTest();
 

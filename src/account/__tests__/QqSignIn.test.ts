@@ -1,12 +1,10 @@
-import { logLinesPerTest } from '../../platform/testing/logLines';
 import { fakeAppForeground } from '../../platform/testing/appForeground';
+import { logLinesPerTest } from '../../platform/testing/logLines';
 import { fakeQq } from '../../platform/testing/social';
 import { QqSignIn } from '../QqSignIn';
-import { SignInService } from '../SignInService';
 import { ANSWER_GRACE_MS } from '../unansweredReturn';
 import { userProfileRecord } from '../userRecords';
-import { OFFLINE, ok, refused, scriptedServer, signInService } from './scriptedServer';
-import type { Answer } from './scriptedServer';
+import { type Answer, OFFLINE, ok, refused, scriptedServer, signInService } from './scriptedServer';
 
 const log = logLinesPerTest();
 

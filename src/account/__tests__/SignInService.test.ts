@@ -1,10 +1,8 @@
 import { logLinesPerTest } from '../../platform/testing/logLines';
-import { SignInService } from '../SignInService';
-import type { LaunchFacts } from '../SignInService';
-import type { UserStorageManager } from '../UserStorageManager';
+import { type LaunchFacts, SignInService } from '../SignInService';
 import { userProfileRecord } from '../userRecords';
-import { OFFLINE, PAYLOAD, ok, refused, scriptedServer } from './scriptedServer';
-import type { Answer } from './scriptedServer';
+import type { UserStorageManager } from '../UserStorageManager';
+import { type Answer, OFFLINE, ok, PAYLOAD, refused, scriptedServer } from './scriptedServer';
 
 const log = logLinesPerTest();
 

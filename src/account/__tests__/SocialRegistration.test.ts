@@ -1,6 +1,5 @@
 import { randomAlnum } from '../../../devserver/settings';
-import { configVoRecord } from '../../net/configRecords';
-import type { ConfigVo } from '../../net/configRecords';
+import { type ConfigVo, configVoRecord } from '../../net/configRecords';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { fakeQq, fakeWechat } from '../../platform/testing/social';
 import { SocialRegistration } from '../SocialRegistration';

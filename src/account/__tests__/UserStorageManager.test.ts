@@ -1,10 +1,9 @@
-import { SettingsStore } from '../../store/SettingsStore';
 import type { PreferenceValue } from '../../contracts/ports';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
+import { SettingsStore } from '../../store/SettingsStore';
+import { type UserProfile, userProfileRecord } from '../userRecords';
 import { UserStorageManager } from '../UserStorageManager';
-import { userProfileRecord } from '../userRecords';
-import type { UserProfile } from '../userRecords';
 
 const PROFILE_KEYS = [
   'userId',

@@ -1,15 +1,12 @@
 import { randomAlnum } from '../../../devserver/settings';
-import { HttpTransportError } from '../../contracts/ports';
-import type { HttpResponse } from '../../contracts/ports';
+import { type HttpResponse, HttpTransportError } from '../../contracts/ports';
+import { fakeAppForeground } from '../../platform/testing/appForeground';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
-import { fakeAppForeground } from '../../platform/testing/appForeground';
 import { fakeWechat } from '../../platform/testing/social';
-import { SignInService } from '../SignInService';
 import { ANSWER_GRACE_MS } from '../unansweredReturn';
-import { WeChatSignIn, maskTokens, newAuthState } from '../WeChatSignIn';
-import { ok, refused, scriptedServer, signInService } from './scriptedServer';
-import type { Answer } from './scriptedServer';
+import { maskTokens, newAuthState, WeChatSignIn } from '../WeChatSignIn';
+import { type Answer, ok, refused, scriptedServer, signInService } from './scriptedServer';
 
 const log = logLinesPerTest();
 

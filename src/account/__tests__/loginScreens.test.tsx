@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter, ScrollView } from 'react-native';
-import type { ScrollViewInstance } from 'react-native';
+import { DeviceEventEmitter, ScrollView, type ScrollViewInstance } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { randomAlnum } from '../../../devserver/settings';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { NO_BARS, onSides, roomMade, SYSTEM_BARS, underBars } from '../../platform/testing/systemBars';
 import type { LoginAgreements } from '../AgreementLine';
-import { LoginPage } from '../LoginPage';
-import type { LoginPageDeps } from '../LoginPage';
+import { LoginPage, type LoginPageDeps } from '../LoginPage';
 import { PhoneLoginPage } from '../PhoneLoginPage';
 import { ok, scriptedServer, signInService } from './scriptedServer';
 

@@ -1,13 +1,10 @@
 import { randomAlnum } from '../../../devserver/settings';
-import type { PreferenceValue } from '../../contracts/ports';
-import { HttpTransportError } from '../../contracts/ports';
+import { HttpTransportError, type PreferenceValue } from '../../contracts/ports';
+import { envelopeClient, envelopeServer, type ServerCall } from '../../net/__tests__/envelopeClient';
 import type { ApiClient } from '../../net/ApiClient';
-import { envelopeClient, envelopeServer } from '../../net/__tests__/envelopeClient';
-import type { ServerCall } from '../../net/__tests__/envelopeClient';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { SettingsStore } from '../../store/SettingsStore';
-import { SignInService } from '../SignInService';
-import type { SignInNavigation } from '../SignInService';
+import { type SignInNavigation, SignInService } from '../SignInService';
 import { UserStorageManager } from '../UserStorageManager';
 
 // The accounts part against a real API client whose server side is scripted per call: the

@@ -1,9 +1,9 @@
+import type { AutoLoginOutcome } from '../../account/SignInService';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { SettingsStore } from '../../store/SettingsStore';
-import { runConsentGate, type GateOutcome } from '../consent/ConsentGate';
-import type { AutoLoginOutcome } from '../../account/SignInService';
-import { createSplashFlow, launchSequence, type LaunchDeps } from '../launchSequence';
+import { type GateOutcome, runConsentGate } from '../consent/ConsentGate';
+import { createSplashFlow, type LaunchDeps, launchSequence } from '../launchSequence';
 
 const { console: consoleLines } = logLinesPerTest();
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import type { PlatformServices } from '../../platform';
-import type { StartInfo } from '../../platform/startInfoTypes';
-import { setLogSink } from '../../platform/log';
+import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
 import { parseSettings } from '../../config/parseSettings';
 import type { LogPort, PreferenceValue } from '../../contracts/ports';
+import type { PlatformServices } from '../../platform';
+import { setLogSink } from '../../platform/log';
+import type { StartInfo } from '../../platform/startInfoTypes';
 import { fakeDeviceInfo, fakePackageInfo } from '../../platform/testing/deviceInfo';
 import { fakeFileSystem } from '../../platform/testing/fileSystem';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
@@ -15,15 +16,14 @@ import { fakePortProbe } from '../../platform/testing/portProbe';
 import { fakeQq, fakeWechat } from '../../platform/testing/social';
 import { fakeStaticServer } from '../../platform/testing/staticServer';
 import { fakeSystem } from '../../platform/testing/system';
-import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
+import { SettingsStore } from '../../store/SettingsStore';
+import type * as Services from '../composition/serviceRegistry';
+import type * as Startup from '../composition/startUp';
 import { LocalServerLauncher } from '../LocalServerLauncher';
 import { RootApp } from '../RootApp';
 import { replaceAllWith, ROUTES } from '../routes';
-import { SettingsStore } from '../../store/SettingsStore';
-import { testHomeServices, testRootServices } from './testHomeServices';
 import type { SplashFlow } from '../SplashPage';
-import type * as Startup from '../composition/startUp';
-import type * as Services from '../composition/serviceRegistry';
+import { testHomeServices, testRootServices } from './testHomeServices';
 
 // The API client may be created once per process, so each start-up runs in modules of its own.
 // `calls`, when given, also records when the API client is created and the cipher prepared;

@@ -1,9 +1,9 @@
-import { SignInService, type LaunchFacts, type SignInUsers } from '../../account/SignInService';
+import { type LaunchFacts, SignInService, type SignInUsers } from '../../account/SignInService';
 import { SocialRegistration } from '../../account/SocialRegistration';
+import type { DeviceInfoPort, PackageInfoPort, QqSdkPort, WechatSdkPort } from '../../contracts/ports';
 import type { ApiPoster } from '../../net/ApiClient';
 import { loadDeviceInfo, loadPackageInfo } from '../../net/DeviceProfile';
 import type { RemoteConfig } from '../../net/RemoteConfig';
-import type { DeviceInfoPort, PackageInfoPort, QqSdkPort, WechatSdkPort } from '../../contracts/ports';
 import type { SettingsStore } from '../../store/SettingsStore';
 import { replaceAllWith, ROUTES } from '../routes';
 

@@ -1,11 +1,11 @@
 import type { LaunchFacts } from '../../account/SignInService';
 import type { UserStorageManager } from '../../account/UserStorageManager';
 import type { ApiClient } from '../../net/ApiClient';
-import type { StartInfo } from '../../platform/startInfoTypes';
 import type { RemoteConfig } from '../../net/RemoteConfig';
+import type { StartInfo } from '../../platform/startInfoTypes';
+import type { SettingsStore } from '../../store/SettingsStore';
 import type { AgreementDocuments } from '../consent/AgreementDocuments';
 import type { LocalServerLauncher } from '../LocalServerLauncher';
-import type { SettingsStore } from '../../store/SettingsStore';
 import type { AccountServices } from './accountServices';
 
 /**

@@ -1,19 +1,19 @@
 import { UserStorageManager } from '../../account/UserStorageManager';
+import type { SystemBarStyle } from '../../contracts/ports';
 import { ApiClient } from '../../net/ApiClient';
-import { RemoteConfig } from '../../net/RemoteConfig';
 import { envelopeCipher } from '../../net/EnvelopeCipher';
+import { RemoteConfig } from '../../net/RemoteConfig';
 import type { PlatformServices } from '../../platform';
 import { consoleLog } from '../../platform/log';
-import type { SystemBarStyle } from '../../contracts/ports';
+import { SettingsStore } from '../../store/SettingsStore';
 import { loadingOverlay } from '../../ui/loadingOverlay';
 import { showToast } from '../../ui/toast';
 import { AgreementDocuments } from '../consent/AgreementDocuments';
 import { LocalServerLauncher } from '../LocalServerLauncher';
-import { ROUTES, replaceAllWith } from '../routes';
+import { replaceAllWith, ROUTES } from '../routes';
 import { unconfiguredServiceLines } from '../unconfiguredServices';
 import { createAccountServices } from './accountServices';
 import { register } from './serviceRegistry';
-import { SettingsStore } from '../../store/SettingsStore';
 
 export const SYSTEM_BAR_DELAY_MS = 1000;
 

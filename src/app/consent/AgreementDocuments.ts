@@ -1,5 +1,5 @@
-import { diagnosticLog } from '../../platform/log';
 import type { AgreementUrls } from '../../config/settingsSchema';
+import { diagnosticLog } from '../../platform/log';
 
 export interface AgreementDocument {
   readonly title: string;

@@ -1,12 +1,12 @@
 import React, { useEffect, useMemo, useRef } from 'react';
 import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { consoleLog } from '../../platform/log';
 import { presentDialog } from '../../ui/dialogHost';
@@ -16,8 +16,8 @@ import { RichText, type TextRun } from '../../ui/RichText';
 import { useScale } from '../../ui/scale';
 import { colors } from '../../ui/theme';
 import { MIN_TARGET } from '../../ui/touchTarget';
-import { consentText, linkLabel, type ConsentKind } from './consentTexts';
-import { scrollReport, type ScrollMetrics } from './consentScroll';
+import { type ScrollMetrics, scrollReport } from './consentScroll';
+import { type ConsentKind, consentText, linkLabel } from './consentTexts';
 
 export const CONSENT_TITLE = '用户协议与隐私政策提示';
 export const FIRST_REPORT_DELAY_MS = 30;

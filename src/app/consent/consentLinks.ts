@@ -1,5 +1,5 @@
 import type { AgreementDocuments } from './AgreementDocuments';
-import { showConsentDialog, type LinkAction } from './ConsentDialog';
+import { type LinkAction, showConsentDialog } from './ConsentDialog';
 import { SIGN_IN_CONSENT } from './consentTexts';
 import { openDocumentPage } from './DocumentPage';
 

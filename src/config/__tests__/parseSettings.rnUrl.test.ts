@@ -1,6 +1,6 @@
+import { URL_IMPLEMENTATIONS, withGlobalUrl } from '../../platform/testing/urlImplementations';
 import { parseSettings, SettingsError } from '../parseSettings';
 import type { AppSettings } from '../settingsSchema';
-import { URL_IMPLEMENTATIONS, withGlobalUrl } from '../../platform/testing/urlImplementations';
 
 // Android parses its baked-in settings under React Native's own URL; the desktop host under
 // the WHATWG one. A URL setting must mean the same on both.

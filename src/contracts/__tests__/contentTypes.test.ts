@@ -1,4 +1,4 @@
-import { MIME_TYPES, contentTypeFor, lighttpdMimeAssign } from '../contentTypes';
+import { contentTypeFor, lighttpdMimeAssign, MIME_TYPES } from '../contentTypes';
 
 const HTML = 'text/html; charset=utf-8';
 

@@ -1,13 +1,11 @@
 import { createEnvelope } from '../../../devserver/envelope';
 import { envelopeFixtures, randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
-import { SettingsStore } from '../../store/SettingsStore';
-import { HttpTransportError } from '../../contracts/ports';
-import type { HttpRequest, HttpResponse, PreferenceValue } from '../../contracts/ports';
+import { type HttpRequest, type HttpResponse, HttpTransportError, type PreferenceValue } from '../../contracts/ports';
 import { fakeHttpTransport, formField, formFields } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
-import { ApiClient } from '../ApiClient';
-import type { ApiParams, SessionCredentials } from '../ApiClient';
+import { SettingsStore } from '../../store/SettingsStore';
+import { ApiClient, type ApiParams, type SessionCredentials } from '../ApiClient';
 import { ApiError } from '../ApiError';
 import { EnvelopeCipher } from '../EnvelopeCipher';
 import { LoadingCounter } from '../LoadingCounter';

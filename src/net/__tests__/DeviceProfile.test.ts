@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
-import { SettingsStore } from '../../store/SettingsStore';
-import type { DeviceInfoPort, PackageFacts } from '../../contracts/ports';
 import { parseSettings } from '../../config/parseSettings';
-import { fakeDeviceInfo, fakePackageInfo, type DeviceFacts } from '../../platform/testing/deviceInfo';
+import type { DeviceInfoPort, PackageFacts } from '../../contracts/ports';
+import { createDeviceInfo, packageInfo } from '../../platform/deviceInfo.web';
+import { type DeviceFacts, fakeDeviceInfo, fakePackageInfo } from '../../platform/testing/deviceInfo';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
+import { SettingsStore } from '../../store/SettingsStore';
 import { loadDeviceInfo, loadPackageInfo } from '../DeviceProfile';
-import { createDeviceInfo, packageInfo } from '../../platform/deviceInfo.web';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 

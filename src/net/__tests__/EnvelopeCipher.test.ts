@@ -1,7 +1,7 @@
 import { envelopeFixtures, randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
 import { randomText } from '../../../devserver/testing/randomText';
-import { EnvelopeCipher } from '../EnvelopeCipher';
 import type { EnvelopeSecrets } from '../../config/settingsSchema';
+import { EnvelopeCipher } from '../EnvelopeCipher';
 
 const secrets: EnvelopeSecrets = randomEnvelopeKeys();
 

@@ -1,11 +1,11 @@
 import { createEnvelope } from '../../../devserver/envelope';
 import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
 import { randomText } from '../../../devserver/testing/randomText';
-import { SettingsStore } from '../../store/SettingsStore';
 import type { HttpResponse, PreferenceValue } from '../../contracts/ports';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
+import { SettingsStore } from '../../store/SettingsStore';
 import { RemoteConfig } from '../RemoteConfig';
 import { envelopeClient } from './envelopeClient';
 

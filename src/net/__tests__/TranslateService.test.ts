@@ -1,13 +1,12 @@
-import { HttpTransportError } from '../../contracts/ports';
-import type { HttpRequest, HttpResponse } from '../../contracts/ports';
+import { type HttpRequest, type HttpResponse, HttpTransportError } from '../../contracts/ports';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import {
   DEADLINE_PASSED,
-  TRANSLATE_DEADLINE_MS,
-  TRANSLATION_PATH,
   TOKEN_PATH,
+  TRANSLATE_DEADLINE_MS,
   TranslateService,
+  TRANSLATION_PATH,
 } from '../TranslateService';
 
 const settings = {

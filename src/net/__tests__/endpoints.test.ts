@@ -1,12 +1,11 @@
 import { createEnvelope } from '../../../devserver/envelope';
 import { randomEnvelopeKeys } from '../../../devserver/testing/envelopeFixtures';
-import { SettingsStore } from '../../store/SettingsStore';
 import type { HttpResponse } from '../../contracts/ports';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
+import { SettingsStore } from '../../store/SettingsStore';
 import type { ApiPoster } from '../ApiClient';
-import { autoLogin, login, logout, sendSms } from '../endpoints';
-import type { LoginForm } from '../endpoints';
+import { autoLogin, login, type LoginForm, logout, sendSms } from '../endpoints';
 import { int, record, text } from '../jsonDecoder';
 import { envelopeClient, envelopeServer } from './envelopeClient';
 

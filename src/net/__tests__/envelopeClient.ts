@@ -1,10 +1,7 @@
-import { createEnvelope } from '../../../devserver/envelope';
-import type { EnvelopeKeys } from '../../../devserver/envelope';
+import { createEnvelope, type EnvelopeKeys } from '../../../devserver/envelope';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../contracts/ports';
-import { fakeHttpTransport, formField } from '../../platform/testing/httpTransport';
-import type { FakeHttpTransport } from '../../platform/testing/httpTransport';
-import { createApiClient } from '../ApiClient';
-import type { ApiClient, ApiClientDeps, ApiClientTuning } from '../ApiClient';
+import { type FakeHttpTransport, fakeHttpTransport, formField } from '../../platform/testing/httpTransport';
+import { type ApiClient, type ApiClientDeps, type ApiClientTuning, createApiClient } from '../ApiClient';
 import { EnvelopeCipher } from '../EnvelopeCipher';
 import { LoadingCounter } from '../LoadingCounter';
 

@@ -1,5 +1,4 @@
-import { bool, decodeJson, decodeValue, encodeJson, int, list, record, text } from '../jsonDecoder';
-import type { AnyField } from '../jsonDecoder';
+import { type AnyField, bool, decodeJson, decodeValue, encodeJson, int, list, record, text } from '../jsonDecoder';
 
 const target = record({ targetName: text().required(), targetUrl: text().required() });
 const sample = record({

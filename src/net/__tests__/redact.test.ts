@@ -1,4 +1,4 @@
-import { MASK, REPLY_MASKED, REQUEST_MASKED, redactJson } from '../redact';
+import { MASK, redactJson, REPLY_MASKED, REQUEST_MASKED } from '../redact';
 
 describe('redactJson', () => {
   it.each([

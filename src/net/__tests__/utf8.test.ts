@@ -1,6 +1,6 @@
 import { TextDecoder, TextEncoder } from 'node:util';
-import { decodeUtf8Portable as decodeUtf8, encodeUtf8Portable as encodeUtf8 } from '../utf8';
 import * as utf8 from '../utf8';
+import { decodeUtf8Portable as decodeUtf8, encodeUtf8Portable as encodeUtf8 } from '../utf8';
 
 // Node's WHATWG codec is the reference both hosts must agree with.
 const reference = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });

@@ -1,6 +1,5 @@
+import { type HttpRequest, HttpTransportError } from '../../contracts/ports';
 import { httpTransport } from '../httpTransport.native';
-import { HttpTransportError } from '../../contracts/ports';
-import type { HttpRequest } from '../../contracts/ports';
 
 // React Native's fetch cannot run under Jest: it is replaced by one that answers as OkHttp
 // does, which follows a redirect itself and says so only through the answer's url (and,

@@ -1,6 +1,6 @@
 import type { MMKV } from 'react-native-mmkv';
-import { setLogSink } from '../log';
 import type { PreferenceValue } from '../../contracts/ports';
+import { setLogSink } from '../log';
 import { preferenceBackend } from '../preferences.native';
 
 // An in-memory stand-in of react-native-mmkv 4, after the library's own test mock: values

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { landscapeInsets, useScreenInsets } from '../safeArea.web';
 import type { SafeAreaInsets } from '../../config/settingsSchema';
+import { landscapeInsets, useScreenInsets } from '../safeArea.web';
 
 const insets = (top: number, right: number, bottom: number, left: number): SafeAreaInsets => ({
   top,

@@ -1,6 +1,5 @@
 import { render } from '@testing-library/react-native';
-import React from 'react';
-import { act } from 'react';
+import React, { act } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import type { WebPermissionRequestEvent } from '../NativeKelvoryWebView';

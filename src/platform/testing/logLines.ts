@@ -1,5 +1,5 @@
-import { setLogSink } from '../log';
 import type { LogPort } from '../../contracts/ports';
+import { setLogSink } from '../log';
 
 /** A sink that drops every line: for code under test whose lines nobody reads. */
 export const silentLog: LogPort = { diagnostic: () => undefined, console: () => undefined };

@@ -1,5 +1,5 @@
-import type { PermissionsPort, PermissionStatus } from '../../contracts/ports';
 import type { PermissionName } from '../../config/settingsSchema';
+import type { PermissionsPort, PermissionStatus } from '../../contracts/ports';
 
 /** How the fake system answers a request: a status, or a function for a prompt the test answers itself. */
 export type PermissionAnswer = PermissionStatus | (() => Promise<PermissionStatus>);

@@ -1,9 +1,6 @@
-import type { ReactElement, ReactNode } from 'react';
-import React from 'react';
-import { StyleSheet } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { EdgeInsets } from 'react-native-safe-area-context';
+import React, { type ReactElement, type ReactNode } from 'react';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 
 // What the phone's system draws over a screen drawn edge to edge, for the screens' tests: a
 // screen keeps the layout it has without bars, moved in by the bars on the sides it reaches.

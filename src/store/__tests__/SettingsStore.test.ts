@@ -1,6 +1,6 @@
-import { SettingsStore } from '../SettingsStore';
 import type { PreferenceValue } from '../../contracts/ports';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
+import { SettingsStore } from '../SettingsStore';
 
 // The platform store finishes a write only when the test flushes it.
 function memoryBackend(initial: Record<string, PreferenceValue> = {}) {

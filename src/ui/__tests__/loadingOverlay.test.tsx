@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { LoadingOverlayHost, loadingOverlay } from '../loadingOverlay';
+import { loadingOverlay, LoadingOverlayHost } from '../loadingOverlay';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

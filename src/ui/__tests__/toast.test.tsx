@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { LoadingOverlayHost, loadingOverlay } from '../loadingOverlay';
+import { loadingOverlay, LoadingOverlayHost } from '../loadingOverlay';
 import { showToast, ToastHost } from '../toast';
 
 beforeEach(() => jest.useFakeTimers());

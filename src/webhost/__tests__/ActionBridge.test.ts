@@ -1,14 +1,14 @@
-import { OFFLINE, ok, scriptedServer, signInService, type Answer } from '../../account/__tests__/scriptedServer';
+import { type Answer, OFFLINE, ok, scriptedServer, signInService } from '../../account/__tests__/scriptedServer';
 import { userProfileRecord } from '../../account/userRecords';
-import { TranslateService } from '../../net/TranslateService';
+import type { SafeAreaInsets } from '../../config/settingsSchema';
 import type { PreferenceValue } from '../../contracts/ports';
+import { TranslateService } from '../../net/TranslateService';
 import { fakeFileSystem } from '../../platform/testing/fileSystem';
 import { fakeHttpTransport } from '../../platform/testing/httpTransport';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { fakePermissions } from '../../platform/testing/permissions';
 import { fakeSystem } from '../../platform/testing/system';
-import type { SafeAreaInsets } from '../../config/settingsSchema';
-import { createActionBridge, ORIENTATION_UNLOCK_DELAY_MS, type ActionBridgeDeps } from '../ActionBridge';
+import { type ActionBridgeDeps, createActionBridge, ORIENTATION_UNLOCK_DELAY_MS } from '../ActionBridge';
 import { FileExporter, SAVE_CUT_SHORT, type SaveConsent } from '../FileExporter';
 import { isLocalServerOrigin } from '../origin';
 

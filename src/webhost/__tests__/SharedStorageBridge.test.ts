@@ -1,7 +1,7 @@
-import { SettingsStore } from '../../store/SettingsStore';
 import type { PreferenceValue } from '../../contracts/ports';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
+import { SettingsStore } from '../../store/SettingsStore';
 import type { JavaScriptHandler } from '../handlers';
 import { isLocalServerOrigin } from '../origin';
 import { purgeSharedStorage, sharedStorageHandlers } from '../SharedStorageBridge';

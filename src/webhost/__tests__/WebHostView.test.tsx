@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SettingsStore } from '../../store/SettingsStore';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { memoryPreferences } from '../../platform/testing/memoryPreferences';
 import { createdWebViews as created } from '../../platform/testing/webView';
+import { SettingsStore } from '../../store/SettingsStore';
 import { ToastHost } from '../../ui/toast';
 import type { LocalServerAddress } from '../localServerAddress';
 import { WebHostView, type WebHostViewProps } from '../WebHostView';

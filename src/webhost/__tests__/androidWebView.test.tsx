@@ -1,15 +1,14 @@
-import { render } from '@testing-library/react-native';
 import vm from 'node:vm';
-import React from 'react';
-import { act } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { render } from '@testing-library/react-native';
+import React, { act } from 'react';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
+import { PAGE_BRIDGE_SCRIPT } from '../../contracts/pageBridge';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { PlatformWebView } from '../../platform/webView.native';
 import type { WebViewController } from '../../platform/webViewTypes';
 import { createBridgeHost } from '../bridgeHost';
 import type { HandlerTable } from '../handlers';
-import { PAGE_BRIDGE_SCRIPT } from '../../contracts/pageBridge';
 
 // The Android half of the bridge: the page-side script talking through
 // window.ReactNativeWebView.postMessage (JSON text) and answered by JavaScript the adapter

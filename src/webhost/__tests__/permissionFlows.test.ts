@@ -1,5 +1,5 @@
-import type { PermissionStatus } from '../../contracts/ports';
 import type { PermissionName } from '../../config/settingsSchema';
+import type { PermissionStatus } from '../../contracts/ports';
 import { logLinesPerTest } from '../../platform/testing/logLines';
 import { fakePermissions, type PermissionAnswer } from '../../platform/testing/permissions';
 import type { PanelContent } from '../PermissionExplainPanel';

@@ -1,7 +1,10 @@
+import { sharedStorage } from '../../../bridge/index';
+import { installTestShell, type TestShell } from '../../../bridge/testing';
 import {
   decodeEntry,
   encodeEntry,
   entriesOfWeek,
+  type Entry,
   entryKey,
   formatDuration,
   groupByDay,
@@ -9,10 +12,7 @@ import {
   totalMinutes,
   validateFields,
   weekOf,
-  type Entry,
 } from '../records';
-import { sharedStorage } from '../../../bridge/index';
-import { installTestShell, type TestShell } from '../../../bridge/testing';
 import { RecordStore } from '../recordStore';
 
 const entry = (id: string, date: string, start: string, end: string, note = ''): Entry => ({

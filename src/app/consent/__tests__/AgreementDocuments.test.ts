@@ -1,5 +1,5 @@
 import { logLinesPerTest } from '../../../platform/testing/logLines';
-import { AgreementDocuments, type AgreementDocument } from '../AgreementDocuments';
+import { type AgreementDocument, AgreementDocuments } from '../AgreementDocuments';
 
 const URLS = {
   user: 'http://docs.test/user',

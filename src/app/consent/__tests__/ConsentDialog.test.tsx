@@ -6,9 +6,9 @@ import { closeAllDialogs, DialogHost } from '../../../ui/dialogHost';
 import { DIALOG_ANIMATION_MS } from '../../../ui/ModalDialog';
 import { ScaleProvider } from '../../../ui/scale';
 import { AgreementDocuments } from '../AgreementDocuments';
-import { showConsentDialog, type LinkAction } from '../ConsentDialog';
-import { FIRST_RUN_CONSENT, SIGN_IN_CONSENT, type ConsentKind } from '../consentTexts';
+import { type LinkAction, showConsentDialog } from '../ConsentDialog';
 import { agreementUi, documentLinkAction } from '../consentLinks';
+import { type ConsentKind, FIRST_RUN_CONSENT, SIGN_IN_CONSENT } from '../consentTexts';
 
 jest.mock('../../../platform/webView', () => require('../../../platform/testing/webView'));
 

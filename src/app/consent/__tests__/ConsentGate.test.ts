@@ -1,6 +1,6 @@
-import { SettingsStore } from '../../../store/SettingsStore';
 import { memoryPreferences } from '../../../platform/testing/memoryPreferences';
 import { fakeSystem } from '../../../platform/testing/system';
+import { SettingsStore } from '../../../store/SettingsStore';
 import { runConsentGate } from '../ConsentGate';
 
 const REFUSED = '拒绝协议将无法正常使用';

@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { EdgeInsets } from 'react-native-safe-area-context';
-import { createdWebViews } from '../../../platform/testing/webView';
 import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NO_BARS, onSides, roomMade, SYSTEM_BARS, underBars } from '../../../platform/testing/systemBars';
+import { createdWebViews } from '../../../platform/testing/webView';
 import { DocumentPage } from '../DocumentPage';
 
 jest.mock('../../../platform/webView', () => require('../../../platform/testing/webView'));

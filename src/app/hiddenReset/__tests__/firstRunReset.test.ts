@@ -1,8 +1,8 @@
-import { UserStorageManager } from '../../../account/UserStorageManager';
 import { userProfileRecord } from '../../../account/userRecords';
+import { UserStorageManager } from '../../../account/UserStorageManager';
+import type { PreferenceValue } from '../../../contracts/ports';
 import { logLinesPerTest } from '../../../platform/testing/logLines';
 import { memoryPreferences } from '../../../platform/testing/memoryPreferences';
-import type { PreferenceValue } from '../../../contracts/ports';
 import { SettingsStore } from '../../../store/SettingsStore';
 import { resetToFirstRun } from '../firstRunReset';
 
