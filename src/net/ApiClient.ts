@@ -113,10 +113,9 @@ export class ApiClient implements ApiPoster {
     return readReply(this.replyContext, request, reply);
   }
 
-  private async release(cancelLoading: boolean): Promise<void> {
-    if (!cancelLoading) {
-      await this.loading.release(this.overlay);
-    }
+  // The counter's own promise, without one more async step around it on every call.
+  private release(cancelLoading: boolean): Promise<void> {
+    return cancelLoading ? Promise.resolve() : this.loading.release(this.overlay);
   }
 }
 
