@@ -2,8 +2,8 @@
 // waits for, next to launching the same Chromium on a blank page, measured side by side in
 // one run. Three data dirs: a first run (the splash), one whose user has agreed to the terms
 // (the login screen) and one whose user is signed in (the web app after the automatic
-// login). Target: splash painted ≤ 1.5× the blank start; the other milestones are recorded
-// with what each step costs. Never fails a build.
+// login). Target: splash painted ≤ 1.5× the blank start, on the first run and on the agreed
+// one; the other milestones are recorded with what each step costs. Never fails a build.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +30,12 @@ const LARGEST_PAINT = `new Promise(done => new PerformanceObserver((list, observ
   const entries = list.getEntries();
   observer.disconnect();
   done(performance.timeOrigin + entries[entries.length - 1].startTime);
+}).observe({ type: 'largest-contentful-paint', buffered: true }))`;
+
+/** The wall clock of the first of the page's largest paints: its first frame with content. */
+const FIRST_LARGEST_PAINT = `new Promise(done => new PerformanceObserver((list, observer) => {
+  observer.disconnect();
+  done(performance.timeOrigin + list.getEntries()[0].startTime);
 }).observe({ type: 'largest-contentful-paint', buffered: true }))`;
 
 /** The wall clock of the first frame in which the login screen's device button is drawn. */
@@ -86,15 +92,19 @@ function collectLines(child: ReturnType<typeof spawn>, started: number): Array<{
   return lines;
 }
 
-/** The milestone this scenario ends at, as the page's own clock has it. */
-async function milestone(page: Page, scenario: Scenario): Promise<{ name: string; clock: number }> {
+/** The milestones this scenario reaches, as the page's own clock has them. */
+async function milestones(page: Page, scenario: Scenario): Promise<Array<{ name: string; clock: number }>> {
   if (scenario === 'first run') {
     await page.getByText('掌控真实价值').waitFor({ state: 'visible', timeout: 30000 });
-    return { name: 'splash painted', clock: (await page.evaluate(LARGEST_PAINT)) as number };
+    return [{ name: 'splash painted', clock: (await page.evaluate(LARGEST_PAINT)) as number }];
   }
   if (scenario === 'agreed') {
     const shown = await page.waitForFunction(LOGIN_SHOWN, undefined, { polling: 'raf', timeout: 30000 });
-    return { name: 'login screen', clock: (await shown.jsonValue()) as number };
+    // The splash is the shell's first frame; the launch sequence replaces it by the login screen.
+    return [
+      { name: 'splash painted', clock: (await page.evaluate(FIRST_LARGEST_PAINT)) as number },
+      { name: 'login screen', clock: (await shown.jsonValue()) as number },
+    ];
   }
   await page.frameLocator('iframe').getByTestId('add-entry').waitFor({ state: 'visible', timeout: 30000 });
   const frame = page.frames().find(f => f !== page.mainFrame());
@@ -104,7 +114,7 @@ async function milestone(page: Page, scenario: Scenario): Promise<{ name: string
       performance.timeOrigin +
       ((performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.loadEventEnd ?? NaN),
   );
-  return { name: 'web app loaded', clock: loaded };
+  return [{ name: 'web app loaded', clock: loaded }];
 }
 
 /** One `npm start` on a copy of `template` (a fresh data dir for the first run), to its milestone. */
@@ -140,7 +150,7 @@ async function timedStart(scenario: Scenario, template: string | undefined): Pro
     const page = await withDeadline('shell page', 30000, () =>
       context?.pages().find(p => p.url().startsWith('http://localhost')),
     );
-    const reached = await milestone(page, scenario);
+    const reached = await milestones(page, scenario);
     const shell = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       return { origin: performance.timeOrigin, contentLoaded: nav?.domContentLoadedEventEnd ?? NaN };
@@ -158,7 +168,7 @@ async function timedStart(scenario: Scenario, template: string | undefined): Pro
     }
     steps['shell page navigation'] = shell.origin - started;
     steps['shell script run'] = shell.origin + shell.contentLoaded - started;
-    steps[reached.name] = reached.clock - started;
+    reached.forEach(({ name, clock }) => (steps[name] = clock - started));
     return steps;
   } finally {
     await browser?.close().catch(() => undefined);
@@ -217,6 +227,7 @@ const MILESTONES: Array<{ row: string; scenario: Scenario; step: string; target?
   { row: 'start: store open', scenario: 'first run', step: 'store open' },
   { row: 'start: web server listening', scenario: 'first run', step: 'web server listening' },
   { row: 'start: splash painted', scenario: 'first run', step: 'splash painted', target: SPLASH_TARGET },
+  { row: 'start: splash painted, agreed', scenario: 'agreed', step: 'splash painted', target: SPLASH_TARGET },
   { row: 'start: login screen', scenario: 'agreed', step: 'login screen' },
   { row: 'start: web app, automatic login', scenario: 'signed in', step: 'web app loaded' },
 ];
