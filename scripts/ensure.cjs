@@ -4,7 +4,7 @@
 // file changed since the last install; for start, test and bench rebuilds what is older than
 // its sources (the shell with Vite, the sample web app into assets/web unless another web app
 // is there, the desktop host's Node side bundled into dist/desktop/cli.cjs), as build always
-// does; then runs the task on Node 22. cli runs the desktop host from its sources without a
+// does; then runs the task on Node 22 (start: in this process, when it is that Node). cli runs the desktop host from its sources without a
 // build; web, the Android build's task, builds the sample web app alone and never installs.
 'use strict';
 const { spawn, spawnSync } = require('node:child_process');
@@ -193,6 +193,29 @@ function build(force) {
   fs.writeFileSync(STAMP, state);
 }
 
+const HOST = path.join(root, 'dist', 'desktop', 'cli.cjs');
+const COMPILE_CACHE = path.join(root, 'node_modules', '.cache', 'node-compile');
+
+/** Whether this process is the project's own Node already (scripts/run.sh prefers it). */
+function onNode22() {
+  try {
+    return fs.realpathSync(node22) === process.execPath;
+  } catch {
+    return false;
+  }
+}
+
+// The desktop host in this process: a second Node would cost its start again, before
+// Chromium can be started. The host handles the stop signals itself.
+function startHere(args) {
+  process.chdir(root);
+  process.env.PATH = childOptions().env.PATH;
+  // Node's compile cache makes the second start skip parsing Playwright again.
+  require('node:module').enableCompileCache(COMPILE_CACHE);
+  process.argv = [process.argv[0], HOST, ...args];
+  require(HOST);
+}
+
 const [task, ...rest] = process.argv.slice(2);
 // The Android build runs the web build while Gradle reads node_modules (autolinking, the
 // React Native plugin): an install there would replace the folder under it, so that task
@@ -214,14 +237,12 @@ switch (task) {
     break;
   case 'start':
     build(false);
-    // Node's compile cache makes the second start skip parsing Playwright again.
-    handOver(node22, ['dist/desktop/cli.cjs', ...rest], {
-      env: {
-        ...process.env,
-        PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
-        NODE_COMPILE_CACHE: path.join(root, 'node_modules', '.cache', 'node-compile'),
-      },
-    });
+    if (onNode22()) {
+      startHere(rest);
+    } else {
+      // Node's compile cache makes the second start skip parsing Playwright again.
+      handOver(node22, [HOST, ...rest], { env: { ...childOptions().env, NODE_COMPILE_CACHE: COMPILE_CACHE } });
+    }
     break;
   case 'cli':
     // The desktop host from its sources, without the build step (used by tests).

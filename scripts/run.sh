@@ -11,4 +11,9 @@ for arg do
     *) set -- "$@" "$arg" ;;
   esac
 done
-exec node "$(dirname "$0")/ensure.cjs" "$task" "$@"
+# The project's own Node once it is installed: it starts in half the time of Debian's, and
+# `npm start` then runs the desktop host in this same process (see ensure.cjs).
+node=node
+own="$(dirname "$0")/../node_modules/.bin/node"
+[ -x "$own" ] && node=$own
+exec "$node" "$(dirname "$0")/ensure.cjs" "$task" "$@"
