@@ -14,6 +14,7 @@ import { DIALOG_ENDPOINT_GLOBAL, PAGE_BRIDGE_SCRIPT } from '../../src/platform/p
 import { captureDeviceFlags, chromiumFlags, findCaptureDevices, PHONE_LANGUAGE } from './chromium';
 import { startPageDialogs } from './pageDialogs';
 import type { MediaGrants } from '../phone/simulatedPermissions';
+import { commitWebStorage } from './webStorageCommit';
 import { askJsDialogInWindow } from './windowPrompts';
 import { PHONE_VIEWPORT, placeInside, scaleToFit, type ViewportSize, type WorkArea } from './windowFit';
 
@@ -187,6 +188,7 @@ export async function openAppWindow(
       let giveUp: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([flushed, new Promise(later => (giveUp = setTimeout(later, 1000)))]);
       clearTimeout(giveUp);
+      await commitWebStorage(context, page, options.log);
       await context.close();
       await dialogs.close();
     },
