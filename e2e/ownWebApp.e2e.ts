@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
@@ -53,10 +54,29 @@ function bridgeCall(frame: Frame, name: string, ...args: string[]): Promise<unkn
   );
 }
 
+/** The status the local server answers a request (or a WebSocket upgrade) with these headers. */
+function statusOf(port: number, path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((answered, reject) => {
+    request({ host: '127.0.0.1', port, path, headers })
+      .on('response', res => {
+        res.resume();
+        answered(res.statusCode ?? 0);
+      })
+      .on('upgrade', (res, socket) => {
+        socket.destroy();
+        answered(res.statusCode ?? 0);
+      })
+      .on('error', reject)
+      .end();
+  });
+}
+
 describe('a web app developer’s own app in the shell', () => {
   it('serves the --web-root folder and reloads only the web view when a file in it changes', async () => {
     const packagedBefore = packagedState();
     const root = folderWith({ 'index.html': page('第一版') });
+    const outside = folderWith({ 'secret.txt': 'beside the root' });
+    symlinkSync(join(outside, 'secret.txt'), join(root, 'secret.txt'));
     const app = await launchApp(freshDataDir(), {
       webPortStart: webPortRange(30),
       startRoute: '/home',
@@ -67,6 +87,11 @@ describe('a web app developer’s own app in the shell', () => {
     await ui.getByText('第一版').waitFor(VISIBLE);
     const frame = await webAppFrame(app.page);
     assert.match(new URL(frame.url()).origin, /^http:\/\/localhost:\d+$/);
+    const port = Number(new URL(frame.url()).port);
+    // A link out of the root is as good as missing; a website re-pointed at 127.0.0.1 (DNS
+    // rebinding) names itself in Host and gets nothing.
+    assert.equal(await statusOf(port, '/secret.txt', { Host: `localhost:${port}` }), 404);
+    assert.equal(await statusOf(port, '/index.html', { Host: `evil.example:${port}` }), 421);
     await frame.evaluate(() => localStorage.setItem('draft', '未保存的草稿'));
     const shellKept = await markShell(app.page);
 
@@ -150,6 +175,21 @@ import.meta.hot?.accept('./text.js', next => show(next.text));
       assert.equal(await frame.evaluate(() => (window as unknown as Record<string, unknown>).pageMark), 'kept');
       assert.equal(await shellKept(), true, 'the shell itself was not loaded again');
       assert.equal(await bridgeCall(frame, 'getSharedStorage', 'note'), '共享的值');
+
+      // The dev server's files and its hot replacement socket are the shell's page's alone.
+      const port = Number(new URL(frame.url()).port);
+      assert.equal(await statusOf(port, '/text.js', { Host: `localhost:${port}` }), 200);
+      assert.equal(await statusOf(port, '/text.js', { Host: `evil.example:${port}` }), 421);
+      const upgrade = { Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Protocol': 'vite-hmr' };
+      const fromEvil = { ...upgrade, 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==', 'Sec-WebSocket-Version': '13' };
+      assert.equal(
+        await statusOf(port, '/', { ...fromEvil, Host: `localhost:${port}`, Origin: `http://evil.example:${port}` }),
+        403,
+      );
+      assert.equal(
+        await statusOf(port, '/', { ...fromEvil, Host: `evil.example:${port}`, Origin: `http://evil.example:${port}` }),
+        421,
+      );
     } finally {
       await vite.close();
     }

@@ -102,13 +102,15 @@ function nodeTests(name, files, timeoutMs = 180000) {
 }
 
 // The runner's timeout also bounds each file as a whole: the 50 kills of the crash test take
-// two to three minutes, so it runs in a step of its own with a longer one.
+// two to three minutes, and the 100 clean stops of the restart test about as long, so each
+// runs in a step of its own with a longer one.
 const CRASH_TEST = path.join('e2e', 'crashSafety.e2e.ts');
+const RESTARTS_TEST = path.join('e2e', 'webStorageRestarts.e2e.ts');
 const e2eFiles = fs
   .readdirSync(path.join(root, 'e2e'))
   .filter(f => f.endsWith('.e2e.ts'))
   .map(f => path.join('e2e', f))
-  .filter(file => file !== CRASH_TEST);
+  .filter(file => file !== CRASH_TEST && file !== RESTARTS_TEST);
 
 const node = process.execPath;
 const cache = path.join('node_modules', '.cache');
@@ -136,6 +138,7 @@ check('android-autolinking', node, ['scripts/android/autolinking.cjs']);
 jest('checks-selftest', ['--selectProjects', 'checks']);
 nodeTests('e2e', e2eFiles);
 nodeTests('e2e-crash', [CRASH_TEST], 900000);
+nodeTests('e2e-restarts', [RESTARTS_TEST], 600000);
 // A misspelt step would otherwise run nothing and pass.
 for (const name of only.filter(given => !stepNames.has(given))) {
   failed += 1;

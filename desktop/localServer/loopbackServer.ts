@@ -1,6 +1,7 @@
-import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { errorText } from '../../src/contracts/errorText';
+import { isOwnHost, isOwnPageOrigin } from './ownHost';
 import { isMissingAddress } from './portProbe';
 
 export interface LoopbackServer {
@@ -97,10 +98,51 @@ async function listenOnLoopback(config: LoopbackServerConfig, requested: number)
   }
 }
 
+const MISDIRECTED = 421;
+const FORBIDDEN = 403;
+
+/** The port the request came in on: the server's own, on either loopback. */
+function portOf(req: IncomingMessage): number {
+  return req.socket.localPort ?? 0;
+}
+
+function refusedHostLine(req: IncomingMessage): string {
+  return `refused a request for another host: ${JSON.stringify(req.headers.host ?? '')} ${JSON.stringify(req.url ?? '')}`;
+}
+
+function refuseUpgrade(socket: Duplex, status: number): void {
+  socket.on('error', () => socket.destroy());
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+}
+
+/**
+ * Every request names the local server itself in Host, and every WebSocket upgrade comes
+ * from the shell's page (or from a tool without an Origin); anything else is another
+ * website's page that reached the loopback port under its own name.
+ */
 function createListener(config: LoopbackServerConfig): Server {
-  const listener = createServer(config.handle);
-  if (config.upgrade !== undefined) {
-    listener.on('upgrade', config.upgrade);
+  const listener = createServer((req, res) => {
+    if (!isOwnHost(req.headers.host, portOf(req))) {
+      config.log(refusedHostLine(req));
+      res.writeHead(MISDIRECTED, { 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    config.handle(req, res);
+  });
+  const { upgrade } = config;
+  if (upgrade !== undefined) {
+    listener.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (!isOwnHost(req.headers.host, portOf(req))) {
+        config.log(refusedHostLine(req));
+        refuseUpgrade(socket, MISDIRECTED);
+      } else if (!isOwnPageOrigin(req.headers.origin, portOf(req))) {
+        config.log(`refused a WebSocket upgrade from another page: ${JSON.stringify(req.headers.origin)}`);
+        refuseUpgrade(socket, FORBIDDEN);
+      } else {
+        upgrade(req, socket, head);
+      }
+    });
   }
   return listener;
 }

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve as resolvePath, sep } from 'node:path';
 import { contentTypeFor } from '../../src/contracts/contentTypes';
@@ -31,6 +31,8 @@ const MAX_CACHED_BYTES = 16 * 1024 * 1024;
 const MAX_ROUTES = 4096;
 
 interface CachedFile {
+  /** Where the file really is, with every link on the way resolved: what is read. */
+  real: string;
   /** Undefined for a file too large to hold: it is streamed. */
   body: Buffer | undefined;
   length: string;
@@ -96,7 +98,7 @@ const NOT_ALLOWED_HEADERS = { 'Content-Length': '0', Allow: 'GET, HEAD' };
 
 export function createStaticServer(config: StaticServerConfig): StaticServer {
   const root = resolvePath(config.root);
-  const files = createFileCache(config.revalidateMs ?? DEFAULT_REVALIDATE_MS);
+  const files = createFileCache(root, config.revalidateMs ?? DEFAULT_REVALIDATE_MS);
   const extraHeaders = Object.entries(config.headers ?? {}).flat();
   const router = createRouter(root.endsWith(sep) ? root : root + sep, config.index, files, config.log, extraHeaders);
   return serveOnLoopback({
@@ -109,15 +111,24 @@ export function createStaticServer(config: StaticServerConfig): StaticServer {
   });
 }
 
-/** The files served lately, each trusted for `revalidateMs` before its size and mtime are checked again. */
-function createFileCache(revalidateMs: number) {
+/**
+ * The files served lately, each trusted for `revalidateMs` before its size and mtime are
+ * checked again. A file is served only when its real path lies inside the root's real path:
+ * a link inside the root may lead elsewhere in it, never out of it (the root itself may be
+ * a link, and is followed).
+ */
+function createFileCache(root: string, revalidateMs: number) {
   const cache = new Map<string, CachedFile>();
   const checks = new Map<string, Promise<CachedFile>>();
 
   async function load(file: string): Promise<CachedFile> {
     const previous = cache.get(file);
     cache.delete(file);
-    const stats = await stat(file);
+    const [real, realRoot] = await Promise.all([realpath(file), realpath(root)]);
+    if (!real.startsWith(realRoot.endsWith(sep) ? realRoot : realRoot + sep)) {
+      throw new Error(`a link leads out of the document root, to ${real}`);
+    }
+    const stats = await stat(real);
     if (!stats.isFile()) {
       throw new Error(stats.isDirectory() ? 'EISDIR: illegal operation on a directory' : 'not a regular file');
     }
@@ -125,13 +136,14 @@ function createFileCache(revalidateMs: number) {
     let entry = previous;
     if (
       entry === undefined ||
+      entry.real !== real ||
       entry.size !== stats.size ||
       entry.mtimeMs !== stats.mtimeMs ||
       entry.ino !== stats.ino
     ) {
-      const body = stats.size > MAX_CACHED_BYTES ? undefined : await readFile(file);
+      const body = stats.size > MAX_CACHED_BYTES ? undefined : await readFile(real);
       const length = String(body?.length ?? stats.size);
-      entry = { body, length, size: stats.size, mtimeMs: stats.mtimeMs, ino: stats.ino, checkedAt };
+      entry = { real, body, length, size: stats.size, mtimeMs: stats.mtimeMs, ino: stats.ino, checkedAt };
     }
     entry.checkedAt = checkedAt;
     cache.set(file, entry);
@@ -242,7 +254,7 @@ function send(
   } else if (entry.body !== undefined) {
     res.end(entry.body);
   } else {
-    createReadStream(route.file)
+    createReadStream(entry.real)
       .on('error', () => res.destroy())
       .pipe(res);
   }

@@ -20,9 +20,12 @@ export interface PreferencesFile {
 
 type Log = (line: string) => void;
 
+/** How a clear is named in a log line. */
+const ALL_KEYS = '(all keys)';
+
 interface Waiter {
-  /** What changed, for the failure line: a key name, or every key for clear. */
-  change: string;
+  /** The key that changed; undefined for clear, which changes every key. */
+  key: string | undefined;
   resolve: (saved: boolean) => void;
 }
 
@@ -38,7 +41,7 @@ export async function openPreferencesFile(file: string, log: Log): Promise<Prefe
   await fs.mkdir(dir, { recursive: true });
   await removeLeftoverTemps(file);
   const values = await readValues(file, log);
-  return new JsonPreferencesFile(file, values, log);
+  return new JsonPreferencesFile(file, values, new Map(values), log);
 }
 
 class JsonPreferencesFile implements PreferencesFile {
@@ -50,6 +53,8 @@ class JsonPreferencesFile implements PreferencesFile {
   constructor(
     private readonly file: string,
     private readonly values: Map<string, PreferenceValue>,
+    /** What the file on disk holds: the state of the last write that succeeded. */
+    private onDisk: Map<string, PreferenceValue>,
     private readonly log: Log,
   ) {}
 
@@ -72,7 +77,7 @@ class JsonPreferencesFile implements PreferencesFile {
   }
 
   clear(): Promise<boolean> {
-    return this.change('(all keys)', () => this.values.clear());
+    return this.change(undefined, () => this.values.clear());
   }
 
   async flush(): Promise<void> {
@@ -84,13 +89,13 @@ class JsonPreferencesFile implements PreferencesFile {
     return this.flush();
   }
 
-  private change(change: string, apply: () => void): Promise<boolean> {
+  private change(key: string | undefined, apply: () => void): Promise<boolean> {
     if (this.closed) {
-      this.log(`preferences.json is closed; change to ${change} not saved`);
+      this.log(`preferences.json is closed; change to ${key ?? ALL_KEYS} not saved`);
       return Promise.resolve(false);
     }
     apply();
-    const request = new Promise<boolean>(resolve => this.waiting.push({ change, resolve }));
+    const request = new Promise<boolean>(resolve => this.waiting.push({ key, resolve }));
     this.lastRequest = request;
     if (!this.writing) {
       this.writing = true;
@@ -106,8 +111,13 @@ class JsonPreferencesFile implements PreferencesFile {
     while (this.waiting.length > 0) {
       const batch = this.waiting;
       this.waiting = [];
-      const text = JSON.stringify(Object.fromEntries(this.values));
-      const saved = await this.write(text, batch);
+      const state = new Map(this.values);
+      const saved = await this.write(JSON.stringify(Object.fromEntries(state)), batch);
+      if (saved) {
+        this.onDisk = state;
+      } else {
+        this.takeBack(batch);
+      }
       for (const waiter of batch) {
         waiter.resolve(saved);
       }
@@ -115,12 +125,37 @@ class JsonPreferencesFile implements PreferencesFile {
     this.writing = false;
   }
 
+  /**
+   * A write the callers are told failed must not land later with the next one: the keys it
+   * changed go back to what the file holds, except those a change made since decides.
+   */
+  private takeBack(batch: Waiter[]): void {
+    if (this.waiting.some(waiter => waiter.key === undefined)) {
+      return;
+    }
+    const decidedLater = new Set(this.waiting.map(waiter => waiter.key));
+    const changed = batch.some(waiter => waiter.key === undefined)
+      ? new Set([...this.values.keys(), ...this.onDisk.keys()])
+      : new Set(batch.flatMap(waiter => (waiter.key === undefined ? [] : [waiter.key])));
+    for (const key of changed) {
+      if (decidedLater.has(key)) {
+        continue;
+      }
+      const kept = this.onDisk.get(key);
+      if (kept === undefined) {
+        this.values.delete(key);
+      } else {
+        this.values.set(key, kept);
+      }
+    }
+  }
+
   private async write(text: string, batch: Waiter[]): Promise<boolean> {
     try {
       // Owner-only: the file holds sign-in tokens.
       await replaceFile(this.file, text);
     } catch (error) {
-      const keys = [...new Set(batch.map(waiter => waiter.change))].join(', ');
+      const keys = [...new Set(batch.map(waiter => waiter.key ?? ALL_KEYS))].join(', ');
       // Never the values: they may be tokens or the web app's data.
       this.log(`preferences.json could not be written (${errorCode(error)}); not saved: ${keys}`);
       return false;

@@ -9,6 +9,7 @@ import {
 import { DIALOG_ENDPOINT_GLOBAL, PAGE_BRIDGE_SCRIPT } from '../../src/contracts/pageBridge';
 import type { LaunchedBrowser } from './launch';
 import { startPageDialogs } from './pageDialogs';
+import { commitWebStorage } from './webStorageCommit';
 import type { ViewportSize } from './windowFit';
 import { askJsDialogInWindow } from './windowPrompts';
 import { fitWindow } from './windowSizing';
@@ -136,6 +137,7 @@ export async function openAppWindow(
       let giveUp: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([flushed, new Promise(later => (giveUp = setTimeout(later, 1000)))]);
       clearTimeout(giveUp);
+      await commitWebStorage(context, page, options.log);
       await context.close();
       await dialogs.close();
     },

@@ -19,6 +19,11 @@ export interface LighttpdExtraOptions {
 
 const QUOTABLE = /^[^"\\\r\n]+$/;
 
+/** The Host values the server answers: its port under localhost, 127.0.0.1 or [::1]. */
+function ownHostPattern(port: number): string {
+  return `^(localhost|127\\.0\\.0\\.1|\\[::1\\]):${port}$`;
+}
+
 export function lighttpdExtraConfig({ port, index, errorFolder, ipv6Loopback }: LighttpdExtraOptions): string {
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
     throw new Error(`Not a TCP port: ${port}`);
@@ -38,6 +43,11 @@ export function lighttpdExtraConfig({ port, index, errorFolder, ipv6Loopback }: 
     // Holding [::1]:port as well leaves no other app a way to answer there under our origin.
     // Without ::1 on the device nobody can listen there, and binding it would fail the start.
     ...(ipv6Loopback ? [`$SERVER["socket"] == "[::1]:${port}" { }`] : []),
+    // Another website's page reaches this port once its name is re-pointed at 127.0.0.1 (DNS
+    // rebinding), but its requests still carry that name in Host: only the server's own names
+    // are answered. Lighttpd lower-cases Host before comparing; the refusal is its 403.
+    'server.modules += ( "mod_access" )',
+    `$HTTP["host"] !~ "${ownHostPattern(port)}" { url.access-deny = ( "" ) }`,
     // A file that is not packaged: its path and the error go to the log (logcat), and the
     // reply is the empty error document instead of Lighttpd's own HTML page.
     'debug.log-file-not-found = "enable"',

@@ -87,9 +87,10 @@ function send(
   port: number,
   path: string,
   body = '',
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: 'localhost', port, path, method: body === '' ? 'GET' : 'POST' }, res => {
+    const req = request({ host: 'localhost', port, path, method: body === '' ? 'GET' : 'POST', headers }, res => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', chunk => (text += chunk));
@@ -147,6 +148,59 @@ describe('dev server forwarding', () => {
       req.end();
     });
     expect(echoed).toBe('101 echo:ping');
+  });
+
+  it.each([
+    // A page of another website whose name now points at 127.0.0.1 (DNS rebinding).
+    ['evil.example:PORT', 421],
+    ['evil.example', 421],
+    ['localhost.evil.example:PORT', 421],
+    ['127.0.0.1:1', 421],
+    ['localhost:PORT', 201],
+    ['LOCALHOST:PORT', 201],
+    ['127.0.0.1:PORT', 201],
+    ['[::1]:PORT', 201],
+  ])('with Host %j, answers %i and passes on only what names the local server', async (host, status) => {
+    const port = proxy.port ?? 0;
+    const reply = await send(port, '/secret.txt', '', { Host: host.replace('PORT', String(port)) });
+    expect(reply.status).toBe(status);
+    expect(upstream.seen.length).toBe(status === 421 ? 0 : 1);
+    if (status === 421) {
+      expect(reply.body).toBe('');
+      expect(lines).toContainEqual(expect.stringMatching(/^refused a request for another host: /));
+    }
+  });
+
+  it.each([
+    ['http://evil.example:PORT', 'localhost:PORT', 403],
+    ['http://evil.example:PORT', 'evil.example:PORT', 421],
+    ['null', 'localhost:PORT', 403],
+    ['http://127.0.0.1:PORT', 'localhost:PORT', 403],
+    ['http://localhost:1', 'localhost:PORT', 403],
+    ['http://localhost:PORT', 'evil.example:PORT', 421],
+    ['http://localhost:PORT', 'localhost:PORT', 101],
+    [undefined, '127.0.0.1:PORT', 101],
+  ])('a WebSocket upgrade with Origin %j and Host %j gets %i', async (origin, host, status) => {
+    const port = String(proxy.port ?? 0);
+    const headers: Record<string, string> = {
+      Connection: 'Upgrade',
+      Upgrade: 'vite-test',
+      Host: host.replace('PORT', port),
+      ...(origin === undefined ? {} : { Origin: origin.replace('PORT', port) }),
+    };
+    const answered = await new Promise<number>((resolve, reject) => {
+      request({ host: 'localhost', port: proxy.port, headers })
+        .on('upgrade', (res, socket) => {
+          socket.destroy();
+          resolve(res.statusCode ?? 0);
+        })
+        .on('response', res => resolve(res.statusCode ?? 0))
+        .on('error', reject)
+        .end();
+    });
+    expect(answered).toBe(status);
+    // Nothing of a refused upgrade reaches the dev server, not even its first frame.
+    expect(upstream.seen).toEqual([]);
   });
 
   it('ends the WebSocket connections it passed on when it closes', async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { Agent, type IncomingHttpHeaders, request } from 'node:http';
 import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,9 +14,9 @@ interface Reply {
 const agent = new Agent({ keepAlive: true });
 
 /** Sends the path as written: no client-side normalisation of "..", "%2e" or "\". */
-function get(port: number, path: string, method = 'GET'): Promise<Reply> {
+function get(port: number, path: string, method = 'GET', headers: Record<string, string> = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    request({ host: '127.0.0.1', port, path, method, agent }, res => {
+    request({ host: '127.0.0.1', port, path, method, agent, headers }, res => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -57,6 +57,12 @@ beforeAll(async () => {
   write('my notes.txt', 'with a space');
   write('报告.json', '{"中文":true}');
   write('etc/passwd', 'the root’s own etc/passwd');
+  // Links that lead out of the root, and two that stay inside it.
+  symlinkSync(join(base, 'secret.txt'), join(root, 'out-file.txt'));
+  symlinkSync('../web-private', join(root, 'out-folder'));
+  symlinkSync('/etc/passwd', join(root, 'system-passwd'));
+  symlinkSync('app.js', join(root, 'inner-link.js'));
+  symlinkSync('sub', join(root, 'inner-folder'));
   lines = [];
   server = createStaticServer({ root: `${root}/`, index: 'index.html', log: line => lines.push(line) });
   await server.start(0);
@@ -185,6 +191,36 @@ describe('static server', () => {
     expect(body).toBe(status === 200 ? 'the root’s own etc/passwd' : '');
   });
 
+  it.each([
+    ['/out-file.txt', 404],
+    ['/out-folder/secret.txt', 404],
+    ['/system-passwd', 404],
+    ['/inner-link.js', 200],
+    ['/inner-folder/', 200],
+  ])('follows a link only where it stays inside the root: %s answers %i', async (path, status) => {
+    const reply = await get(port, path);
+    expect(reply.status).toBe(status);
+    expect(reply.body.toString()).not.toContain(SECRET);
+    expect(reply.body.toString()).not.toContain('root:');
+    if (status === 404) {
+      expect(lines).toContainEqual(expect.stringMatching(/^a link leads out of the document root/));
+    }
+  });
+
+  it.each([
+    ['evil.example:PORT', 421],
+    ['evil.example', 421],
+    ['127.0.0.1.evil.example:PORT', 421],
+    ['localhost:1', 421],
+    ['localhost:PORT', 200],
+    ['127.0.0.1:PORT', 200],
+    ['[::1]:PORT', 200],
+  ])('with Host %j answers %i: another site’s name re-pointed at the loopback gets nothing', async (host, status) => {
+    const reply = await get(port, '/index.html', 'GET', { Host: host.replace('PORT', String(port)) });
+    expect(reply.status).toBe(status);
+    expect(reply.body.toString()).toBe(status === 200 ? '<p>home</p>' : '');
+  });
+
   it('logs a requested name with its control characters escaped, so it stays one line', async () => {
     await get(port, '/x%0aServer%20running');
     expect(lines).toEqual([`${root}${sep}x\\u000aServer running`, expect.stringMatching(/ENOENT/)]);
@@ -212,6 +248,30 @@ describe('static server over files that change', () => {
   });
 
   afterAll(() => live.close());
+
+  it('refuses a link served before once it is re-pointed out of the root', async () => {
+    symlinkSync('app.js', join(root, 'moving.js'));
+    expect((await get(livePort, '/moving.js')).status).toBe(200);
+    rmSync(join(root, 'moving.js'));
+    symlinkSync(join(base, 'secret.txt'), join(root, 'moving.js'));
+    const reply = await get(livePort, '/moving.js');
+    expect(reply.status).toBe(404);
+    expect(reply.body.toString()).toBe('');
+  });
+
+  it('serves a root that is itself a link, as a build folder often is', async () => {
+    const linkedRoot = join(base, 'linked-web');
+    symlinkSync(root, linkedRoot);
+    const linked = createStaticServer({ root: linkedRoot, index: 'index.html', log: () => {} });
+    await linked.start(0);
+    try {
+      const reply = await get(linked.port ?? 0, '/inner-link.js');
+      expect([reply.status, reply.body.toString()]).toEqual([200, 'console.log(1);']);
+      expect((await get(linked.port ?? 0, '/out-file.txt')).status).toBe(404);
+    } finally {
+      await linked.close();
+    }
+  });
 
   it('serves an edited, deleted and recreated file as it now is', async () => {
     write('live.js', 'v1');

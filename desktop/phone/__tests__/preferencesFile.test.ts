@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { watch } from 'node:fs';
 import * as fs from 'node:fs/promises';
@@ -20,7 +20,13 @@ beforeEach(async () => {
   file = path.join(dir, 'data', 'preferences.json');
 });
 
+// Small file systems mounted by a test, unmounted before its folder is removed.
+const mounts: string[] = [];
+
 afterEach(async () => {
+  for (const mountPoint of mounts.splice(0)) {
+    spawnSync('umount', [mountPoint], { stdio: 'ignore' });
+  }
   await fs.rm(dir, { recursive: true, force: true });
 });
 
@@ -28,6 +34,45 @@ async function open(target = file) {
   const lines: string[] = [];
   const prefs = await openPreferencesFile(target, line => lines.push(line));
   return { prefs, lines };
+}
+
+/**
+ * A folder on a file system of 64 KiB of its own that the test fills up: a tmpfs where this
+ * process may mount one (root on Linux). Elsewhere a folder standing in the file's place
+ * stands in for the full disk: the write fails at its last step instead of its first.
+ */
+async function smallFileSystem(parent: string) {
+  const mountPoint = path.join(parent, 'small');
+  await fs.mkdir(mountPoint);
+  const mounted =
+    spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=64k,mode=0700', 'tmpfs', mountPoint], { stdio: 'ignore' }).status ===
+    0;
+  if (mounted) {
+    mounts.push(mountPoint);
+  }
+  const filler = path.join(mountPoint, 'filler');
+  const blocker = path.join(mountPoint, 'preferences.json');
+  return {
+    dir: mountPoint,
+    mounted,
+    async fill(): Promise<void> {
+      if (!mounted) {
+        await fs.rm(blocker);
+        await fs.mkdir(path.join(blocker, 'in-the-way'), { recursive: true });
+        return;
+      }
+      await fs.writeFile(filler, Buffer.alloc(128 * 1024)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOSPC') throw error;
+      });
+    },
+    async free(): Promise<void> {
+      if (mounted) {
+        await fs.rm(filler);
+      } else {
+        await fs.rm(blocker, { recursive: true });
+      }
+    },
+  };
 }
 
 async function readDisk(): Promise<unknown> {
@@ -162,26 +207,49 @@ describe('preferencesFile', () => {
     expect(await fs.readdir(data)).toEqual(['preferences.json']);
   });
 
-  it('settles a failed write as false, logs only key names, and saves the change with the next write', async () => {
-    const { prefs, lines } = await open();
+  it('settles a failed write as false, logs only key names, and never lets the refused change land', async () => {
+    const disk = await smallFileSystem(dir);
+    const target = path.join(disk.dir, 'preferences.json');
+    const { prefs, lines } = await open(target);
     await prefs.set('has_agree_law', true);
-    // A folder in the file's place makes the rename fail, even for root.
-    await fs.rm(file);
-    await fs.mkdir(path.join(file, 'blocker'), { recursive: true });
+    expect(await prefs.set('shared_web_storage_note', 'earlier')).toBe(true);
+    await disk.fill();
 
-    expect(await prefs.set('main_user_info', '{"token":"token-secret-123"}')).toBe(false);
+    const refused = [
+      prefs.set('main_user_info', '{"token":"token-secret-123"}'),
+      prefs.set('shared_web_storage_note', 'refused'),
+      prefs.remove('has_agree_law'),
+    ];
+    // Changes made while that write runs are the next write's.
+    await new Promise(setImmediate);
+    const during = prefs.set('udid', 'during');
+    expect(await Promise.all(refused)).toEqual([false, false, false]);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain('main_user_info');
+    expect(lines[0]).toMatch(
+      disk.mounted ? /could not be written \(ENOSPC\); not saved: .*main_user_info/ : /not saved: .*main_user_info/,
+    );
     expect(lines[0]).not.toContain('token-secret');
-    expect(await fs.readdir(path.dirname(file))).toEqual(['preferences.json']);
+    // Each refused key reads what the file holds: the earlier value, or nothing.
+    const afterRefusal = { has_agree_law: true, shared_web_storage_note: 'earlier', udid: 'during' };
+    expect(prefs.loadAll()).toEqual(afterRefusal);
+    expect(await during).toBe(false);
+    expect(prefs.loadAll()).toEqual({ has_agree_law: true, shared_web_storage_note: 'earlier' });
+    expect((await fs.readdir(disk.dir)).filter(name => name.startsWith('preferences.json'))).toEqual([
+      'preferences.json',
+    ]);
 
-    await fs.rm(file, { recursive: true });
-    expect(await prefs.set('udid', 'device-1')).toBe(true);
-    expect(await readDisk()).toEqual({
+    // A refused clear gives every key back as well.
+    expect(await prefs.clear()).toBe(false);
+    expect(prefs.loadAll()).toEqual({ has_agree_law: true, shared_web_storage_note: 'earlier' });
+
+    await disk.free();
+    expect(await prefs.set('later', 'l')).toBe(true);
+    expect(JSON.parse(await fs.readFile(target, 'utf8'))).toEqual({
       has_agree_law: true,
-      main_user_info: '{"token":"token-secret-123"}',
-      udid: 'device-1',
+      shared_web_storage_note: 'earlier',
+      later: 'l',
     });
+    await prefs.close();
   });
 
   it('holds one whole written state after the writing process is killed mid-write', async () => {

@@ -103,6 +103,28 @@ describe('Lighttpd configuration of the Android server', () => {
     expect(text.match(/\$SERVER\["socket"\] == "[^"]*"/g)).toEqual(sockets);
   });
 
+  it.each([
+    ['evil.example:50128', true],
+    ['evil.example', true],
+    ['localhost.evil.example:50128', true],
+    ['127.0.0.1.nip.io:50128', true],
+    ['localhost:50129', true],
+    ['localhost:501289', true],
+    ['', true],
+    ['localhost:50128', false],
+    ['127.0.0.1:50128', false],
+    ['[::1]:50128', false],
+  ])('with Host %j (as Lighttpd lower-cases it) refuses every file: %p', async (host, refused) => {
+    const config = await deviceConfig(lighttpdExtraConfig(OPTIONS));
+    // The one host rule, at the top level, denying every path inside it.
+    const rule = /^\$HTTP\["host"\] !~ "([^"]+)" \{ url\.access-deny = \( "" \) \}$/m.exec(config);
+    expect(rule).not.toBeNull();
+    // Lighttpd keeps a string's backslashes as written; its PCRE2 reads this pattern as JS does.
+    expect(!new RegExp(rule?.[1] ?? '').test(host)).toBe(refused);
+    // url.access-deny is mod_access's, which the library's config does not load.
+    expect(topLevelSettings(config)).toContainEqual(['server.modules', '+=', ' ( "mod_access" )']);
+  });
+
   it('gives unknown files the default type: the catch-all comes last in the type table', () => {
     const table = /mimetype\.assign = \(\n([\s\S]*?)\n\)/.exec(lighttpdExtraConfig(OPTIONS))?.[1] ?? '';
     expect(table.split(',\n').at(-1)).toBe('  "" => "text/html; charset=utf-8"');
