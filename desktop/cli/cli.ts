@@ -51,7 +51,8 @@ async function main(argv: readonly string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
-  // Everything this file imports is loaded by now: Node's own start and Playwright's load.
+  // Everything this file imports is loaded by now: Node's own start and the host's modules.
+  // Playwright is not among them: it loads while Chromium opens its window.
   const trace = options.traceStart ? traceLine : undefined;
   trace?.('modules loaded');
   const signals = closeOnSignals();

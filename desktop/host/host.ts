@@ -14,7 +14,7 @@ import { openPreferencesFile, type PreferencesFile } from '../phone/preferencesF
 import { openStandInAccounts } from '../phone/standInAccounts';
 import { setShellInFront } from '../window/appVisibility';
 import { findChromium } from '../window/chromium';
-import { launchBrowser, type LaunchedBrowser } from '../window/launch';
+import { launchBrowser, type LaunchedBrowser, type LaunchStep } from '../window/launch';
 import { devToolsPort } from '../window/profile';
 import { askInWindow } from '../window/wechatPrompt';
 import { type AppWindow, openAppWindow } from '../window/window';
@@ -63,7 +63,7 @@ export interface HostOptions {
   traceStep?(step: StartStep): void;
 }
 
-export type StartStep = 'data dir locked' | 'store open' | 'Chromium started' | 'window wired';
+export type StartStep = 'data dir locked' | LaunchStep | 'store open' | 'Chromium started' | 'window wired';
 
 export interface DesktopHost {
   page: Page;
@@ -107,14 +107,17 @@ async function startWithDataDir(options: HostOptions, start: StartParts): Promis
   // same-site and gets the web storage and cookies a top-level page gets.
   const shellUrl = `http://localhost:${shellServer.port}/`;
   const launching = launchBrowser({
-    appUrl: shellUrl,
     executablePath,
     profileDir: profileDirOf(options.dataDir),
     headless,
     remoteDebuggingPort: options.remoteDebuggingPort,
     env: options.env,
     screen: options.settings.screen,
+    traceStep: options.traceStep,
   });
+  // A browser that fails at once (no browser at all) fails before the Node side is ready:
+  // its failure is taken up once the window is to be wired.
+  launching.catch(() => undefined);
   if (options.remoteDebuggingPort !== undefined) {
     printDevToolsPort(options, launching);
   }

@@ -1,14 +1,13 @@
 import { dirname, join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { captureDeviceFlags, chromiumFlags, findCaptureDevices, PHONE_LANGUAGE } from './chromium';
+import { startChromium } from './chromiumProcess';
 import { prepareProfile } from './profile';
 import type { ViewportSize } from './windowFit';
 
 // Chromium's start with the phone-sized window, on the profile of the data dir.
 
 export interface LaunchOptions {
-  /** The shell's page: the window opens on it at once and waits there for the binding. */
-  appUrl: string;
   executablePath: string;
   profileDir: string;
   headless: boolean;
@@ -17,7 +16,11 @@ export interface LaunchOptions {
   env: Readonly<Record<string, string | undefined>>;
   /** The simulated phone's screen. */
   screen: ViewportSize;
+  /** Told as each step of the launch is done, for `--trace-start`. */
+  traceStep?(step: LaunchStep): void;
 }
+
+export type LaunchStep = 'Chromium launched' | 'Playwright loaded';
 
 export interface LaunchedBrowser {
   context: BrowserContext;
@@ -26,38 +29,57 @@ export interface LaunchedBrowser {
   headless: boolean;
 }
 
+// As long as Playwright gives a browser it launches itself: a loaded machine can take well
+// over the 30 s of its connect.
+const LAUNCH_TIMEOUT_MS = 3 * 60 * 1000;
+
 /**
  * Starts Chromium with the phone-sized window. It is the slowest step of a start, so the
- * host begins it first and prepares everything else meanwhile.
+ * host begins it first and prepares everything else meanwhile. The window is opening
+ * before Playwright is even loaded: Playwright attaches to it afterwards.
  */
 export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBrowser> {
   prepareProfile(options.profileDir);
-  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
+  const chromium = startChromium({
     executablePath: options.executablePath,
+    profileDir: options.profileDir,
     headless: options.headless,
-    // No emulated viewport: the page's viewport is the window's own inside, so nothing of
-    // the window is left outside the page (see fitWindow).
-    viewport: null,
-    // The sandbox flag is ours to pass, and only when running as root.
-    chromiumSandbox: true,
     args: [
       ...chromiumFlags(options.remoteDebuggingPort),
       ...captureDeviceFlags(findCaptureDevices()),
-      // An app window: no tabs or address bar around the phone screen.
-      `--app=${options.appUrl}`,
+      // An app window: no tabs or address bar around the phone screen. It opens on an empty
+      // page (about:blank would be the new-tab page) and goes to the shell's page once
+      // Playwright is attached and the binding wired (see openAppWindow), so the shell's
+      // page has the binding from its start.
+      '--app=data:text/html,',
       `--window-size=${options.screen.width},${options.screen.height}`,
     ],
-    locale: 'zh-CN',
     env: browserEnv(options.env, options.profileDir),
-    // The host closes the browser itself on a signal (see the CLI). Playwright's own handlers
-    // would start a second close alongside ours, and a second close of the same browser is
-    // a kill: Chromium then loses the cookies and web storage it had not written yet.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return { context, page, headless: options.headless };
+  options.traceStep?.('Chromium launched');
+  try {
+    const { chromium: playwright } = await import('playwright-core');
+    options.traceStep?.('Playwright loaded');
+    const ended = chromium.exited.then(() => {
+      throw new Error(`Chromium ended before its window opened:\n${chromium.recentOutput()}`);
+    });
+    ended.catch(() => undefined); // it ends later, too, when all went well
+    // Attached, Playwright emulates no viewport: the page's viewport is the window's own
+    // inside, so nothing of the window is left outside the page (see fitWindow).
+    const browser = await Promise.race([
+      playwright.connectOverCDP(chromium.pipe, { timeout: LAUNCH_TIMEOUT_MS }),
+      ended,
+    ]);
+    const context = browser.contexts()[0];
+    if (context === undefined) {
+      throw new Error('Chromium has no default browser context');
+    }
+    const page = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: LAUNCH_TIMEOUT_MS }));
+    return { context, page, headless: options.headless };
+  } catch (error) {
+    await chromium.pipe.close();
+    throw error;
+  }
 }
 
 /**

@@ -10,6 +10,8 @@ import { dirname, join } from 'node:path';
  * replace Playwright's own list, while Chromium merges its experiments' settings into it.
  */
 export function prepareProfile(profileDir: string): void {
+  // The profile holds the user's cookies and web storage: for this user alone.
+  mkdirSync(profileDir, { recursive: true, mode: 0o700 });
   // Left by the last run; the port read after this start must be this start's.
   rmSync(join(profileDir, DEVTOOLS_PORT_FILE), { force: true });
   // No offer to translate the Chinese screens.
