@@ -107,6 +107,7 @@ async function startWithDataDir(options: HostOptions, start: StartParts): Promis
   // same-site and gets the web storage and cookies a top-level page gets.
   const shellUrl = `http://localhost:${shellServer.port}/`;
   const launching = launchBrowser({
+    appUrl: shellUrl,
     executablePath,
     profileDir: profileDirOf(options.dataDir),
     headless,

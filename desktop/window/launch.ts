@@ -8,6 +8,8 @@ import type { ViewportSize } from './windowFit';
 // Chromium's start with the phone-sized window, on the profile of the data dir.
 
 export interface LaunchOptions {
+  /** The shell's page: the window opens on it at once and waits there for the binding. */
+  appUrl: string;
   executablePath: string;
   profileDir: string;
   headless: boolean;
@@ -47,11 +49,10 @@ export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBro
     args: [
       ...chromiumFlags(options.remoteDebuggingPort),
       ...captureDeviceFlags(findCaptureDevices()),
-      // An app window: no tabs or address bar around the phone screen. It opens on an empty
-      // page (about:blank would be the new-tab page) and goes to the shell's page once
-      // Playwright is attached and the binding wired (see openAppWindow), so the shell's
-      // page has the binding from its start.
-      '--app=data:text/html,',
+      // An app window: no tabs or address bar around the phone screen. It opens on the
+      // shell's page at once: the local server is listening by now and answers it as soon as
+      // Playwright is loaded, and the page waits for its binding (see desktopBinding.web).
+      `--app=${options.appUrl}`,
       `--window-size=${options.screen.width},${options.screen.height}`,
     ],
     env: browserEnv(options.env, options.profileDir),

@@ -115,7 +115,7 @@ export async function openAppWindow(
   page.on('close', () => options.onClosed());
   context.on('close', () => options.onClosed());
 
-  // The window waits on an empty page: the shell's page has the binding from its start.
+  // The page has been loading since launch; it waits for the binding installed above.
   if (originOf(page.url()) !== shellOrigin) {
     await page.goto(options.shellUrl);
   }
