@@ -23,6 +23,8 @@ describe('desktop host', () => {
     await signInByDevice(page);
     const frame = page.frames().find(f => f !== page.mainFrame());
     assert.match(frame?.url() ?? '', /^http:\/\/localhost:\d+\/$/);
+    // The web app reads the phone's one language, as a Chinese phone's web view gives it.
+    assert.deepEqual(await frame?.evaluate(() => [...navigator.languages]), ['zh-CN']);
     await waitUntil(() => app.consoleLog().includes('localhostServer 启动成功，端口：'), 10000);
 
     // Closing the window ends the host: the web server lets go of its port.

@@ -14,10 +14,15 @@ export function prepareProfile(profileDir: string): void {
   mkdirSync(profileDir, { recursive: true, mode: 0o700 });
   // Left by the last run; the port read after this start must be this start's.
   rmSync(join(profileDir, DEVTOOLS_PORT_FILE), { force: true });
-  // No offer to translate the Chinese screens.
+  // No offer to translate the Chinese screens; the pages' languages (navigator.languages,
+  // Accept-Language) are the phone's one, as a Chinese phone's web view has them, not
+  // Chromium's default list that adds the bare "zh".
   updateJsonFile(join(profileDir, 'Default', 'Preferences'), prefs => {
     const translate = objectOr(prefs.translate);
-    return translate.enabled === false ? undefined : { ...prefs, translate: { ...translate, enabled: false } };
+    const intl = objectOr(prefs.intl);
+    return translate.enabled === false && intl.accept_languages === PAGE_LANGUAGES
+      ? undefined
+      : { ...prefs, translate: { ...translate, enabled: false }, intl: { ...intl, accept_languages: PAGE_LANGUAGES } };
   });
   // Overlay scrollbars, as a phone draws them: over the page, taking none of its width.
   updateJsonFile(join(profileDir, 'Local State'), state => {
@@ -56,6 +61,9 @@ export async function devToolsPort(profileDir: string, gaveUp: () => boolean): P
     await new Promise(resolve => setTimeout(resolve, 20));
   }
 }
+
+// The languages the window's pages are told the user reads, in the profile's own form.
+const PAGE_LANGUAGES = 'zh-CN';
 
 // Chromium's experiment, as chrome://flags names it; choice 1 is "Enabled".
 const OVERLAY_SCROLLBARS = 'overlay-scrollbars';
