@@ -124,7 +124,13 @@ function createWebServerSlot(packageRoot: string, content: WebContent | undefine
     if (content?.kind === 'devServer') {
       return { root: content.target.href, server: createDevProxy({ target: content.target, log }) };
     }
-    const root = content?.root ?? resolvePath(packageRoot, options.root);
+    if (content?.kind === 'folder') {
+      // A developer's folder changes under the server: a page loaded again right after a save
+      // (by the watch or by hand) must get the saved files, so each request looks at the disk.
+      const root = content.root;
+      return { root, server: createStaticServer({ root, index: options.index, log, revalidateMs: 0 }) };
+    }
+    const root = resolvePath(packageRoot, options.root);
     return { root, server: createStaticServer({ root, index: options.index, log }) };
   };
 

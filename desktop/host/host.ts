@@ -208,6 +208,16 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
       log: line => logs.write('console', line),
     }),
   });
+  // Watched from the start, not once the window is up: an edit saved while the window opens
+  // would otherwise be missed. Until the window is wired there is no web view to reload, and
+  // the one it makes loads the folder as it is then.
+  const following = followWebContent(parts.webContent, {
+    watch: options.watch === true,
+    print: line => options.print(`kelvory: ${line}`),
+    log: line => logs.write('console', line),
+    reload: () => window?.dispatch('webview.reload', {}),
+  });
+  watching = following;
   printBanner(options, parts);
   [...parts.missing, ...api.unconfigured].forEach(line => options.print(`kelvory: ${line}`));
 
@@ -217,6 +227,8 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
       throw problem === undefined ? error : new StartError(problem);
     });
     options.traceStep?.('Chromium started');
+    // The folder is being watched before the window shows any of it.
+    await following.ready;
     window = await openAppWindow(launched, {
       shellUrl,
       screen: api.settings.screen,
@@ -229,12 +241,6 @@ async function openHostWindow(options: HostOptions, parts: ReadyParts): Promise<
     await close();
     throw error;
   }
-  watching = followWebContent(parts.webContent, {
-    watch: options.watch === true,
-    print: line => options.print(`kelvory: ${line}`),
-    log: line => logs.write('console', line),
-    reload: () => window?.dispatch('webview.reload', {}),
-  });
   return { page: window.page, logs, shellUrl, devServer: api.devServer, closed, close };
 }
 

@@ -74,13 +74,13 @@ export function describeWebContent(content: WebContent | undefined, watch: boole
 }
 
 /**
- * Once the window is up: a watched folder's changes reload the web view; a dev server that
+ * From the start of the host: a watched folder's changes reload the web view; a dev server that
  * does not answer is named in one line, since the page would otherwise just stay empty.
  */
 export function followWebContent(
   content: WebContent | undefined,
   io: { watch: boolean; print(line: string): void; log(line: string): void; reload(): void },
-): { close(): void } {
+): { ready: Promise<void>; close(): void } {
   if (content?.kind === 'devServer') {
     void devServerProblem(content.target).then(problem => {
       if (problem !== undefined) {
@@ -91,7 +91,7 @@ export function followWebContent(
     });
   }
   if (content?.kind !== 'folder' || !io.watch) {
-    return { close: () => undefined };
+    return { ready: Promise.resolve(), close: () => undefined };
   }
   return watchWebRoot(
     content.root,

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseSettings } from '../../../src/config/parseSettings';
+import type { WebContent } from '../../localServer/webContent';
 import { openExternalStorage, storageMethods } from '../../phone/externalStorage';
 import { openPreferencesFile } from '../../phone/preferencesFile';
 import { createSimulatedPermissions } from '../../phone/simulatedPermissions';
@@ -18,7 +19,7 @@ let dataDir: string;
 let host: ReturnType<typeof createNativeHost>;
 const held: Server[] = [];
 
-async function openHost(): Promise<void> {
+async function openHost(webContent?: WebContent): Promise<void> {
   dataDir = mkdtempSync(join(tmpdir(), 'kelvory-native-'));
   for (const [folder, title] of [
     ['assets/web', 'web app'],
@@ -32,6 +33,7 @@ async function openHost(): Promise<void> {
     preferences: await openPreferencesFile(join(dataDir, 'preferences.json'), () => undefined),
     logs: openLogFiles(dataDir, () => undefined),
     packageRoot: dataDir,
+    webContent,
     setViewport: async () => undefined,
     closeApp: () => undefined,
     social: createSocialStandIns({
@@ -59,7 +61,7 @@ async function openHost(): Promise<void> {
   });
 }
 
-beforeEach(openHost);
+beforeEach(() => openHost());
 
 afterEach(async () => {
   await host.close();
@@ -132,5 +134,18 @@ describe('the web server over reloads of the window', () => {
     ).rejects.toThrow(`Cannot start the server on port ${port + 1}`);
     expect(await page(port)).toBe('web app');
     expect(await startUp()).toBe(port);
+  });
+});
+
+describe("a developer's folder in place of the packaged files", () => {
+  it('serves a file saved right after it was served, as the next load asks for it', async () => {
+    await host.close();
+    const root = mkdtempSync(join(tmpdir(), 'kelvory-own-'));
+    writeFileSync(join(root, 'index.html'), 'other files');
+    await openHost({ kind: 'folder', root });
+    const port = await startUp();
+    expect(await page(port)).toBe('other files');
+    writeFileSync(join(root, 'index.html'), 'saved again');
+    expect(await page(port)).toBe('saved again');
   });
 });
