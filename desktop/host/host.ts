@@ -8,7 +8,7 @@ import { createDeviceStandIns } from '../binding/deviceStandIns';
 import { type LogFiles, openLogFiles } from '../binding/logFiles';
 import { createNativeHost } from '../binding/nativeHost';
 import { createSocialStandIns } from '../binding/socialStandIns';
-import { createStaticServer, type StaticServer } from '../localServer/staticServer';
+import { type ShellServer, startShellServer } from '../localServer/shellServerThread';
 import { describeWebContent, followWebContent, type WebContent, webContentOf } from '../localServer/webContent';
 import { openPreferencesFile, type PreferencesFile } from '../phone/preferencesFile';
 import { openStandInAccounts } from '../phone/standInAccounts';
@@ -63,7 +63,8 @@ export interface HostOptions {
   traceStep?(step: StartStep): void;
 }
 
-export type StartStep = 'data dir locked' | LaunchStep | 'store open' | 'Chromium started' | 'window wired';
+export type StartStep =
+  'shell server listening' | 'data dir locked' | LaunchStep | 'store open' | 'Chromium started' | 'window wired';
 
 export interface DesktopHost {
   page: Page;
@@ -79,30 +80,44 @@ export interface DesktopHost {
 /** Starts the desktop host: the Node side, the shell's page and the phone-sized window. */
 export async function startDesktopHost(options: HostOptions): Promise<DesktopHost> {
   const { shellRoot, executablePath } = findWhatTheHostNeeds(options.env);
-  const webContent = chooseWebContent(options);
-  createDataDir(options.dataDir);
-  const lock = lockDataDir(options.dataDir);
-  options.traceStep?.('data dir locked');
+  // Its thread takes a while to come up: started first, it is listening by the time the
+  // checks below are done and Chromium is to be pointed at it.
+  const shellServer = serveShell(shellRoot);
+  shellServer.then(() => options.traceStep?.('shell server listening')).catch(() => undefined); // taken up where awaited
+  const closeShellServer = () => shellServer.then(server => server.close()).catch(() => undefined);
   try {
-    await waitForProfile(options.dataDir);
-    return await startWithDataDir(options, { shellRoot, executablePath, webContent, releaseDataDir: lock.release });
+    const webContent = chooseWebContent(options);
+    createDataDir(options.dataDir);
+    const lock = lockDataDir(options.dataDir);
+    options.traceStep?.('data dir locked');
+    try {
+      await waitForProfile(options.dataDir);
+      return await startWithDataDir(options, {
+        executablePath,
+        shellServer: await shellServer,
+        webContent,
+        releaseDataDir: lock.release,
+      });
+    } catch (error) {
+      lock.release();
+      throw error;
+    }
   } catch (error) {
-    lock.release();
+    await closeShellServer();
     throw error;
   }
 }
 
 interface StartParts {
-  shellRoot: string;
+  shellServer: ShellServer;
   executablePath: string;
   webContent: WebContent | undefined;
   releaseDataDir(): void;
 }
 
 async function startWithDataDir(options: HostOptions, start: StartParts): Promise<DesktopHost> {
-  const { shellRoot, executablePath } = start;
+  const { shellServer, executablePath } = start;
   const headless = options.headless || !hasDisplay(options.env);
-  const shellServer = await startShellServer(shellRoot);
   // The shell is served from "localhost", the web app's site: the web app's frame is then
   // same-site and gets the web storage and cookies a top-level page gets.
   const shellUrl = `http://localhost:${shellServer.port}/`;
@@ -148,7 +163,7 @@ interface ReadyParts extends NodeSide {
   webContent: WebContent | undefined;
   /** What the machine lacks for the window to look right, one line each. */
   missing: string[];
-  shellServer: StaticServer;
+  shellServer: ShellServer;
   shellUrl: string;
   launching: Promise<LaunchedBrowser>;
   headless: boolean;
@@ -316,19 +331,17 @@ function findWhatTheHostNeeds(env: HostOptions['env']): { shellRoot: string; exe
   return { shellRoot, executablePath };
 }
 
-async function startShellServer(shellRoot: string): Promise<StaticServer> {
-  // The shell's own files; their misses are not the web app's console. The shell asks for
-  // a process of its own origin: while the web app's page waits for the answer to its
-  // confirm() or prompt() (same site, so otherwise the same renderer), only that page stops
-  // and the shell draws the dialog meanwhile.
-  const server = createStaticServer({
-    root: shellRoot,
-    index: 'index.html',
-    log: () => undefined,
-    headers: { 'Origin-Agent-Cluster': '?1' },
-  });
-  await server.start(0);
-  return server;
+/**
+ * The shell's own files; their misses are not the web app's console. The shell asks for a
+ * process of its own origin: while the web app's page waits for the answer to its confirm()
+ * or prompt() (same site, so otherwise the same renderer), only that page stops and the shell
+ * draws the dialog meanwhile.
+ */
+function serveShell(shellRoot: string): Promise<ShellServer> {
+  return startShellServer(
+    { root: shellRoot, index: 'index.html', headers: { 'Origin-Agent-Cluster': '?1' } },
+    join(PACKAGE_ROOT, 'dist', 'desktop', 'shellServerWorker.cjs'),
+  );
 }
 
 interface NodeSide {
