@@ -82,7 +82,7 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
   const { shellRoot, executablePath } = findWhatTheHostNeeds(options.env);
   // Its thread takes a while to come up: started first, it is listening by the time the
   // checks below are done and Chromium is to be pointed at it.
-  const shellServer = serveShell(shellRoot);
+  const shellServer = serveShell(shellRoot, options.print);
   shellServer.then(() => options.traceStep?.('shell server listening')).catch(() => undefined); // taken up where awaited
   const closeShellServer = () => shellServer.then(server => server.close()).catch(() => undefined);
   try {
@@ -337,10 +337,12 @@ function findWhatTheHostNeeds(env: HostOptions['env']): { shellRoot: string; exe
  * or prompt() (same site, so otherwise the same renderer), only that page stops and the shell
  * draws the dialog meanwhile.
  */
-function serveShell(shellRoot: string): Promise<ShellServer> {
+function serveShell(shellRoot: string, print: (text: string) => void): Promise<ShellServer> {
   return startShellServer(
     { root: shellRoot, index: 'index.html', headers: { 'Origin-Agent-Cluster': '?1' } },
     join(PACKAGE_ROOT, 'dist', 'desktop', 'shellServerWorker.cjs'),
+    reason =>
+      print(`kelvory: the shell's web server stopped (${reason}): a reload of the window finds nothing; start again`),
   );
 }
 

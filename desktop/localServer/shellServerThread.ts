@@ -22,25 +22,42 @@ export interface ShellServer {
   close(): Promise<void>;
 }
 
-/** Starts serving `config.root` on a free loopback port, in `workerFile`'s thread when it exists. */
-export async function startShellServer(config: ShellServerConfig, workerFile: string): Promise<ShellServer> {
+/**
+ * Starts serving `config.root` on a free loopback port, in `workerFile`'s thread when it
+ * exists. `stopped` is told if the thread ends before it is closed.
+ */
+export async function startShellServer(
+  config: ShellServerConfig,
+  workerFile: string,
+  stopped: (reason: string) => void,
+): Promise<ShellServer> {
   if (!existsSync(workerFile)) {
     const server = createStaticServer({ ...config, log: () => undefined });
     await server.start(0);
     return { port: server.port ?? 0, close: () => server.close() };
   }
   const worker = new Worker(workerFile, { workerData: config });
-  const exited = new Promise<void>(done => worker.once('exit', () => done()));
-  worker.on('error', () => undefined); // a failure is told by the exit below, or by its message
+  let failure = 'its thread ended';
+  let serving = false;
+  let closing: Promise<void> | undefined;
+  const exited = new Promise<void>(done =>
+    worker.once('exit', () => {
+      if (serving && closing === undefined) {
+        stopped(failure);
+      }
+      done();
+    }),
+  );
+  worker.on('error', error => (failure = `its thread failed: ${errorText(error)}`));
   const answer = await Promise.race([
     new Promise<ShellServerMessage>(resolve => worker.once('message', resolve)),
-    exited.then((): ShellServerMessage => ({ failed: 'its thread ended' })),
+    exited.then((): ShellServerMessage => ({ failed: failure })),
   ]);
   if ('failed' in answer) {
     await worker.terminate().catch(() => undefined);
     throw new Error(`the shell's web server did not start: ${answer.failed}`);
   }
-  let closing: Promise<void> | undefined;
+  serving = true;
   return {
     port: answer.port,
     close: () =>
@@ -49,7 +66,7 @@ export async function startShellServer(config: ShellServerConfig, workerFile: st
         let giveUp: ReturnType<typeof setTimeout> | undefined;
         await Promise.race([exited, new Promise(later => (giveUp = setTimeout(later, 2000)))]);
         clearTimeout(giveUp);
-        await worker.terminate().catch((error: unknown) => errorText(error));
+        await worker.terminate().catch(() => undefined);
       })()),
   };
 }

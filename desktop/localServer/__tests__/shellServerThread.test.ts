@@ -47,20 +47,42 @@ describe.each([
   afterEach(() => server?.close());
 
   it("serves the shell's files with its headers, to its own host only, until closed", async () => {
-    server = await startShellServer({ root, index: 'index.html', headers: { 'Origin-Agent-Cluster': '?1' } }, file());
+    const stopped = jest.fn();
+    server = await startShellServer(
+      { root, index: 'index.html', headers: { 'Origin-Agent-Cluster': '?1' } },
+      file(),
+      stopped,
+    );
     const { port } = server;
     expect(await get(port, `localhost:${port}`)).toEqual({ status: 200, body: '<p>shell</p>', isolated: '?1' });
     expect((await get(port, `evil.example:${port}`)).status).toBe(421);
     await server.close();
     await server.close();
     await expect(get(port, `localhost:${port}`)).rejects.toThrow(/ECONNREFUSED/);
+    expect(stopped).not.toHaveBeenCalled();
   });
 });
 
 it('fails with a clear error when its thread cannot serve', async () => {
   const broken = join(dir, 'broken.cjs');
   writeFileSync(broken, "throw new Error('no server here');\n");
-  await expect(startShellServer({ root, index: 'index.html', headers: {} }, broken)).rejects.toThrow(
-    "the shell's web server did not start: its thread ended",
+  const stopped = jest.fn();
+  await expect(startShellServer({ root, index: 'index.html', headers: {} }, broken, stopped)).rejects.toThrow(
+    // (A thread's error is made in another realm than Jest's: it is given as text, name first.)
+    /^the shell's web server did not start: its thread failed: (Error: )?no server here$/,
   );
+  expect(stopped).not.toHaveBeenCalled();
+});
+
+it('says so when its thread ends while it serves', async () => {
+  const dying = join(dir, 'dying.cjs');
+  writeFileSync(
+    dying,
+    "const { parentPort } = require('node:worker_threads');\nparentPort.postMessage({ port: 1 });\nsetTimeout(() => { throw new Error('out of files'); }, 10);\n",
+  );
+  const stopped = jest.fn();
+  const server = await startShellServer({ root, index: 'index.html', headers: {} }, dying, stopped);
+  await new Promise(resolve => stopped.mockImplementation(resolve));
+  expect(stopped).toHaveBeenCalledWith(expect.stringMatching(/^its thread failed: (Error: )?out of files$/));
+  await server.close();
 });
