@@ -92,9 +92,21 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
     options.traceStep?.('data dir locked');
     try {
       await waitForProfile(options.dataDir);
+      // Prepared while the server's thread comes up: Chromium waits for its port, and the
+      // host's thread is then free for Playwright.
+      const preparing = prepareNodeSide(options);
+      preparing.catch(() => undefined); // taken up where awaited
+      let server: ShellServer;
+      try {
+        server = await shellServer;
+      } catch (error) {
+        await closeNodeSide(preparing);
+        throw error;
+      }
       return await startWithDataDir(options, {
         executablePath,
-        shellServer: await shellServer,
+        shellServer: server,
+        preparing,
         webContent,
         releaseDataDir: lock.release,
       });
@@ -110,6 +122,7 @@ export async function startDesktopHost(options: HostOptions): Promise<DesktopHos
 
 interface StartParts {
   shellServer: ShellServer;
+  preparing: Promise<NodeSide>;
   executablePath: string;
   webContent: WebContent | undefined;
   releaseDataDir(): void;
@@ -137,7 +150,7 @@ async function startWithDataDir(options: HostOptions, start: StartParts): Promis
   if (options.remoteDebuggingPort !== undefined) {
     printDevToolsPort(options, launching);
   }
-  const nodeSide = await prepareNodeSide(options).catch(async (error: unknown) => {
+  const nodeSide = await start.preparing.catch(async (error: unknown) => {
     // Whatever fails before the window is wired must not leave a browser or a server behind.
     const launched = await launching.catch(() => undefined);
     await launched?.context.close().catch(() => undefined);
@@ -368,6 +381,13 @@ async function prepareNodeSide(options: HostOptions): Promise<NodeSide> {
     await api.devServer?.close().catch(() => undefined);
     throw error;
   }
+}
+
+/** What a Node side that is not to be used holds open. */
+async function closeNodeSide(preparing: Promise<NodeSide>): Promise<void> {
+  const side = await preparing.catch(() => undefined);
+  await side?.preferences.close().catch(() => undefined);
+  await side?.api.devServer?.close().catch(() => undefined);
 }
 
 /** One close, however many ask for it; `closed` resolves once it is done. */
