@@ -52,4 +52,23 @@ describe('the terminal of a start', () => {
     );
     assert.ok(longest < 400, `the terminal's longest line has ${longest} characters`);
   });
+
+  it('shows each step of the start with --trace-start, once, as the window comes up', async () => {
+    const cli = await startCli(freshDataDir(), webPortRange(72), ['--trace-start']);
+    const steps = [
+      'modules loaded',
+      'data dir locked',
+      'store open',
+      'shell server listening',
+      'Chromium launched',
+      'Playwright loaded',
+      'Chromium started',
+      'window wired',
+    ];
+    await cli.printed(/kelvory: start trace: window wired \+\d+ ms/);
+    for (const step of steps) {
+      const lines = cli.output().match(new RegExp(`kelvory: start trace: ${step} \\+\\d+ ms \\(clock \\d+\\)\n`, 'g'));
+      assert.equal(lines?.length, 1, `"${step}" in:\n${cli.output()}`);
+    }
+  });
 });
