@@ -27,7 +27,7 @@ describe('the terminal of a start', () => {
 <body><p>已打开</p><script>console.log(${JSON.stringify(LONG_LINE)});</script></body></html>`,
     );
     const dataDir = freshDataDir();
-    const cli = await startCli(dataDir, webPortRange(71), ['--env-file', envFile, '--web-root', root]);
+    const cli = await startCli(dataDir, webPortRange(1), ['--env-file', envFile, '--web-root', root]);
 
     await cli.printed(/kelvory: unknown setting, ignored: KELVORY_SAFEAREA \(did you mean KELVORY_SAFE_AREA\?\)\n/);
     await cli.printed(
@@ -54,7 +54,7 @@ describe('the terminal of a start', () => {
   });
 
   it('shows each step of the start with --trace-start, once, as the window comes up', async () => {
-    const cli = await startCli(freshDataDir(), webPortRange(72), ['--trace-start']);
+    const cli = await startCli(freshDataDir(), webPortRange(4), ['--trace-start']);
     const steps = [
       'modules loaded',
       'data dir locked',
