@@ -158,12 +158,9 @@ function buildSample() {
 
 function build(force) {
   const state = newestInput();
-  const built = [
-    'dist/shell/index.html',
-    'assets/web/index.html',
-    'dist/desktop/cli.cjs',
-    'dist/desktop/shellServerWorker.cjs',
-  ].every(file => fs.existsSync(path.join(root, file)));
+  const built = ['dist/shell/index.html', 'assets/web/index.html', 'dist/desktop/cli.cjs'].every(file =>
+    fs.existsSync(path.join(root, file)),
+  );
   if (!force && built && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === state) {
     return;
   }
@@ -177,10 +174,8 @@ function build(force) {
     process.exit(status);
   }
   // The desktop host's Node side, bundled so that a start does not compile TypeScript.
-  // The shell's web server runs in a thread of its own, from a file of its own.
   const bundled = run(path.join(bin, 'esbuild'), [
-    'cli=desktop/cli/cli.ts',
-    'shellServerWorker=desktop/localServer/shellServerWorker.ts',
+    'desktop/cli/cli.ts',
     '--bundle',
     '--platform=node',
     '--target=node22',
@@ -188,8 +183,7 @@ function build(force) {
     '--log-level=warning',
     '--external:playwright-core',
     '--resolve-extensions=.web.ts,.web.tsx,.ts,.tsx,.js,.json',
-    '--outdir=dist/desktop',
-    '--out-extension:.js=.cjs',
+    '--outfile=dist/desktop/cli.cjs',
   ]);
   if (bundled !== 0) {
     console.error('kelvory: build failed');

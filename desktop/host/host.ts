@@ -8,7 +8,7 @@ import { createDeviceStandIns } from '../binding/deviceStandIns';
 import { type LogFiles, openLogFiles } from '../binding/logFiles';
 import { createNativeHost } from '../binding/nativeHost';
 import { createSocialStandIns } from '../binding/socialStandIns';
-import { type ShellServer, startShellServer } from '../localServer/shellServerThread';
+import { createStaticServer, type StaticServer } from '../localServer/staticServer';
 import { describeWebContent, followWebContent, type WebContent, webContentOf } from '../localServer/webContent';
 import { openPreferencesFile, type PreferencesFile } from '../phone/preferencesFile';
 import { openStandInAccounts } from '../phone/standInAccounts';
@@ -63,8 +63,7 @@ export interface HostOptions {
   traceStep?(step: StartStep): void;
 }
 
-export type StartStep =
-  'shell server listening' | 'data dir locked' | LaunchStep | 'store open' | 'Chromium started' | 'window wired';
+export type StartStep = 'data dir locked' | LaunchStep | 'store open' | 'Chromium started' | 'window wired';
 
 export interface DesktopHost {
   page: Page;
@@ -80,57 +79,30 @@ export interface DesktopHost {
 /** Starts the desktop host: the Node side, the shell's page and the phone-sized window. */
 export async function startDesktopHost(options: HostOptions): Promise<DesktopHost> {
   const { shellRoot, executablePath } = findWhatTheHostNeeds(options.env);
-  // Its thread takes a while to come up: started first, it is listening by the time the
-  // checks below are done and Chromium is to be pointed at it.
-  const shellServer = serveShell(shellRoot, options.print);
-  shellServer.then(() => options.traceStep?.('shell server listening')).catch(() => undefined); // taken up where awaited
-  const closeShellServer = () => shellServer.then(server => server.close()).catch(() => undefined);
+  const webContent = chooseWebContent(options);
+  createDataDir(options.dataDir);
+  const lock = lockDataDir(options.dataDir);
+  options.traceStep?.('data dir locked');
   try {
-    const webContent = chooseWebContent(options);
-    createDataDir(options.dataDir);
-    const lock = lockDataDir(options.dataDir);
-    options.traceStep?.('data dir locked');
-    try {
-      await waitForProfile(options.dataDir);
-      // Prepared while the server's thread comes up: Chromium waits for its port, and the
-      // host's thread is then free for Playwright.
-      const preparing = prepareNodeSide(options);
-      preparing.catch(() => undefined); // taken up where awaited
-      let server: ShellServer;
-      try {
-        server = await shellServer;
-      } catch (error) {
-        await closeNodeSide(preparing);
-        throw error;
-      }
-      return await startWithDataDir(options, {
-        executablePath,
-        shellServer: server,
-        preparing,
-        webContent,
-        releaseDataDir: lock.release,
-      });
-    } catch (error) {
-      lock.release();
-      throw error;
-    }
+    await waitForProfile(options.dataDir);
+    return await startWithDataDir(options, { shellRoot, executablePath, webContent, releaseDataDir: lock.release });
   } catch (error) {
-    await closeShellServer();
+    lock.release();
     throw error;
   }
 }
 
 interface StartParts {
-  shellServer: ShellServer;
-  preparing: Promise<NodeSide>;
+  shellRoot: string;
   executablePath: string;
   webContent: WebContent | undefined;
   releaseDataDir(): void;
 }
 
 async function startWithDataDir(options: HostOptions, start: StartParts): Promise<DesktopHost> {
-  const { shellServer, executablePath } = start;
+  const { shellRoot, executablePath } = start;
   const headless = options.headless || !hasDisplay(options.env);
+  const shellServer = await startShellServer(shellRoot);
   // The shell is served from "localhost", the web app's site: the web app's frame is then
   // same-site and gets the web storage and cookies a top-level page gets.
   const shellUrl = `http://localhost:${shellServer.port}/`;
@@ -150,7 +122,7 @@ async function startWithDataDir(options: HostOptions, start: StartParts): Promis
   if (options.remoteDebuggingPort !== undefined) {
     printDevToolsPort(options, launching);
   }
-  const nodeSide = await start.preparing.catch(async (error: unknown) => {
+  const nodeSide = await prepareNodeSide(options).catch(async (error: unknown) => {
     // Whatever fails before the window is wired must not leave a browser or a server behind.
     const launched = await launching.catch(() => undefined);
     await launched?.context.close().catch(() => undefined);
@@ -176,7 +148,7 @@ interface ReadyParts extends NodeSide {
   webContent: WebContent | undefined;
   /** What the machine lacks for the window to look right, one line each. */
   missing: string[];
-  shellServer: ShellServer;
+  shellServer: StaticServer;
   shellUrl: string;
   launching: Promise<LaunchedBrowser>;
   headless: boolean;
@@ -344,19 +316,19 @@ function findWhatTheHostNeeds(env: HostOptions['env']): { shellRoot: string; exe
   return { shellRoot, executablePath };
 }
 
-/**
- * The shell's own files; their misses are not the web app's console. The shell asks for a
- * process of its own origin: while the web app's page waits for the answer to its confirm()
- * or prompt() (same site, so otherwise the same renderer), only that page stops and the shell
- * draws the dialog meanwhile.
- */
-function serveShell(shellRoot: string, print: (text: string) => void): Promise<ShellServer> {
-  return startShellServer(
-    { root: shellRoot, index: 'index.html', headers: { 'Origin-Agent-Cluster': '?1' } },
-    join(PACKAGE_ROOT, 'dist', 'desktop', 'shellServerWorker.cjs'),
-    reason =>
-      print(`kelvory: the shell's web server stopped (${reason}): a reload of the window finds nothing; start again`),
-  );
+async function startShellServer(shellRoot: string): Promise<StaticServer> {
+  // The shell's own files; their misses are not the web app's console. The shell asks for
+  // a process of its own origin: while the web app's page waits for the answer to its
+  // confirm() or prompt() (same site, so otherwise the same renderer), only that page stops
+  // and the shell draws the dialog meanwhile.
+  const server = createStaticServer({
+    root: shellRoot,
+    index: 'index.html',
+    log: () => undefined,
+    headers: { 'Origin-Agent-Cluster': '?1' },
+  });
+  await server.start(0);
+  return server;
 }
 
 interface NodeSide {
@@ -381,13 +353,6 @@ async function prepareNodeSide(options: HostOptions): Promise<NodeSide> {
     await api.devServer?.close().catch(() => undefined);
     throw error;
   }
-}
-
-/** What a Node side that is not to be used holds open. */
-async function closeNodeSide(preparing: Promise<NodeSide>): Promise<void> {
-  const side = await preparing.catch(() => undefined);
-  await side?.preferences.close().catch(() => undefined);
-  await side?.api.devServer?.close().catch(() => undefined);
 }
 
 /** One close, however many ask for it; `closed` resolves once it is done. */
