@@ -58,10 +58,9 @@ describe('the terminal of a start', () => {
     const steps = [
       'modules loaded',
       'data dir locked',
-      'store open',
-      'shell server listening',
       'Chromium launched',
       'Playwright loaded',
+      'store open',
       'Chromium started',
       'window wired',
     ];
