@@ -1,32 +1,15 @@
 import type { WebPermissionRequestEvent } from '../NativeKelvoryWebView';
 import { answerWebViewPermissions } from '../nativeWebViewPermissions';
+import { emitPermissionRequest } from '../testing/kelvoryWebViewModule';
 import { logLinesPerTest } from '../testing/logLines';
 
 // The Kotlin module holds each request until it is answered: whatever goes wrong on the JS
 // side, the request must still be answered, and with a denial.
-const mockNative = {
-  listeners: [] as Array<(event: WebPermissionRequestEvent) => void>,
-  answers: [] as Array<[number, string]>,
-};
-
-jest.mock('../NativeKelvoryWebView', () => ({
-  nativeKelvoryWebView: () => ({
-    answerPermissionRequest: (id: number, granted: string) => void mockNative.answers.push([id, granted]),
-    onPermissionRequest: (listener: (event: WebPermissionRequestEvent) => void) => {
-      mockNative.listeners.push(listener);
-      return { remove: () => undefined };
-    },
-  }),
-}));
+jest.mock('../NativeKelvoryWebView', () => require('../testing/kelvoryWebViewModule').kelvoryWebViewModule.module);
 
 const log = logLinesPerTest();
 
-async function request(event: WebPermissionRequestEvent): Promise<string | undefined> {
-  const before = mockNative.answers.length;
-  mockNative.listeners.forEach(listener => listener(event));
-  await new Promise(resolve => setImmediate(resolve));
-  return mockNative.answers.slice(before).find(([id]) => id === event.id)?.[1];
-}
+const request = (event: WebPermissionRequestEvent) => emitPermissionRequest(event);
 
 describe('a web view permission request that fails on the JS side', () => {
   const at = Object.getOwnPropertyDescriptor(Array.prototype, 'at');

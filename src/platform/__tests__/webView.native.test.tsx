@@ -3,6 +3,7 @@ import React, { act } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import type { WebPermissionRequestEvent } from '../NativeKelvoryWebView';
+import { emitPermissionRequest, kelvoryWebViewModule } from '../testing/kelvoryWebViewModule';
 import { logLinesPerTest } from '../testing/logLines';
 import { PlatformWebView } from '../webView.native';
 import type { PlatformWebViewProps } from '../webViewTypes';
@@ -10,10 +11,6 @@ import type { PlatformWebViewProps } from '../webViewTypes';
 // react-native-webview and the app's Kotlin module have no native side under Jest: stand-ins
 // record the props the adapter gives the web view, and stand for the module's events and answers.
 const mockWebView: { props: WebViewProps } = { props: {} };
-const mockNative = {
-  listeners: [] as Array<(event: WebPermissionRequestEvent) => void>,
-  answers: [] as Array<[number, string]>,
-};
 
 jest.mock('react-native-webview', () => {
   const ReactInMock = require('react') as typeof React;
@@ -25,15 +22,7 @@ jest.mock('react-native-webview', () => {
   return { WebView };
 });
 
-jest.mock('../NativeKelvoryWebView', () => ({
-  nativeKelvoryWebView: () => ({
-    answerPermissionRequest: (id: number, granted: string) => void mockNative.answers.push([id, granted]),
-    onPermissionRequest: (listener: (event: WebPermissionRequestEvent) => void) => {
-      mockNative.listeners.push(listener);
-      return { remove: () => undefined };
-    },
-  }),
-}));
+jest.mock('../NativeKelvoryWebView', () => require('../testing/kelvoryWebViewModule').kelvoryWebViewModule.module);
 
 const ORIGIN = 'http://localhost:50128';
 const log = logLinesPerTest();
@@ -51,17 +40,12 @@ function show(props: Partial<PlatformWebViewProps> = {}) {
 }
 
 /** A request of the native web view, as the module emits it; resolves once it is answered. */
-async function nativeRequest(event: WebPermissionRequestEvent): Promise<string | undefined> {
-  const before = mockNative.answers.length;
-  await act(async () => {
-    mockNative.listeners.forEach(listener => listener(event));
-    await new Promise(resolve => setImmediate(resolve));
-  });
-  return mockNative.answers.slice(before).find(([id]) => id === event.id)?.[1];
+function nativeRequest(event: WebPermissionRequestEvent): Promise<string | undefined> {
+  return emitPermissionRequest(event, emit => act(emit));
 }
 
 beforeEach(() => {
-  mockNative.answers.length = 0;
+  kelvoryWebViewModule.answers.length = 0;
 });
 
 describe("the web view's own permission requests", () => {
