@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { createEnvelope, type Envelope, type EnvelopeKeys } from '../../../devserver/envelope';
+import { createEnvelope, type Envelope } from '../../../devserver/envelope';
 import { buildLoginPayload } from '../../../devserver/loginPayload';
 import { REPLY, reply } from '../../../devserver/replyCodes';
 import { buildSampleConfig } from '../../../devserver/sampleConfig';
@@ -24,16 +23,8 @@ export interface CannedReply {
 /** Replies by URL path, each list given in order and its last one repeated. */
 export type ReplyTable = Record<string, CannedReply[]>;
 
-const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function randomText(length: number): string {
-  return [...randomBytes(length)].map(byte => LETTERS[byte % LETTERS.length]).join('');
-}
-
 /** Fresh envelope keys for one run: settings, never written anywhere but the run's bundle. */
-export function journeyKeys(): EnvelopeKeys {
-  return { requestKey: randomText(32), requestIv: randomText(16), replyKey: randomText(32), replyIv: randomText(16) };
-}
+export { randomEnvelopeKeys as journeyKeys } from '../../../devserver/testing/envelopeFixtures';
 
 function user(method: StoredUser['method'], identity: string, userId: number, now: number): StoredUser {
   return {
