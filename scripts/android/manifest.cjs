@@ -157,18 +157,21 @@ function socialProblems(text, facts) {
     else if (!schemes.includes(QQ_SCHEME)) problems.push(`AuthActivity does not answer the scheme ${QQ_SCHEME}`);
     if (auth.attributes['android:exported'] !== 'true') problems.push('AuthActivity is not exported: QQ cannot return to the app');
   }
-  const queries = [...text.matchAll(/<queries\b[^]*?<\/queries>/g)].map(([block]) => block).join('');
+  const queries = queriesOf(text);
   const visible = [...queries.matchAll(/<package\s+android:name="([^"]+)"/g)].map(([, name]) => name);
   const hidden = SOCIAL_APPS.filter(name => !visible.includes(name));
   if (hidden.length > 0) problems.push(`not in <queries>, so hidden on Android 11+: ${hidden.join(', ')}`);
   return problems;
 }
 
+/** Every <queries> block of the manifest, as one text. */
+const queriesOf = text => [...text.matchAll(/<queries\b[^]*?<\/queries>/g)].map(([block]) => block).join('');
+
 const BROWSER_SCHEMES = ['https', 'http'];
 
 /** The browsers the web view's outside links go to, visible to the app on Android 11+. */
 function browserQueryProblems(text) {
-  const queries = [...text.matchAll(/<queries\b[^]*?<\/queries>/g)].map(([block]) => block).join('');
+  const queries = queriesOf(text);
   const viewSchemes = [...queries.matchAll(/<intent\b[^]*?<\/intent>/g)]
     .map(([intent]) => intent)
     .filter(intent => intent.includes('android:name="android.intent.action.VIEW"'))
