@@ -3,6 +3,7 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '../..');
 const eslint = path.join(root, 'node_modules', '.bin', 'eslint');
+const { ESLINT_ARGS } = require('../sortImports.cjs') as { ESLINT_ARGS: readonly string[] };
 
 /**
  * What `npm run sort-imports` makes of a file's text: its ESLint half, with the space after a
@@ -12,11 +13,7 @@ function fixed(text: string, file = 'src/planted.ts'): Promise<string> {
   return new Promise((resolve, reject) => {
     const run = execFile(
       process.execPath,
-      [
-        eslint,
-        ...['--no-config-lookup', '--config', 'eslint.imports.config.mjs', '--no-inline-config'],
-        ...['--fix-dry-run', '--format', 'json', '--stdin', '--stdin-filename', file],
-      ],
+      [eslint, ...ESLINT_ARGS, ...['--fix-dry-run', '--format', 'json', '--stdin', '--stdin-filename', file]],
       { cwd: root, timeout: 60000 },
       (error, stdout) => {
         try {
