@@ -15,6 +15,11 @@ export const TERMINAL_LINE_LIMIT = 300;
 
 /** A line as the terminal shows it: cut past the limit, saying how much more the file has. */
 export function terminalLine(line: string, file: string): string {
+  // A text has no more characters than UTF-16 units: most lines are told apart without
+  // splitting them.
+  if (line.length <= TERMINAL_LINE_LIMIT) {
+    return line;
+  }
   const characters = Array.from(line);
   if (characters.length <= TERMINAL_LINE_LIMIT) {
     return line;
@@ -45,7 +50,8 @@ export function openLogFiles(dataDir: string, echo: (text: string) => void): Log
       const batch = byChannel[channel];
       if (batch.length > 0) {
         appendFileSync(paths[channel], batch.join('\n') + '\n');
-        echo(batch.map(line => `[${channel}] ${terminalLine(line, `logs/${basename(paths[channel])}`)}`).join('\n'));
+        const file = `logs/${basename(paths[channel])}`;
+        echo(batch.map(line => `[${channel}] ${terminalLine(line, file)}`).join('\n'));
       }
     }
   };
