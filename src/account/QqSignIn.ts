@@ -88,19 +88,22 @@ export class QqSignIn {
         }
       }
     } finally {
-      const held = this.subscription;
-      this.subscription = undefined;
-      held?.remove();
+      this.releaseSubscription();
     }
   }
 
   /** The app is back and QQ never answered: the attempt ends as a cancel. */
   private endUnanswered(): void {
     consoleLog('QQ登录：返回应用时未收到QQ的回应，按取消处理');
+    this.releaseSubscription();
+    quietly(this.deps.overlay.dismiss());
+  }
+
+  /** This attempt's listener goes; taken off first, so a late answer finds none. */
+  private releaseSubscription(): void {
     const held = this.subscription;
     this.subscription = undefined;
     held?.remove();
-    quietly(this.deps.overlay.dismiss());
   }
 
   /** The login endpoint with "qq", tried up to three times. */

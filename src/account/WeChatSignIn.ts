@@ -121,9 +121,7 @@ export class WeChatSignIn {
       await sdk.sendAuthRequest({ scope: AUTH_SCOPE, state, nonAutomatic: false });
     } catch (error) {
       consoleLog(`${LINE}微信登录：授权请求发送失败：${errorText(error)}${LINE}`);
-      this.expectedState = undefined;
-      this.unanswered.stop();
-      this.dismiss();
+      this.endAttempt();
     }
   }
 

@@ -13,7 +13,7 @@ import type { SettingsStore } from '../store/SettingsStore';
 import type { ShellHandler } from './bridgeHost';
 import { type FileExporter, SAVE_CUT_SHORT } from './FileExporter';
 import type { HandlerCall } from './handlers';
-import { purgeAndLeaveForLogin } from './signOutSequence';
+import { purgeAndLeaveForLogin, signOutAndPurge } from './signOutSequence';
 
 /** The one handler through which the web app asks for everything native but storage. */
 export const MAIN_HANDLER = 'main' satisfies HandlerName;
@@ -98,7 +98,7 @@ export function createActionBridge(deps: ActionBridgeDeps): ShellHandler<typeof 
   // values, and then the login screen alone on the stack.
   const afterSignOut = () => void purgeAndLeaveForLogin(deps);
 
-  const signOut = () => deps.users.signOut(afterSignOut);
+  const signOut = () => signOutAndPurge(deps);
   // The user is signed out either way, but told when the account was not removed: otherwise
   // a failed deletion would look exactly like a real one.
   const deleteAccount = () =>
