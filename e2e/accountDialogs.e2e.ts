@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { closeAll, waitUntil, webPortRange } from './harness';
-import { appearances, consentDialog, loginScreen, watchAppearances } from './journeys';
+import { appearances, consentDialog, consoleCount, loginScreen, watchAppearances } from './journeys';
 import { callMain, GONE, signedIn, VISIBLE } from './webAppHarness';
 
 const WEB_PORTS = webPortRange(41);
@@ -76,7 +76,7 @@ describe("the web app's dialogs and the sign-out", () => {
     await loginScreen(page).waitFor(VISIBLE);
     await sheet.waitFor(GONE);
     const cutShort = 'save cut short: the save sheet was closed by a reset of the screens';
-    await waitUntil(() => app.consoleLog().split('\n').includes(cutShort), 30000);
+    await waitUntil(() => consoleCount(app, cutShort) > 0, 30000);
     // The page's answer, when its frame is still there to take it, is the failure's.
     assert.ok([null, 'page gone'].includes((await saving) as string | null));
     assert.equal((await appearances(page)).failed?.count ?? 0, 0, 'no failure toast was shown');

@@ -11,14 +11,14 @@ import {
 } from './apiFaultSteps';
 import { closeAll, freshDataDir, launchApp, type RunningApp, webPortRange } from './harness';
 import { agreeToLoginScreen, loginScreen, signInByDevice, VISIBLE, webApp } from './journeys';
-import { addRecord, sharedValues, storedPreferences, webAppUi } from './webAppHarness';
+import { addRecord, GONE, sharedValues, storedPreferences, webAppUi } from './webAppHarness';
 
 // Each way the API server can break the automatic login's reply, met by a launch with a user
 // stored: the splash stays with the user kept, and a tap once the server behaves opens the web app.
 // A server that answers and refuses the user is no outage: that user is signed out instead.
 
 const AUTO_LOGIN_PORTS = webPortRange(34);
-const REFUSED_PORTS = webPortRange(19);
+const REFUSED_PORTS = webPortRange(22);
 
 afterEach(async () => {
   await closeAll();
@@ -78,7 +78,7 @@ describe('API server faults', () => {
       const { page } = app;
       await loginScreen(page).waitFor(VISIBLE);
       await page.getByTestId('toast').getByText(message).waitFor(VISIBLE);
-      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30000 });
+      await page.getByTestId('splash').waitFor(GONE);
 
       const stored = storedPreferences(dataDir);
       assert.ok(!stored.user_info, 'no user is stored');

@@ -10,7 +10,7 @@ import { sharedValues, webAppFrame } from './webAppHarness';
 // The data dir on a small file system of its own that fills up while the web app writes:
 // what the page was told failed must not have happened.
 
-const WEB_PORTS = webPortRange(17);
+const WEB_PORTS = webPortRange(20);
 
 const unmounts: Array<() => void> = [];
 

@@ -3,7 +3,7 @@ import { afterEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { closeAll, eventually, freshDataDir, launchApp, webPortRange } from './harness';
 import { agreeToLoginScreen, answerConsent, VISIBLE } from './journeys';
-import { addRecord, callMain, openHome } from './webAppHarness';
+import { addRecord, callMain, GONE, openHome } from './webAppHarness';
 
 afterEach(closeAll);
 
@@ -143,8 +143,10 @@ describe('toasts', () => {
     });
     const { page } = app;
     await addRecord(ui, '导出前的记录');
-    // The web app's own "已保存" first goes by itself.
-    await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 30000 });
+    // The web app's own "已保存" first goes by itself. The page alerts it after drawing the
+    // entry, so it is waited for before it is waited out.
+    await page.getByTestId('toast').getByText('已保存').waitFor(VISIBLE);
+    await page.getByTestId('toast').waitFor(GONE);
     await watchToasts(page);
 
     // The table, then the chart, tapped one right after the other.
