@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
  * through the recents screen.
  */
 export type StandInAnswer = 'agree' | 'refuse' | 'cancel' | 'return';
-export type WeChatAnswer = StandInAnswer;
 
 export const WECHAT_PROMPT_ID = 'kelvory-wechat-stand-in';
 export const QQ_PROMPT_ID = 'kelvory-qq-stand-in';
