@@ -143,7 +143,7 @@ export function runHermes(scriptFile: string): EngineRun {
 }
 
 export function runNode(scriptFile: string): EngineRun {
-  return runEngine('Node', process.execPath, [path.join(HERE, 'nodeRun.cjs'), scriptFile]);
+  return runEngine('Node', process.execPath, [path.join(HERE, 'nodeRun.cjs'), scriptFile, String(VM_TIMEOUT_MS - 10_000)]);
 }
 
 export interface JourneyResult {

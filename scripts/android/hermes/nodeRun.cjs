@@ -1,12 +1,13 @@
 // The same journey script under Node, for the comparison: a fresh vm context (ECMAScript's
 // built-ins only, as in the VM) with the host functions the Hermes CLI would have, printing
 // as the CLI prints. In a process of its own, so that its unhandled rejections are its own.
-//   node scripts/android/hermes/nodeRun.cjs SCRIPT
+//   node scripts/android/hermes/nodeRun.cjs SCRIPT DEADLINE_MS
 'use strict';
 const fs = require('node:fs');
 const vm = require('node:vm');
 
-const TIMEOUT_MS = 120000;
+// Given by the caller, below its own limit for this process: this run then says why it ended.
+const TIMEOUT_MS = Number(process.argv[3]);
 const print = text => process.stdout.write(`${String(text)}\n`);
 process.on('unhandledRejection', reason => {
   print(`F unhandled rejection: ${reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason)}`);
