@@ -139,7 +139,7 @@
         sent.push(n.instanceHandle);
         ui.dispatch(n, 'topInsetsChange', {
           insets: JOURNEY.insets,
-          frame: { x: 0, y: 0, width: 411, height: 891 },
+          frame: { x: 0, y: 0, width: JOURNEY.window.width, height: JOURNEY.window.height },
         });
         acted = true;
       }

@@ -102,6 +102,8 @@ export function journeyScript(bundleFile: string, run: RunSettings, gaps: string
   const data = {
     appName: (JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as { name: string }).name,
     replies: replyTable(envelope, run.now),
+    // The phone's screen, in dp: every fake that tells its size reads it here.
+    window: { width: 411, height: 891, scale: 2.625, fontScale: 1, densityDpi: 420 },
     insets: { top: 24, right: 0, bottom: 16, left: 0 },
     device: { sdk: 34, release: '14', model: 'Journey', fingerprint: 'kelvory/journey', serial: 'unknown' },
     permissions: {},

@@ -324,7 +324,7 @@
       return {
         initialWindowMetrics: {
           insets: insets,
-          frame: { x: 0, y: 0, width: 411, height: 891 },
+          frame: { x: 0, y: 0, width: JOURNEY.window.width, height: JOURNEY.window.height },
         },
       };
     },

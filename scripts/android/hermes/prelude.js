@@ -195,7 +195,7 @@
   global.__kelvoryJourney.modules = modules;
   global.__kelvoryJourney.missing = missing;
 
-  var window = { width: 411, height: 891, scale: 2.625, fontScale: 1, densityDpi: 420 };
+  var window = JOURNEY.window;
   var insets = JOURNEY.insets;
 
   define('PlatformConstants', {
@@ -204,11 +204,11 @@
         isTesting: false,
         isDisableAnimations: false,
         reactNativeVersion: { major: 0, minor: 89, patch: 1, prerelease: null },
-        Version: 34,
-        Release: '14',
-        Serial: 'unknown',
-        Fingerprint: 'kelvory/journey',
-        Model: 'Journey',
+        Version: JOURNEY.device.sdk,
+        Release: JOURNEY.device.release,
+        Serial: JOURNEY.device.serial,
+        Fingerprint: JOURNEY.device.fingerprint,
+        Model: JOURNEY.device.model,
         Manufacturer: 'Kelvory',
         Brand: 'kelvory',
         ServerHost: '',
