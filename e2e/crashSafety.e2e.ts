@@ -5,7 +5,7 @@ import { after, describe, it } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { startCli, stopAllClis } from './cliProcess';
 import { freshDataDir, webPortRange } from './harness';
-import { webAppFrame } from './webAppHarness';
+import { bridgeCall, webAppFrame } from './webAppHarness';
 
 // The desktop host killed outright while the web app is writing: whatever the page was told
 // had been stored must be on disk, in a file that still opens.
@@ -17,15 +17,7 @@ const PREFIX = 'shared_web_storage_';
 after(stopAllClis);
 
 /** One write from the web app's page, as its scripts make it; resolves once the page has the reply. */
-function setShared(frame: Frame, key: string, value: string): Promise<unknown> {
-  return frame.evaluate(
-    ([k, v]) =>
-      (
-        window as unknown as { KelvoryBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> } }
-      ).KelvoryBridge.callHandler('setSharedStorage', k, v),
-    [key, value] as const,
-  );
-}
+const setShared = (frame: Frame, key: string, value: string) => bridgeCall(frame, 'setSharedStorage', key, value);
 
 /** The file as the next start finds it; none yet after a kill before the first write. */
 function storedText(dataDir: string): string {

@@ -5,10 +5,10 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startCli, stopAllClis } from './cliProcess';
 import { closeAll, freshDataDir, launchApp, unusedPort, webPortRange } from './harness';
-import { VISIBLE, webAppFrame, webAppUi } from './webAppHarness';
+import { bridgeCall, VISIBLE, webAppFrame, webAppUi } from './webAppHarness';
 
 // A web app developer's own app in the shell: their build folder, watched, and their dev
 // server with hot module replacement, both on the local server's origin.
@@ -42,16 +42,6 @@ function packagedState(): string[] {
 async function markShell(shell: Page): Promise<() => Promise<boolean>> {
   await shell.evaluate(() => ((window as unknown as Record<string, unknown>).shellMark = 'kept'));
   return () => shell.evaluate(() => (window as unknown as Record<string, unknown>).shellMark === 'kept');
-}
-
-function bridgeCall(frame: Frame, name: string, ...args: string[]): Promise<unknown> {
-  return frame.evaluate(
-    ([handler, rest]) =>
-      (
-        window as unknown as { KelvoryBridge: { callHandler(n: string, ...a: unknown[]): Promise<unknown> } }
-      ).KelvoryBridge.callHandler(handler, ...rest),
-    [name, args] as const,
-  );
 }
 
 /** The status the local server answers a request (or a WebSocket upgrade) with these headers. */

@@ -122,15 +122,20 @@ export async function addRecord(ui: FrameLocator, note: string): Promise<void> {
   await ui.getByTestId('entry-note').getByText(note, { exact: true }).waitFor(VISIBLE);
 }
 
+/** Calls a handler from the web app's page, as its scripts do, and resolves with the reply. */
+export function bridgeCall(frame: Frame, name: string, ...args: unknown[]): Promise<unknown> {
+  return frame.evaluate(
+    ([handler, rest]) =>
+      (
+        window as unknown as { KelvoryBridge: { callHandler(n: string, ...a: unknown[]): Promise<unknown> } }
+      ).KelvoryBridge.callHandler(handler, ...rest),
+    [name, args] as const,
+  );
+}
+
 /** Calls "main" from the web app's page, as its scripts do, and resolves with the reply. */
 export function callMain(frame: Frame, request: Record<string, unknown>): Promise<unknown> {
-  return frame.evaluate(
-    args =>
-      (
-        window as unknown as { KelvoryBridge: { callHandler(name: string, ...rest: unknown[]): Promise<unknown> } }
-      ).KelvoryBridge.callHandler('main', args),
-    request,
-  );
+  return bridgeCall(frame, 'main', request);
 }
 
 /** The web view's size as the page sees it. */
