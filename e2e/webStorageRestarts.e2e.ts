@@ -84,7 +84,7 @@ function read(frame: Frame): Promise<{ local: Array<string | null>; indexed: Arr
 }
 
 describe('web storage across many clean stops', () => {
-  it(`keeps what the web app wrote right before each of ${RESTARTS} stops`, { timeout: 900_000 }, async () => {
+  it(`keeps what the web app wrote right before each of ${RESTARTS} stops`, { timeout: 600_000 }, async () => {
     const dataDir = freshDataDir();
     const lost: string[] = [];
     let origin: string | undefined;
