@@ -1,9 +1,8 @@
+import { OWN_HOST_NAMES } from '../../src/contracts/ownHostNames';
+
 // What a request must carry for the local server to take it as meant for itself. A page of
 // any website can reach a loopback port once its name is re-pointed at 127.0.0.1 (DNS
 // rebinding), but its requests still name that website in Host and Origin.
-
-/** The names this machine's browser and tools reach the local server by. */
-const OWN_NAMES = ['localhost', '127.0.0.1', '[::1]'] as const;
 
 /** The Host values the local server on `port` answers: `localhost:PORT`, `127.0.0.1:PORT`, `[::1]:PORT`. */
 export function isOwnHost(host: string | undefined, port: number): boolean {
@@ -11,7 +10,7 @@ export function isOwnHost(host: string | undefined, port: number): boolean {
     return false;
   }
   const lower = host.toLowerCase();
-  return OWN_NAMES.some(name => lower === `${name}:${port}`);
+  return OWN_HOST_NAMES.some(name => lower === `${name}:${port}`);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { lighttpdMimeAssign } from '../contracts/contentTypes';
+import { OWN_HOST_NAMES } from '../contracts/ownHostNames';
 
 // The Android server's Lighttpd configuration beyond what the static-server library writes
 // itself (document root, server.bind 127.0.0.1, server.port, the error log on syslog, which
@@ -21,7 +22,8 @@ const QUOTABLE = /^[^"\\\r\n]+$/;
 
 /** The Host values the server answers: its port under localhost, 127.0.0.1 or [::1]. */
 function ownHostPattern(port: number): string {
-  return `^(localhost|127\\.0\\.0\\.1|\\[::1\\]):${port}$`;
+  const names = OWN_HOST_NAMES.map(name => name.replace(/[.[\]]/g, '\\$&'));
+  return `^(${names.join('|')}):${port}$`;
 }
 
 export function lighttpdExtraConfig({ port, index, errorFolder, ipv6Loopback }: LighttpdExtraOptions): string {
