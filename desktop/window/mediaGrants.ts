@@ -1,6 +1,6 @@
-import type { CDPSession, Page } from 'playwright-core';
 import type { MediaGrants } from '../phone/simulatedPermissions';
 import type { LaunchedBrowser } from './launch';
+import { forgetWindowSession, windowSession } from './windowSession';
 
 /**
  * Lets the window's pages capture what the simulated phone has granted and refuses the
@@ -10,19 +10,14 @@ import type { LaunchedBrowser } from './launch';
  * another origin in it is let through.
  */
 export async function applyMediaGrants(
-  { context, page }: LaunchedBrowser,
+  { page }: LaunchedBrowser,
   shellOrigin: string,
   grants: MediaGrants,
 ): Promise<void> {
-  // One session for the window's life: Chromium drops a session's permission overrides
-  // when the session is detached.
-  let session = grantSessions.get(page);
-  if (session === undefined) {
-    session = context.newCDPSession(page);
-    grantSessions.set(page, session);
-  }
+  // The window's own session: Chromium drops a session's permission overrides when the
+  // session is detached.
   try {
-    const cdp = await session;
+    const cdp = await windowSession(page);
     for (const name of ['camera', 'microphone'] as const) {
       await cdp.send('Browser.setPermission', {
         permission: { name },
@@ -31,9 +26,7 @@ export async function applyMediaGrants(
       });
     }
   } catch (error) {
-    grantSessions.delete(page);
+    forgetWindowSession(page);
     throw error;
   }
 }
-
-const grantSessions = new WeakMap<Page, Promise<CDPSession>>();

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { errorText } from '../../src/contracts/errorText';
 import { placeInside, scaleToFit, type ViewportSize, type WorkArea } from './windowFit';
+import { windowSession } from './windowSession';
 
 // The window sized around the page over the DevTools protocol, by what windowFit works out.
 
@@ -87,19 +88,3 @@ async function displayWorkArea(cdp: CDPSession): Promise<WorkArea | undefined> {
     ? { left: area.left ?? 0, top: area.top ?? 0, width: area.width, height: area.height }
     : undefined;
 }
-
-/**
- * One session for the window's life: the zoom-out lasts only as long as the session that
- * asked for it.
- */
-function windowSession(page: Page): Promise<CDPSession> {
-  let session = windowSessions.get(page);
-  if (session === undefined) {
-    session = page.context().newCDPSession(page);
-    session.catch(() => windowSessions.delete(page));
-    windowSessions.set(page, session);
-  }
-  return session;
-}
-
-const windowSessions = new WeakMap<Page, Promise<CDPSession>>();
